@@ -1,0 +1,96 @@
+import { Injectable, inject } from '@angular/core';
+import { PreferencesPort } from './platform/preferences-port';
+
+/** The four keys the app keeps on the phone. */
+export type PreferenceKey = 'user' | 'location' | 'rideDetails' | 'push_notification_token_customer';
+
+/** The signed-in rider, stored under "user" with its five fields in this order. */
+export interface SignedInUser {
+  name: string;
+  email: string;
+  mobile: string;
+  customer_id: number | string;
+  location_id: number | string;
+}
+
+/** Projects a customer record (or registration values) into the five fields, in order. */
+export function toSignedInUser(record: Record<string, unknown>): SignedInUser {
+  return {
+    name: record['name'] as string,
+    email: record['email'] as string,
+    mobile: record['mobile'] as string,
+    customer_id: record['customer_id'] as number | string,
+    location_id: record['location_id'] as number | string,
+  };
+}
+
+/**
+ * The persistent key-value store. Operations take effect in the order issued: each one
+ * starts only after the previous one finished, so a get issued after an un-awaited set
+ * of the same key sees the new value.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreferenceStore {
+  private readonly port = inject(PreferencesPort);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation, operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Stores a text value; a failed write is ignored. */
+  set(key: PreferenceKey, value: string): Promise<void> {
+    return this.enqueue(() => this.port.set(key, value)).catch(() => undefined);
+  }
+
+  /** The stored text, or undefined when absent or unreadable. */
+  get(key: PreferenceKey): Promise<string | undefined> {
+    return this.enqueue(() => this.port.get(key)).catch(() => undefined);
+  }
+
+  /** Reads a JSON object value; a missing or unreadable value gives an empty object. */
+  async getObject<T extends object>(key: 'user' | 'location' | 'rideDetails'): Promise<Partial<T>> {
+    const text = await this.get(key);
+    if (text === undefined) return {};
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null ? (value as Partial<T>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** Stores a record as compact JSON. */
+  setObject(key: 'user' | 'location' | 'rideDetails', value: object): Promise<void> {
+    return this.set(key, JSON.stringify(value));
+  }
+
+  /** Writes the signed-in rider with its five fields in order. */
+  setUser(user: SignedInUser): Promise<void> {
+    return this.setObject('user', toSignedInUser(user as unknown as Record<string, unknown>));
+  }
+
+  /** The signed-in rider, or an empty record. */
+  getUser(): Promise<Partial<SignedInUser>> {
+    return this.getObject<SignedInUser>('user');
+  }
+
+  /** The stored push token, or null when none is stored (bodies then carry JSON null). */
+  async getPushToken(): Promise<string | null> {
+    const text = await this.get('push_notification_token_customer');
+    if (text === undefined) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'string' && value !== '' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores the push token as a JSON text value (with its quote marks). */
+  setPushToken(token: string): Promise<void> {
+    return this.set('push_notification_token_customer', JSON.stringify(token));
+  }
+}

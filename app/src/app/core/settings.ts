@@ -1,0 +1,51 @@
+import { InjectionToken } from '@angular/core';
+import { BUILD_SETTINGS } from '../../environments/settings.generated';
+
+/** A position in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** The configuration record of a build; the app never changes it at run time. */
+export interface Settings {
+  /** Scheme and host of the booking backend; "/Service/api/" follows. */
+  backendBaseUrl: string;
+  /** Value of the API_KEY header (public by nature: it ships inside the app). */
+  apiKey: string;
+  /** Scheme and host of the HTTP SMS gateway; "/sendsms/" follows. */
+  smsGatewayBaseUrl: string;
+  otpSmsToken: string;
+  otpSmsSender: string;
+  dispatchSmsToken: string;
+  dispatchSmsSender: string;
+  /** The operator's number that receives dispatcher notices. */
+  dispatchPhone: string;
+  /** Product web address appended to the one-time-code message. */
+  websiteUrl: string;
+  supportPhone: string;
+  supportEmail: string;
+  /** Base address of the card-brand icons ("/assets/<brand>.svg" follows). */
+  cardIconBaseUrl: string;
+  googleMapsApiKey: string;
+  /** Production build flag: turns the framework's development checks off. */
+  production: boolean;
+  /** Origin that serves "/maps/api/js" (Google's, or the local maps stand-in). */
+  mapsSdkBaseUrl: string;
+  /** Map id that advanced markers need. */
+  googleMapsMapId: string;
+  /** How long a backend request may take before it counts as failed. */
+  requestTimeoutMs: number;
+  /** Where maps centre when the phone has no position fix. */
+  defaultMapCentre: LatLng;
+  /** Pattern of creation times sent to the backend (24-hour by default). */
+  creationTimePattern: 'yyyy-M-d HH:mm:ss' | 'yyyy-M-d hh:mm:ss';
+  /** Push registration runs only in builds that carry the operator's Firebase / APNs files. */
+  pushEnabled: boolean;
+}
+
+/** The build's settings; tests provide their own record. */
+export const SETTINGS = new InjectionToken<Settings>('Settings', {
+  providedIn: 'root',
+  factory: () => BUILD_SETTINGS,
+});

@@ -1,0 +1,36 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { withQuery } from './backend-client';
+import { SETTINGS } from './settings';
+
+/** The one-time-code message text. */
+export function otpMessage(code: number | string, websiteUrl: string): string {
+  return `Your login verification OTP is ${code}. Kindly enter the code to continue. Regards Team Corvane. ${websiteUrl}`;
+}
+
+/** Sends text messages through the HTTP SMS gateway, without the backend's headers. */
+@Injectable({ providedIn: 'root' })
+export class SmsGateway {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(SETTINGS);
+
+  /** Sends one message without waiting; the reply is not read and a failure is not reported. */
+  send(token: string, sender: string, message: string, number: string): void {
+    const url = withQuery(`${this.settings.smsGatewayBaseUrl}/sendsms/`, { token, credit: '2', sender, message, number });
+    this.http
+      .post(url, '{}', { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), responseType: 'text' })
+      .subscribe({ error: () => console.warn('SMS gateway request failed') });
+  }
+
+  /** Sends the one-time code to a rider's number. */
+  sendOtp(number: string, code: number): void {
+    const s = this.settings;
+    this.send(s.otpSmsToken, s.otpSmsSender, otpMessage(code, s.websiteUrl), number);
+  }
+
+  /** Sends a booking notice to the operator's dispatcher. */
+  sendDispatch(message: string): void {
+    const s = this.settings;
+    this.send(s.dispatchSmsToken, s.dispatchSmsSender, message, s.dispatchPhone);
+  }
+}

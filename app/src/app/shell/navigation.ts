@@ -1,0 +1,60 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { filter } from 'rxjs';
+
+/** The path part of a URL, with a leading "/". */
+export function pathOf(url: string): string {
+  const path = url.split(/[?#]/)[0];
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+/**
+ * Opens screens by path over the navigation stack. Opening a path whose screen is already
+ * in the stack drops the screens above it and enters that screen again (Ionic's stack keeps
+ * one view per URL and reuses it); any other path creates its screen on top.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private outlet: IonRouterOutlet | undefined;
+  private readonly path = signal(pathOf(this.router.url));
+
+  /** The current path, as "/home". */
+  readonly currentPath = this.path.asReadonly();
+
+  constructor() {
+    this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => this.path.set(pathOf(e.urlAfterRedirects)));
+  }
+
+  /** Called once by the root with its router outlet. */
+  attach(outlet: IonRouterOutlet): void {
+    this.outlet = outlet;
+  }
+
+  /** Forward navigation to `path` (taken from the root; nothing happens when it is already on top). */
+  open(path: string): Promise<boolean> {
+    return this.openWith(path, undefined);
+  }
+
+  /** As open, handing named text parameters to the new screen. */
+  openWith(path: string, params: Record<string, string> | undefined): Promise<boolean> {
+    const target = pathOf(path);
+    if (target === this.path() && !params) return Promise.resolve(false);
+    return this.nav.navigateForward(target, params ? { queryParams: params } : undefined).catch(() => false);
+  }
+
+  /** Back navigation: drops the top screen; nothing happens when there is none below. */
+  back(): void {
+    if (this.outlet && !this.outlet.canGoBack()) return;
+    this.nav.back();
+  }
+
+  /** Switches the edge-swipe back gesture of the stack. */
+  setSwipeBack(on: boolean): void {
+    if (this.outlet) this.outlet.swipeGesture = on;
+  }
+}

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+
+/** The empty container of the sign-in paths: it shows nothing. */
+@Component({
+  selector: 'app-auth',
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content></ion-content>
+  `,
+})
+export class AuthPage {}
