@@ -1,0 +1,52 @@
+import { expect, type Page } from '@playwright/test';
+
+/** A stable device identifier for this test phone. */
+export const DEVICE_ID = 'test-phone-0001';
+
+/** What the phone's preferences store holds before the app starts. */
+export interface PhoneState {
+  deviceId?: string;
+  user?: object;
+  location?: object;
+  rideDetails?: object;
+  pushToken?: string;
+}
+
+/** Prepares the phone's store (Capacitor preferences live in localStorage on the web). */
+export async function preparePhone(page: Page, state: PhoneState = {}): Promise<void> {
+  const entries: [string, string][] = [['_capuid', state.deviceId ?? DEVICE_ID]];
+  if (state.user) entries.push(['CapacitorStorage.user', JSON.stringify(state.user)]);
+  if (state.location) entries.push(['CapacitorStorage.location', JSON.stringify(state.location)]);
+  if (state.rideDetails) entries.push(['CapacitorStorage.rideDetails', JSON.stringify(state.rideDetails)]);
+  if (state.pushToken) entries.push(['CapacitorStorage.push_notification_token_customer', JSON.stringify(state.pushToken)]);
+  await page.addInitScript((pairs) => {
+    if (sessionStorage.getItem('__prepared')) return; // keep what the app wrote across reloads
+    sessionStorage.setItem('__prepared', '1');
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** Reads one value of the phone's store. */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Waits until the screen of `path` is the visible top page. */
+export async function onScreen(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[/]/g, '\\/')}(\\?.*)?$`));
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page');
+    const top = pages[pages.length - 1];
+    return !!top && !top.classList.contains('ion-page-invisible');
+  });
+}
+
+/** Presses the phone's hardware back button. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** A toast notice with this text is shown. */
+export async function expectNotice(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeAttached();
+}
