@@ -24,6 +24,8 @@ export interface MarkerLabel {
   /** Shown in a small dark square before the text (the trip's km). */
   badge?: string;
   text: string;
+  /** "dark": the text in white on a dark box; plain dark text on white otherwise. */
+  tone?: 'plain' | 'dark';
 }
 
 export interface ImageMarkerOptions {

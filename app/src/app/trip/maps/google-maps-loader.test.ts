@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { BUILD_SETTINGS } from '../../../environments/settings.generated';
+import { SETTINGS } from '../../core/settings';
+import { GoogleMapsLoader, SDK_CALLBACK_NAME } from './google-maps-loader';
+
+type Win = Record<string, unknown> & { google?: unknown };
+
+const settings = { ...BUILD_SETTINGS, mapsSdkBaseUrl: 'https://maps.example.test', googleMapsApiKey: 'key/with+odd chars' };
+
+function sdkScripts(): HTMLScriptElement[] {
+  return [...document.head.querySelectorAll('script')].filter((s) => s.src.includes('/maps/api/js'));
+}
+
+describe('GoogleMapsLoader', () => {
+  let loader: GoogleMapsLoader;
+  const win = window as unknown as Win;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: SETTINGS, useValue: settings }] });
+    loader = TestBed.inject(GoogleMapsLoader);
+  });
+
+  afterEach(() => {
+    delete win.google;
+    delete win[SDK_CALLBACK_NAME];
+    for (const s of sdkScripts()) s.remove();
+  });
+
+  it('starts the first load with the places library and the encoded key, asynchronously', () => {
+    loader.startInitialLoad();
+    const [script] = sdkScripts();
+    expect(script.async).toBe(true);
+    expect(script.src).toBe(
+      'https://maps.example.test/maps/api/js?key=key%2Fwith%2Bodd%20chars&libraries=places&loading=async',
+    );
+  });
+
+  it('answers an SDK that is already present at once, without another request', async () => {
+    const sdk = { importLibrary: vi.fn() };
+    win.google = { maps: sdk };
+    await expect(loader.loadGoogleMap()).resolves.toBe(sdk);
+    expect(sdkScripts()).toHaveLength(0);
+  });
+
+  it('requests the SDK once more with key and a no-op callback, and answers it once loaded', async () => {
+    const answer = loader.loadGoogleMap();
+    const [script] = sdkScripts();
+    const url = new URL(script.src);
+    expect(url.pathname).toBe('/maps/api/js');
+    expect([...url.searchParams.keys()]).toEqual(['key', 'callback']);
+    expect(url.searchParams.get('key')).toBe(settings.googleMapsApiKey);
+    const callback = win[url.searchParams.get('callback')!];
+    expect(typeof callback).toBe('function');
+    expect((callback as () => unknown)()).toBeUndefined();
+
+    const sdk = { importLibrary: vi.fn() };
+    win.google = { maps: sdk };
+    script.dispatchEvent(new Event('load'));
+    await expect(answer).resolves.toBe(sdk);
+  });
+
+  it.each([
+    ['the script loaded without defining the SDK', 'load'],
+    ['the script could not be fetched', 'error'],
+  ])('fails with "Google Maps SDK Not Available" when %s', async (_case, event) => {
+    const answer = loader.loadGoogleMap();
+    sdkScripts()[0].dispatchEvent(new Event(event));
+    await expect(answer).rejects.toThrow('Google Maps SDK Not Available');
+  });
+
+  it('starts another load for each call made while one is still under way', () => {
+    void loader.loadGoogleMap();
+    void loader.loadGoogleMap();
+    expect(sdkScripts()).toHaveLength(2);
+  });
+
+  it('does not take a google object without maps, or maps without importLibrary, for the SDK', async () => {
+    win.google = { maps: {} };
+    const answer = loader.loadGoogleMap();
+    expect(sdkScripts()).toHaveLength(1);
+    sdkScripts()[0].dispatchEvent(new Event('load'));
+    await expect(answer).rejects.toThrow('Google Maps SDK Not Available');
+  });
+});
