@@ -1,0 +1,79 @@
+import { expect, test } from '@playwright/test';
+import { onScreen, preparePhone, pressBack } from '../support/app.ts';
+import { ScriptedBackend } from '../support/scripted-backend.ts';
+
+/** Every path of the route table. */
+const PATHS = [
+  'splash', 'auth', 'auth/login', 'auth/register', 'auth/verification', 'onboarding', 'home',
+  'drop-off-location', 'book-now', 'select-cab', 'select-payment-method', 'searching-for-drivers',
+  'driver-detail', 'chat-with-driver', 'ride-started', 'ride-end', 'rating', 'edit-profile', 'user-rides',
+  'ride-detail', 'wallet', 'payment-methods', 'add-payment-method', 'notifications', 'invite-friends',
+  'faqs', 'contact-us',
+];
+
+test.describe('start-up and routes', () => {
+  test.beforeEach(async ({ page }) => {
+    await ScriptedBackend.on(page);
+    await preparePhone(page);
+  });
+
+  test('a cold start on the empty path opens the splash', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/(splash|auth\/login|home)$/);
+    const first = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.name ?? '');
+    expect(first).toMatch(/\/$/);
+  });
+
+  for (const path of PATHS) {
+    test(`"${path}" opens its screen by its address`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(`/${path}`);
+      await expect(page.locator('ion-router-outlet > .ion-page').first()).toBeAttached();
+      expect(new URL(page.url()).pathname.length).toBeGreaterThan(1);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('an unknown path leaves the current screen in place', async ({ page }) => {
+    await page.goto('/faqs');
+    await onScreen(page, '/faqs');
+    await page.evaluate(() => {
+      history.pushState({}, '', '/no-such-screen');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    await expect(page.locator('app-faqs')).toBeAttached();
+  });
+});
+
+test.describe('hardware back on the exit paths', () => {
+  test.beforeEach(async ({ page }) => {
+    await ScriptedBackend.on(page);
+    await preparePhone(page);
+    await page.clock.install();
+  });
+
+  test('two presses 1.9 s apart close the app; the notice shows after the first', async ({ page }) => {
+    await page.goto('/onboarding');
+    await onScreen(page, '/onboarding');
+    await pressBack(page);
+    await expect(page.getByText('Press Back Once Again To Exit!')).toBeVisible();
+    await page.clock.runFor(1900);
+    await pressBack(page);
+    await expect(page.locator('html')).toHaveAttribute('data-app-exited', 'true');
+  });
+
+  test('two presses 2.1 s apart do not: the notice comes back with a new timer', async ({ page }) => {
+    await page.goto('/onboarding');
+    await onScreen(page, '/onboarding');
+    await pressBack(page);
+    await page.clock.runFor(2100);
+    await expect(page.getByText('Press Back Once Again To Exit!')).toBeHidden();
+    await pressBack(page);
+    await expect(page.getByText('Press Back Once Again To Exit!')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveAttribute('data-app-exited', 'true');
+    await page.clock.runFor(2000);
+    await expect(page.getByText('Press Back Once Again To Exit!')).toBeHidden();
+  });
+});
