@@ -1,0 +1,5 @@
+package in.corvane.rider;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
