@@ -1,0 +1,99 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { isAbsolute, resolve } from 'node:path';
+
+/** Delays of the demo mode between the moves of a new booking, in milliseconds. */
+export interface DemoDelays {
+  assign: number;
+  start: number;
+  end: number;
+}
+
+/** Everything `buildApp` needs; paths are absolute. */
+export interface BackendConfig {
+  /** Value the app sends in the `API_KEY` header. */
+  apiKey: string;
+  /** Key of the dispatcher console and its admin API (never the app's key). */
+  operatorKey: string;
+  /** Origins allowed by CORS (the app in a browser or web view). */
+  appOrigins: string[];
+  /** IANA zone used for "today" on the console and for the offset of start/end times. */
+  timeZone: string;
+  /** SQLite file; created and seeded when missing. ":memory:" is accepted for throw-away use. */
+  databasePath: string;
+  demoMode: boolean;
+  demoDelaysMs: DemoDelays;
+  /** Customer and postal-code lookups allowed per client address and minute. */
+  lookupsPerMinute: number;
+  /** Fastify logger option: false in tests, a pino config in the server. */
+  logger?: boolean | Record<string, unknown>;
+  /** Log one line per request (off by default: the stack's terminal stays readable). */
+  logRequests?: boolean;
+}
+
+/** Repository root: backend/src/config.ts -> ../../ */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const defaultConfigFile = fileURLToPath(new URL('../../config/local.json', import.meta.url));
+
+interface ConfigFile {
+  ports?: { backend?: number };
+  app?: { apiKey?: string };
+  backend?: {
+    databasePath?: string;
+    operatorKey?: string;
+    appOrigins?: string[];
+    timeZone?: string;
+    demoMode?: boolean;
+    demoDelaysMs?: Partial<DemoDelays>;
+    lookupsPerMinute?: number;
+  };
+}
+
+/** What the server needs besides the app configuration. */
+export interface ServerSettings {
+  config: BackendConfig;
+  port: number;
+  host: string;
+}
+
+function requireText(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw new Error(`config: ${name} must be a non-empty text`);
+  return value;
+}
+
+/**
+ * Reads the stack's JSON configuration (env CORVANE_CONFIG, default config/local.json)
+ * with the environment overrides BACKEND_PORT, BACKEND_DB, DEMO_MODE and HOST.
+ */
+export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const file = env.CORVANE_CONFIG ? resolve(env.CORVANE_CONFIG) : defaultConfigFile;
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as ConfigFile;
+  const b = raw.backend ?? {};
+  const dbSetting = env.BACKEND_DB || b.databasePath || '.stack/corvane.db';
+  const databasePath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(repoRoot, dbSetting);
+  const demoMode = env.DEMO_MODE !== undefined && env.DEMO_MODE !== '' ? env.DEMO_MODE === '1' || env.DEMO_MODE === 'true' : b.demoMode === true;
+  const port = Number(env.BACKEND_PORT ?? raw.ports?.backend ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('config: backend port must be a whole number 0-65535');
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    config: {
+      apiKey: requireText(raw.app?.apiKey, 'app.apiKey'),
+      operatorKey: requireText(b.operatorKey, 'backend.operatorKey'),
+      appOrigins: Array.isArray(b.appOrigins) ? b.appOrigins.filter((o) => typeof o === 'string') : [],
+      timeZone: b.timeZone || 'Asia/Kolkata',
+      databasePath,
+      demoMode,
+      demoDelaysMs: { assign: 8000, start: 15000, end: 15000, ...b.demoDelaysMs },
+      lookupsPerMinute: b.lookupsPerMinute ?? 300,
+      logRequests: env.LOG_REQUESTS === '1',
+      logger: {
+        level: env.LOG_LEVEL || 'info',
+        // Query strings carry mobile numbers and device ids: log the path only.
+        serializers: {
+          req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+        },
+      },
+    },
+  };
+}

@@ -1,0 +1,165 @@
+import { HttpError, badRequest } from '../errors.ts';
+import type { BookingState, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
+import { bookingTotal } from './fare.ts';
+import { isoInZone, parseInstant } from './time.ts';
+
+/** `booking_status` text written for each state. */
+export const STATUS_TEXT: Readonly<Record<BookingState, string>> = {
+  new: 'Book',
+  assigned: 'Booked',
+  started: 'Started',
+  ended: 'Ended',
+  cancelled: 'Cancel',
+};
+
+/** What the operator enters at the end of a trip. */
+export interface EndInput {
+  end_km: number;
+  end_time?: string;
+  ac_status: string;
+  empty_trip: string;
+  hills: number;
+  discount: number;
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
+
+function requireNumber(body: JsonRecord, field: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+  const raw = body[field];
+  if ((raw === undefined || raw === null || raw === '') && opts.fallback !== undefined) return opts.fallback;
+  const n = num(raw);
+  if (!Number.isFinite(n)) throw badRequest(field, `${field} must be a number`);
+  if (opts.min !== undefined && n < opts.min) throw badRequest(field, `${field} must be at least ${opts.min}`);
+  if (opts.max !== undefined && n > opts.max) throw badRequest(field, `${field} must be at most ${opts.max}`);
+  return n;
+}
+
+/** The operator's moves on a booking: assign a vehicle, start, end (with the total), cancel. */
+export class Dispatcher {
+  private readonly repo: Repository;
+  private readonly timeZone: string;
+  private readonly now: () => Date;
+
+  constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date()) {
+    this.repo = repo;
+    this.timeZone = timeZone;
+    this.now = now;
+  }
+
+  private booking(id: number): StoredBooking {
+    const b = this.repo.getBooking(id);
+    if (!b) throw new HttpError(404, `no booking ${id}`);
+    return b;
+  }
+
+  private expect(b: StoredBooking, states: readonly BookingState[], action: string): void {
+    if (!states.includes(b.state)) throw new HttpError(409, `booking ${b.bookingId} is ${b.state}; it cannot be ${action}`);
+  }
+
+  private time(body: JsonRecord, field: string): string {
+    const raw = body[field];
+    if (raw === undefined || raw === null || raw === '') return isoInZone(this.now(), this.timeZone);
+    const at = typeof raw === 'string' ? parseInstant(raw) : undefined;
+    if (!at) throw badRequest(field, `${field} must be ISO 8601 with an offset, e.g. 2025-03-05T14:07:09+05:30`);
+    return isoInZone(at, this.timeZone);
+  }
+
+  /** The booking as stored now, if any. */
+  current(bookingId: number): StoredBooking | undefined {
+    return this.repo.getBooking(bookingId);
+  }
+
+  /** Vehicles free to take a booking (not on an assigned or started one). */
+  freeVehicles(): Vehicle[] {
+    const busy = this.repo.busyVehicleIds();
+    return this.repo.listVehicles().filter((v) => !busy.has(v.vehicle_id));
+  }
+
+  assign(bookingId: number, body: JsonRecord): StoredBooking {
+    const b = this.booking(bookingId);
+    this.expect(b, ['new', 'assigned'], 'assigned');
+    const vehicleId = requireNumber(body, 'vehicle_id', { min: 1 });
+    const v = this.repo.getVehicle(vehicleId);
+    if (!v) throw badRequest('vehicle_id', `no vehicle ${vehicleId}`);
+    if (b.vehicleId !== v.vehicle_id && this.repo.busyVehicleIds().has(v.vehicle_id)) {
+      throw new HttpError(409, `${v.vehicle_reg_no} is already on another booking`, 'vehicle_id');
+    }
+    const moved = this.repo.moveBooking(bookingId, ['new', 'assigned'], {
+      state: 'assigned',
+      vehicleId: v.vehicle_id,
+      fields: { booking_status: STATUS_TEXT.assigned, vehicle_reg_no: v.vehicle_reg_no, vehicle_ref_no: v.vehicle_ref_no },
+    });
+    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
+    return moved;
+  }
+
+  start(bookingId: number, body: JsonRecord): StoredBooking {
+    const b = this.booking(bookingId);
+    this.expect(b, ['assigned'], 'started');
+    const odometer = b.vehicleId !== null ? this.repo.getVehicle(b.vehicleId)?.odometer_km : undefined;
+    const startKm = requireNumber(body, 'start_km', { min: 0, fallback: odometer });
+    const startTime = this.time(body, 'start_time');
+    const moved = this.repo.moveBooking(bookingId, ['assigned'], {
+      state: 'started',
+      fields: { booking_status: STATUS_TEXT.started, start_km: startKm, start_time: startTime },
+    });
+    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
+    return moved;
+  }
+
+  /** The end fields and total of a started booking, without saving. */
+  quote(bookingId: number, body: JsonRecord): { booking: StoredBooking; fields: JsonRecord } {
+    const b = this.booking(bookingId);
+    this.expect(b, ['started'], 'ended');
+    const startKm = num(b.record.start_km);
+    const endKm = requireNumber(body, 'end_km', { min: Number.isFinite(startKm) ? startKm : 0 });
+    const endTime = this.time(body, 'end_time');
+    const startAt = typeof b.record.start_time === 'string' ? parseInstant(b.record.start_time) : undefined;
+    const endAt = parseInstant(endTime)!;
+    if (startAt && endAt.getTime() < startAt.getTime()) throw badRequest('end_time', 'end_time must not be before start_time');
+    const acStatus = body.ac_status === 'AC' ? 'AC' : 'Non AC';
+    const emptyTrip = body.empty_trip === 'Empty' ? 'Empty' : 'Not Empty';
+    const hills = requireNumber(body, 'hills', { min: 0, fallback: 0 });
+    const discount = requireNumber(body, 'discount', { min: 0, max: 100, fallback: 0 });
+    const fields: JsonRecord = {
+      booking_status: STATUS_TEXT.ended,
+      end_km: endKm,
+      end_time: endTime,
+      ac_status: acStatus,
+      empty_trip: emptyTrip,
+      hills,
+      discount,
+    };
+    const tariff = this.repo.getTariff(b.locationId) ?? this.repo.getTariff(1);
+    const total = tariff ? bookingTotal({ ...b.record, ...fields }, tariff) : undefined;
+    if (total === undefined) throw new HttpError(422, 'the bill rules give no amount for these readings and this tariff');
+    fields.total_amount = total;
+    return { booking: b, fields };
+  }
+
+  end(bookingId: number, body: JsonRecord): StoredBooking {
+    const { booking, fields } = this.quote(bookingId, body);
+    const moved = this.repo.moveBooking(bookingId, ['started'], {
+      state: 'ended',
+      fields,
+      vehicleOdometer: booking.vehicleId !== null ? (fields.end_km as number) : undefined,
+    });
+    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
+    return moved;
+  }
+
+  /** Cancels a booking that has not started; a cancelled one stays cancelled. */
+  cancel(bookingId: number): StoredBooking {
+    const b = this.booking(bookingId);
+    if (b.state === 'cancelled') return b;
+    this.expect(b, ['new', 'assigned'], 'cancelled');
+    const moved = this.repo.moveBooking(bookingId, ['new', 'assigned'], {
+      state: 'cancelled',
+      fields: { booking_status: STATUS_TEXT.cancelled },
+    });
+    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
+    return moved;
+  }
+}

@@ -1,0 +1,74 @@
+// Records travel as open JSON objects: the fields this backend knows live in their own
+// columns (so they can be queried and indexed), every other field in one JSON column.
+// A known field whose JSON form a column cannot hold exactly (a boolean, a null, a
+// number sent as text) keeps that exact form in the JSON column too, so a record
+// read back equals the record written.
+
+/** How a known field is kept in its column. */
+export type ColumnKind = 'text' | 'int' | 'real' | 'any';
+
+export interface Column {
+  name: string;
+  kind: ColumnKind;
+}
+
+export type JsonRecord = Record<string, unknown>;
+export type SqlValue = string | number | null;
+
+/** SQL type of a column kind; 'any' has no affinity so 4 and "4" both stay as sent. */
+export function sqlType(kind: ColumnKind): string {
+  return kind === 'text' ? 'TEXT' : kind === 'int' ? 'INTEGER' : kind === 'real' ? 'REAL' : '';
+}
+
+function numericText(v: string): number | null {
+  const t = v.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The queryable column value of a JSON value. */
+export function columnValue(kind: ColumnKind, v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null;
+    case 'int':
+    case 'real':
+      if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+      if (typeof v === 'boolean') return v ? 1 : 0;
+      if (typeof v === 'string') return numericText(v);
+      return null;
+    case 'any':
+      if (typeof v === 'string') return v;
+      if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+      if (typeof v === 'boolean') return v ? 1 : 0;
+      return null;
+  }
+}
+
+/** Splits a record into column values (by column name) and the JSON column's object. */
+export function encode(columns: readonly Column[], record: JsonRecord): { values: SqlValue[]; extra: string } {
+  const known = new Set(columns.map((c) => c.name));
+  const extra: JsonRecord = {};
+  const values = columns.map((c) => {
+    const v = record[c.name];
+    const cv = columnValue(c.kind, v);
+    if (v !== undefined && (cv !== v || v === null)) extra[c.name] = v;
+    return cv;
+  });
+  for (const [k, v] of Object.entries(record)) if (!known.has(k) && v !== undefined) extra[k] = v;
+  return { values, extra: JSON.stringify(extra) };
+}
+
+/** Rebuilds the record: known fields in column order, then the other fields. */
+export function decode(columns: readonly Column[], row: Record<string, unknown>, head: JsonRecord = {}): JsonRecord {
+  const extra = JSON.parse(String(row.extra ?? '{}')) as JsonRecord;
+  const out: JsonRecord = { ...head };
+  for (const c of columns) {
+    if (Object.hasOwn(extra, c.name)) out[c.name] = extra[c.name];
+    else if (row[c.name] !== null && row[c.name] !== undefined) out[c.name] = row[c.name];
+  }
+  for (const [k, v] of Object.entries(extra)) if (!Object.hasOwn(out, k)) out[k] = v;
+  return out;
+}
