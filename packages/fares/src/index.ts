@@ -5,7 +5,6 @@ export {
   CAB_CLASSES,
   FARE_UNAVAILABLE,
   TARIFF_FIELDS,
-  atMost,
   bookingType,
   dispatcherNoticeText,
   estimateFares,
