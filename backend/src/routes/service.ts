@@ -65,7 +65,7 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     global: false,
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: 429,
-      error: `Too many lookups; try again in ${Math.ceil(ctx.ttl / 1000)} s`,
+      message: `Too many lookups; try again in ${Math.ceil(ctx.ttl / 1000)} s`,
     }),
   });
   const lookupLimit = { rateLimit: { max: config.lookupsPerMinute, timeWindow: 60_000 } };
