@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildSmsServer, type SmsConfig } from '../src/sms/server.ts';
+
+const OTP_TOKEN = '0000000000000000000000000000a0a1';
+const DISPATCH_TOKEN = '0000000000000000000000000000d0d1';
+const ORIGIN = 'http://localhost:8100';
+
+const dirs: string[] = [];
+const apps: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => a.close()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function gateway(extra: Partial<SmsConfig> = {}) {
+  const printed: string[] = [];
+  const app = await buildSmsServer({ tokens: [OTP_TOKEN, DISPATCH_TOKEN], appOrigins: [ORIGIN], print: (l) => printed.push(l), ...extra });
+  apps.push(app);
+  return { app, printed };
+}
+
+/** The request form the app sends: five keys in order, each value percent-encoded, an empty JSON body. */
+function send(app: FastifyInstance, q: Record<string, string>) {
+  const query = Object.entries(q).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  return app.inject({ method: 'POST', url: `/sendsms/?${query}`, headers: { 'Content-Type': 'application/json' }, payload: '{}' });
+}
+
+const OTP_TEXT = 'Your login verification OTP is 4821. Kindly enter the code to continue. Regards Team Corvane. http://localhost:8100';
+const otp = (number = '9830012345', token = OTP_TOKEN) => ({ token, credit: '2', sender: 'CORVOT', message: OTP_TEXT, number });
+
+describe('POST /sendsms/', () => {
+  it('accepts a message with either token, records it exactly and prints one line', async () => {
+    const { app, printed } = await gateway();
+    const first = await send(app, otp('+91 98300 12345'));
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ status: 'success', message_id: 1 });
+    const notice = await send(app, { token: DISPATCH_TOKEN, credit: '2', sender: 'CORVDS', message: 'New booking: Park to Howrah', number: '9000000001' });
+    expect(notice.statusCode).toBe(200);
+    const outbox = (await app.inject({ method: 'GET', url: '/outbox.json' })).json();
+    expect(outbox.map((m: { number: string }) => m.number)).toEqual(['9000000001', '+91 98300 12345']);
+    expect(outbox[1]).toEqual({ id: 1, at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/), sender: 'CORVOT', number: '+91 98300 12345', message: OTP_TEXT });
+    expect(printed[0]).toBe(`SMS to +91 98300 12345 from CORVOT: ${OTP_TEXT}`);
+    expect(printed).toHaveLength(2);
+  });
+
+  it.each([
+    ['no token', { credit: '2', sender: 'CORVOT', message: 'x', number: '9830012345' }],
+    ['a wrong token', { ...otp(), token: 'ffffffffffffffffffffffffffffffff' }],
+    ['an empty token', { ...otp(), token: '' }],
+  ])('refuses %s with 401 JSON and records nothing', async (_n, q) => {
+    const { app, printed } = await gateway();
+    const res = await send(app, q as Record<string, string>);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ status: 'error' });
+    expect((await app.inject({ method: 'GET', url: '/outbox.json' })).json()).toEqual([]);
+    expect(printed).toEqual([]);
+  });
+
+  it.each(['credit', 'sender', 'message', 'number'])('refuses a message without %s', async (key) => {
+    const { app } = await gateway();
+    const q: Record<string, string> = { ...otp() };
+    delete q[key];
+    const res = await send(app, q);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(key);
+  });
+
+  it('keeps a message on one printed line', async () => {
+    const { app, printed } = await gateway();
+    await send(app, { ...otp(), message: 'line one\nline two' });
+    expect(printed).toEqual(['SMS to 9830012345 from CORVOT: line one line two']);
+  });
+
+  it('answers preflights from the app origins only', async () => {
+    const { app } = await gateway();
+    const pre = (origin: string) => app.inject({ method: 'OPTIONS', url: '/sendsms/?token=x', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' } });
+    const ok = await pre(ORIGIN);
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe(ORIGIN);
+    expect(String(ok.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    expect((await pre('http://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('outbox', () => {
+  it('shows the newest message first, escaped, and refreshes itself', async () => {
+    const { app } = await gateway();
+    await send(app, { ...otp(), message: 'first' });
+    await send(app, { ...otp(), message: '<script>alert(1)</script> & second' });
+    const page = await app.inject({ method: 'GET', url: '/outbox' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('http-equiv="refresh" content="2"');
+    expect(page.body).not.toContain('<script>alert(1)');
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; second');
+    expect(page.body.indexOf('&amp; second')).toBeLessThan(page.body.indexOf('<p>first</p>'));
+    expect(page.body).not.toContain(OTP_TOKEN);
+  });
+
+  it('filters the JSON outbox by number', async () => {
+    const { app } = await gateway();
+    await send(app, otp('9830000001'));
+    await send(app, otp('9830000002'));
+    const res = (await app.inject({ method: 'GET', url: '/outbox.json?number=9830000002' })).json();
+    expect(res.map((m: { number: string }) => m.number)).toEqual(['9830000002']);
+  });
+
+  it('keeps messages across a restart, without the token, skipping a torn last line', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-sms-'));
+    dirs.push(dir);
+    const outboxFile = join(dir, 'nested', 'outbox.jsonl');
+    const one = await gateway({ outboxFile });
+    await send(one.app, otp('9830000001'));
+    await send(one.app, otp('9830000002'));
+    await one.app.close();
+    expect(readFileSync(outboxFile, 'utf8')).not.toContain(OTP_TOKEN);
+    writeFileSync(outboxFile, `${readFileSync(outboxFile, 'utf8')}{"id":3,"at":"2025`);
+
+    const two = await gateway({ outboxFile });
+    await send(two.app, otp('9830000003'));
+    await two.app.close();
+    const three = await gateway({ outboxFile });
+    const res = (await three.app.inject({ method: 'GET', url: '/outbox.json' })).json();
+    expect(res.map((m: { id: number; number: string }) => [m.id, m.number])).toEqual([[3, '9830000003'], [2, '9830000002'], [1, '9830000001']]);
+  });
+});
