@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { BackendConfig } from './config.ts';
 import { DemoOperator } from './domain/demo.ts';
@@ -20,7 +20,7 @@ export interface AppOptions {
 /** Builds the booking service (routes, console, demo mode) without listening. */
 export async function buildApp(config: BackendConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   if (!isTimeZone(config.timeZone)) throw new Error(`config: unknown timeZone ${config.timeZone}`);
-  const app = Fastify({ logger: config.logger ?? false, disableRequestLogging: !config.logRequests, bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({ logger: config.logger ?? false, logController: new LogController({ disableRequestLogging: !config.logRequests }), bodyLimit: 64 * 1024, trustProxy: false });
   const repo = options.repo ?? new SqliteRepository(config.databasePath);
   const dispatcher = new Dispatcher(repo, config.timeZone, options.now);
   const demo = config.demoMode ? new DemoOperator(dispatcher, config.demoDelaysMs, app.log) : undefined;

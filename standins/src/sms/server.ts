@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 
 /** Settings of the SMS gateway stand-in. */
@@ -80,7 +80,7 @@ export async function buildSmsServer(config: SmsConfig): Promise<FastifyInstance
   const app = Fastify({
     logger: config.logger ?? false,
     // Request lines would carry the token and the message text.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreTrailingSlash: true },
   });
   const tokens = config.tokens.filter((t) => t !== '').map(digest);
