@@ -1,0 +1,85 @@
+import { parseDateTime } from '@corvane/fares';
+import { rideDate } from '../../core/dates';
+import type { LatLng } from '../../core/settings';
+import type { AddressParts } from '../../trip/maps/maps-types';
+import { readNumber, type Booking } from '../bookings';
+
+/** Where home's pictures live. */
+export const HOME_ICONS = 'assets/images/icons';
+
+/** At most this many cabs on duty are drawn on home's map. */
+export const CAB_MARKER_LIMIT = 5;
+
+/** One cab marker: where it goes and which picture it shows. */
+export interface CabMarker {
+  position: LatLng;
+  image: string;
+}
+
+/**
+ * The rider's address text: sub-locality, locality and district joined by single blanks.
+ * A missing part is the empty text and its blank stays, so the text may start with a blank.
+ */
+export function addressText(parts: AddressParts): string {
+  return `${parts.subLocality ?? ''} ${parts.locality ?? ''} ${parts.district ?? ''}`;
+}
+
+/**
+ * Cab markers from a vehicle-duty reply: the first five records in reply order, the pictures
+ * alternating by index (even "marker4.png", odd "cab.png"). A record without a readable
+ * position is skipped, the alternation still follows its index.
+ */
+export function cabMarkers(reply: unknown): CabMarker[] {
+  if (!Array.isArray(reply)) return [];
+  const markers: CabMarker[] = [];
+  for (let i = 0; i < CAB_MARKER_LIMIT && i < reply.length; i++) {
+    const duty = reply[i] as Record<string, unknown> | null;
+    const lat = readNumber(duty?.['lat']);
+    const lng = readNumber(duty?.['lan']);
+    if (lat === undefined || lng === undefined) continue;
+    markers.push({ position: { lat, lng }, image: `${HOME_ICONS}/${i % 2 === 0 ? 'marker4.png' : 'cab.png'}` });
+  }
+  return markers;
+}
+
+/** The bookings of a list reply; a reply that is not a list draws no card. */
+export function rideRecords(reply: unknown): Booking[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((r): r is Booking => typeof r === 'object' && r !== null);
+}
+
+/** A reply holds a ride when it is a list with at least one element. */
+export function holdsRides(reply: unknown): boolean {
+  return Array.isArray(reply) && reply.length > 0;
+}
+
+/** What a ride card shows, all as text. */
+export interface RideCard {
+  readonly booking: Booking;
+  readonly date: string;
+  readonly from: string;
+  readonly to: string;
+  readonly name: string;
+  readonly regNo: string;
+  readonly refNo: string;
+  /** "₹ " and `total_amount` as received, without number formatting. */
+  readonly total: string;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The card texts of one booking; an unreadable date shows as empty text. */
+export function rideCard(booking: Booking): RideCard {
+  return {
+    booking,
+    date: rideDate(parseDateTime(booking.booking_date)),
+    from: text(booking.booking_from),
+    to: text(booking.booking_to),
+    name: text(booking.cus_name),
+    regNo: text(booking.vehicle_reg_no),
+    refNo: text(booking.vehicle_ref_no),
+    total: `₹ ${text(booking.total_amount)}`,
+  };
+}
