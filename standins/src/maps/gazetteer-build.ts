@@ -165,9 +165,9 @@ export function buildGazetteer(sources: BuildSources = readSources()): Gazetteer
 
   for (const known of KOLKATA_PLACES) {
     const d = districtOf(known.district, known.state);
-    // The two cities of the list are towns (never a reverse-geocoding answer of their own).
+    // The cities of the list come before its neighbourhoods.
     const isTown = known.name === known.locality;
-    add([known.name, known.locality, d, known.postalCode, known.lat, known.lng, isTown ? KIND_TOWN : KIND_KNOWN, isTown ? 10_000 : 100]);
+    add([known.name, known.locality, d, known.postalCode, known.lat, known.lng, KIND_KNOWN, isTown ? 10_000 : 100]);
   }
 
   interface Group { name: string; d: number; lats: number[]; lngs: number[]; pins: string[]; spellings: Map<string, number> }

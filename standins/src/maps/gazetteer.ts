@@ -77,6 +77,7 @@ export class Gazetteer {
   readonly sources: string[];
   private readonly names: string[];
   private readonly descriptions: string[];
+  private readonly isTownItself: boolean[];
   private readonly byId = new Map<string, Place>();
 
   constructor(data: GazetteerData) {
@@ -100,6 +101,7 @@ export class Gazetteer {
     });
     this.names = this.places.map((p) => normalise(p.name));
     this.descriptions = this.places.map((p) => normalise(describe(p)));
+    this.isTownItself = this.places.map((p, i) => this.names[i] === normalise(p.town));
   }
 
   place(id: string): Place | undefined {
@@ -148,13 +150,17 @@ export class Gazetteer {
     return out;
   }
 
-  /** The nearest locality or well-known place within the search radius. */
+  /**
+   * The nearest locality or well-known place within the search radius; towns and districts
+   * themselves are not answers, so an address always names a part of its town.
+   */
   nearest(position: { lat: number; lng: number }): Place | undefined {
     let best: Place | undefined;
     let bestScore = Infinity;
     const cosLat = Math.cos((position.lat * Math.PI) / 180);
-    for (const p of this.places) {
-      if (p.kind !== 0 && p.kind !== 3) continue;
+    for (let i = 0; i < this.places.length; i++) {
+      const p = this.places[i];
+      if ((p.kind !== 0 && p.kind !== 3) || this.isTownItself[i]) continue;
       const dx = (p.lng - position.lng) * cosLat;
       const dy = p.lat - position.lat;
       const score = dx * dx + dy * dy;

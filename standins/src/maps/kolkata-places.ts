@@ -24,7 +24,7 @@ function p(name: string, locality: string, district: string, postalCode: string,
 
 export const KOLKATA_PLACES: readonly KnownPlace[] = [
   p('Kolkata', K, K, '700001', 22.5726, 88.3639),
-  p('Howrah', 'Howrah', 'Howrah', '711101', 22.5958, 88.2636),
+  p('Howrah', 'Howrah', 'Howrah', '711101', 22.589, 88.31),
   p('Park Street', K, K, '700016', 22.553, 88.352),
   p('Esplanade', K, K, '700069', 22.5645, 88.3509),
   p('BBD Bag', K, K, '700001', 22.5726, 88.3498),
