@@ -297,6 +297,19 @@ export class SqliteRepository implements Repository {
     return this.getBooking(Number(id))!;
   }
 
+  /** Bulk load of bookings in one transaction (benchmarks and data imports). */
+  importBookings(rows: Iterable<{ fields: JsonRecord; day: string; state: BookingState; locationId: number; createdAt: string }>): number {
+    let n = 0;
+    this.transaction(() => {
+      for (const r of rows) {
+        const { values, extra } = encode(BOOKING_COLUMNS, r.fields);
+        this.st.insertBooking.run(r.state, r.day, r.locationId, r.createdAt, ...values, extra);
+        n += 1;
+      }
+    });
+    return n;
+  }
+
   getBooking(bookingId: number): StoredBooking | undefined {
     return this.bookingOut(this.st.bookingById.get(bookingId));
   }

@@ -6,7 +6,7 @@ import { dutiesFor } from '../domain/duties.ts';
 import { isQueryDate, todayIn } from '../domain/time.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import type { Repository, StoredBooking } from '../repository/types.ts';
-import { sameSecret } from './secret.ts';
+import { secretChecker } from './secret.ts';
 import { bodyObject, wholeId } from './validate.ts';
 
 export interface ConsoleDeps {
@@ -29,9 +29,9 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   app.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page));
 
   await app.register(async (api) => {
+    const isOperatorKey = secretChecker(config.operatorKey);
     api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-      const key = req.headers['x-operator-key'];
-      if (typeof key !== 'string' || !sameSecret(key, config.operatorKey)) {
+      if (!isOperatorKey(req.headers['x-operator-key'])) {
         return reply.code(401).send({ error: 'operator key missing or not valid' });
       }
     });

@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-/** Compares a presented key with the configured one in constant time. */
-export function sameSecret(presented: string, expected: string): boolean {
-  const a = createHash('sha256').update(presented).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** A checker for one configured key: compares presented keys in constant time. */
+export function secretChecker(expected: string): (presented: unknown) => boolean {
+  const want = digest(expected);
+  return (presented) => typeof presented === 'string' && timingSafeEqual(digest(presented), want);
 }

@@ -8,7 +8,7 @@ import { bookingDay, isQueryDate, isoInZone } from '../domain/time.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { BACKEND_BOOKING_FIELDS } from '../repository/sqlite.ts';
 import type { BookingState, JsonRecord, Repository, StoredBooking } from '../repository/types.ts';
-import { sameSecret } from './secret.ts';
+import { secretChecker } from './secret.ts';
 import { bodyObject, checkFields, positiveInt, queryText, wholeId, type FieldType } from './validate.ts';
 
 export interface ServiceDeps {
@@ -53,10 +53,10 @@ function customerInput(body: JsonRecord, pathId?: number): JsonRecord {
 export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Promise<void> {
   const { config, repo, dispatcher } = deps;
 
+  const isAppKey = secretChecker(config.apiKey);
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS') return;
-    const key = req.headers['api_key'];
-    if (typeof key !== 'string' || !sameSecret(key, config.apiKey)) {
+    if (!isAppKey(req.headers['api_key'])) {
       return reply.code(401).send({ error: 'API_KEY header missing or not valid' });
     }
   });

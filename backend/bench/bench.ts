@@ -1,0 +1,159 @@
+// Throughput and latency of the booking list and the booking create at 10 thousand and
+// 1 million stored bookings, beside a bare Fastify route answering a constant.
+// Run from the repository root: npm run bench -w backend  (or: npx node backend/bench/bench.ts)
+// Each server runs in its own child process so the load generator does not share its event loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { SqliteRepository } from '../src/repository/sqlite.ts';
+import type { BookingState } from '../src/repository/types.ts';
+
+const API_KEY = 'BenchKey0000001';
+const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const STATES: BookingState[] = ['ended', 'assigned', 'started', 'cancelled', 'new'];
+const DAYS = 30;
+
+function dayText(k: number): string {
+  const d = new Date(Date.UTC(2025, 0, 1 + k));
+  return d.toISOString().slice(0, 10);
+}
+
+function bookingFields(customerId: number, day: string, state: BookingState): Record<string, unknown> {
+  const [y, m, d] = day.split('-').map(Number);
+  const f: Record<string, unknown> = {
+    customer_mobile: '', customer_name: '', booking_date: `${y}-${m}-${d} 10:15:00`, from_am: '', from_m: '', from_h: '',
+    booking_from: 'Park Street Kolkata', booking_to: 'Howrah Station Howrah', booking_type: 'Local', tarrif: 'Sedan',
+    apx_fair_txt: '', created: `${y}-${m}-${d} 10:15:00`, booking_status: 'Book', customer_id: customerId,
+    cus_name: `Rider ${customerId}`, cus_mobile: `98${String(customerId).padStart(8, '0')}`, cus_token: null,
+    from_lat: 22.5535, from_lan: 88.3522, to_lat: 22.5839, to_lan: 88.3424,
+  };
+  if (state !== 'new' && state !== 'cancelled') Object.assign(f, { vehicle_reg_no: 'WB 02 AK 1234', vehicle_ref_no: 'CRV-101' });
+  if (state === 'started' || state === 'ended') Object.assign(f, { start_km: 15000, start_time: `${day}T10:30:00+05:30` });
+  if (state === 'ended') Object.assign(f, { end_km: 15012, end_time: `${day}T11:05:00+05:30`, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0, total_amount: 332 });
+  if (state === 'cancelled') f.booking_status = 'Cancel';
+  return f;
+}
+
+/** Fills a database with n bookings spread over customers, 30 days and the five states. */
+function seed(path: string, n: number): { customers: number; firstId: number; seconds: number } {
+  const started = performance.now();
+  const repo = new SqliteRepository(path);
+  const customers = Math.max(1000, Math.floor(n / 100));
+  repo.transaction(() => {
+    for (let c = 1; c <= customers; c++) repo.createCustomer({ name: `Rider ${c}`, mobile: `98${String(c).padStart(8, '0')}`, location_id: 1 });
+  });
+  const firstId = Number(repo.findCustomersByMobile('9800000001')[0].customer_id);
+  function* rows() {
+    for (let i = 0; i < n; i++) {
+      const round = Math.floor(i / customers);
+      const day = dayText(round % DAYS);
+      const state = STATES[round % STATES.length];
+      const customerId = firstId + (i % customers);
+      yield { fields: bookingFields(customerId, day, state), day, state, locationId: 1, createdAt: `${day}T10:15:00+05:30` };
+    }
+  }
+  repo.importBookings(rows());
+  repo.close();
+  return { customers, firstId, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Child process: serve the backend on a database, or the bare route, and print the port. */
+async function serve(kind: string, dbPath: string): Promise<void> {
+  let app;
+  if (kind === 'bare') {
+    app = Fastify();
+    app.get('/bare', async () => ({ ok: true }));
+  } else {
+    app = await buildApp({
+      apiKey: API_KEY, operatorKey: 'bench-operator', appOrigins: [], timeZone: 'Asia/Kolkata', databasePath: dbPath,
+      demoMode: false, demoDelaysMs: { assign: 0, start: 0, end: 0 }, lookupsPerMinute: 1e9, logger: false,
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.stdout.write(`PORT ${typeof address === 'object' && address ? address.port : 0}\n`);
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+function startChild(kind: string, dbPath = ''): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), 'serve', kind, dbPath], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+    });
+    child.on('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  });
+}
+
+async function stopChild(c: ChildProcess): Promise<void> {
+  const exited = new Promise((r) => c.once('exit', r));
+  c.kill('SIGTERM');
+  await exited;
+}
+
+interface Row {
+  route: string;
+  bookings: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(route: string, bookings: string, opts: autocannon.Options): Promise<Row> {
+  const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts });
+  return { route, bookings, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const rows: Row[] = [];
+  try {
+    const bare = await startChild('bare');
+    await load('warm-up', '', { url: `${bare.base}/bare`, duration: 2 });
+    rows.push(await load('bare Fastify route (constant)', '—', { url: `${bare.base}/bare` }));
+    await stopChild(bare.child);
+
+    for (const n of SIZES) {
+      const path = join(dir, `bench-${n}.db`);
+      const s = seed(path, n);
+      process.stderr.write(`seeded ${n} bookings for ${s.customers} customers in ${s.seconds.toFixed(1)} s\n`);
+      const server = await startChild('backend', path);
+      const headers = { API_KEY, Version: '1.0', 'Content-Type': 'application/json' };
+      const listUrl = `${server.base}/Service/api/Bookings?status=EndCustomer&date=${dayText(0)}&id=${s.firstId}`;
+      const sample = await (await fetch(listUrl, { headers })).json();
+      process.stderr.write(`  list answers ${sample.length} booking(s)\n`);
+      const label = n >= 1e6 ? `${n / 1e6} million` : `${n / 1e3} thousand`;
+      await load('warm-up', '', { url: listUrl, headers, duration: 2 });
+      rows.push(await load('GET /Service/api/Bookings (list)', label, { url: listUrl, headers }));
+      rows.push(await load('POST /Service/api/Bookings (create)', label, {
+        url: `${server.base}/Service/api/Bookings`, method: 'POST', headers, body: JSON.stringify(bookingFields(s.firstId, dayText(0), 'new')),
+      }));
+      await stopChild(server.child);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const bare = rows[0].rps;
+  const lines = [
+    `${CONNECTIONS} connections, ${DURATION} s per run, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}`,
+    '',
+    '| route | bookings stored | requests/s | p50 ms | p99 ms | of bare route | errors |',
+    '|---|---|---:|---:|---:|---:|---:|',
+    ...rows.map((r) => `| ${r.route} | ${r.bookings} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${Math.round((r.rps / bare) * 100)} % | ${r.errors} |`),
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+if (process.argv[2] === 'serve') await serve(process.argv[3], process.argv[4]);
+else await main();
