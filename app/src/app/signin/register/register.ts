@@ -1,14 +1,33 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
 
-/** Register: screen still to be built. */
+function typed(event: Event): string {
+  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+}
+
+/** A register form without effect: its values stay on this screen; Continue leads to verification. */
 @Component({
   selector: 'app-register',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Register</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './register.html',
+  styleUrl: './register.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  protected readonly navigation = inject(Navigation);
+  protected readonly fullName = signal('');
+  protected readonly email = signal('');
+  protected readonly phone = signal('');
+  protected readonly typed = typed;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected continue(): void {
+    void this.navigation.open('/auth/verification');
+  }
+}
