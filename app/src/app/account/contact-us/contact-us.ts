@@ -1,14 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, call, mail } from 'ionicons/icons';
+import { SETTINGS } from '../../core/settings';
+import { Navigation } from '../../shell/navigation';
 
-/** Contact Us: screen still to be built. */
+/** The operator's support phone and e-mail, as configured for the build. */
 @Component({
   selector: 'app-contact-us',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Contact Us</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="back()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+        </ion-buttons>
+        <ion-title>Contact us</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <img class="art" src="assets/images/support.png" alt="" width="220" height="170" />
+      <h2>Let us know your issue &amp; feedback</h2>
+      <div class="rows">
+        <div class="row">
+          <span class="circle"><ion-icon name="call" aria-hidden="true" /></span>
+          <span class="phone">{{ phone }}</span>
+        </div>
+        <div class="row">
+          <span class="circle"><ion-icon name="mail" aria-hidden="true" /></span>
+          <span class="email">{{ email }}</span>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .art { display: block; width: 220px; height: 170px; margin: 16px auto 8px; object-fit: contain; }
+    h2 { margin: 12px 0 22px; text-align: center; font-size: 19px; font-weight: 700; }
+    .rows { display: flex; flex-direction: column; gap: 12px; }
+    .row {
+      display: flex;
+      align-items: center;
+      gap: 14px;
+      padding: 14px 16px;
+      border-radius: var(--app-radius);
+      background: var(--app-surface);
+      font-size: 16px;
+      font-weight: 500;
+      overflow-wrap: anywhere;
+    }
+    .circle {
+      flex: none;
+      width: 42px;
+      height: 42px;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: var(--ion-color-primary);
+      color: #fff;
+      font-size: 20px;
+    }
   `,
 })
-export class ContactUsPage {}
+export class ContactUsPage {
+  private readonly navigation = inject(Navigation);
+  private readonly settings = inject(SETTINGS);
+  protected readonly phone = `+91 ${this.settings.supportPhone}`;
+  protected readonly email = this.settings.supportEmail;
+
+  constructor() {
+    addIcons({ arrowBack, call, mail });
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+}

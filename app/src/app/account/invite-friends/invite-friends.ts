@@ -1,14 +1,75 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, shareSocial } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
 
-/** Invite Friends: screen still to be built. */
+/** The referral code every rider shares for now. */
+export const REFERRAL_CODE = 'CRV7K2QM';
+
+/** An invitation with the referral code. */
 @Component({
   selector: 'app-invite-friends',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Invite Friends</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="back()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+        </ion-buttons>
+        <ion-title>Invite Friends</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="invite">
+        <img src="assets/images/invite.png" alt="" width="260" height="200" />
+        <h2>Invite Friends</h2>
+        <p>When your friend sign up with you referral code, you’ll both get 3.0 coupons</p>
+        <div class="code" aria-label="Referral code">{{ code }}</div>
+      </div>
+    </ion-content>
+    <ion-footer class="ion-no-border">
+      <ion-toolbar>
+        <div class="share">
+          <!-- Sharing is not offered yet; the button is there for the layout. -->
+          <ion-button shape="round" aria-label="Share referral code">
+            <ion-icon slot="icon-only" name="share-social" />
+          </ion-button>
+        </div>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .invite { display: flex; flex-direction: column; align-items: center; text-align: center; padding: 12px 8px 0; }
+    img { width: 260px; height: 200px; object-fit: contain; }
+    h2 { margin: 22px 0 8px; font-size: 22px; font-weight: 700; }
+    p { margin: 0 12px; font-size: 15px; line-height: 1.5; color: var(--ion-color-medium); }
+    .code {
+      margin-top: 26px;
+      padding: 14px 30px;
+      border: 2px dashed var(--ion-color-primary);
+      border-radius: 12px;
+      background: rgba(8, 127, 35, 0.06);
+      color: var(--ion-color-primary);
+      font-size: 24px;
+      font-weight: 700;
+      letter-spacing: 4px;
+      user-select: all;
+    }
+    .share { display: flex; justify-content: center; padding: 6px 0 14px; }
+    .share ion-button { width: 60px; height: 60px; margin: 0; --padding-start: 0; --padding-end: 0; --box-shadow: var(--app-shadow); font-size: 18px; }
   `,
 })
-export class InviteFriendsPage {}
+export class InviteFriendsPage {
+  private readonly navigation = inject(Navigation);
+  protected readonly code = REFERRAL_CODE;
+
+  constructor() {
+    addIcons({ arrowBack, shareSocial });
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+}

@@ -1,14 +1,76 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToast, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, notificationsOff } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { startingNotifications, type NotificationEntry } from './notification-entry';
+import { SwipeItem } from './swipe-item';
 
-/** Notifications: screen still to be built. */
+/** The notices list; a notice swiped off goes for as long as the screen lives. */
 @Component({
   selector: 'app-notifications',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToast, IonToolbar, SwipeItem],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Notifications</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="back()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+        </ion-buttons>
+        <ion-title>Notification</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @for (entry of list(); track entry.id; let i = $index) {
+        <app-swipe-item [noti]="entry" [ind]="i" [length]="list().length - 1" (delete)="remove(entry)" />
+      } @empty {
+        <div class="empty">
+          <ion-icon name="notifications-off" aria-hidden="true" />
+          <p>No new notification</p>
+        </div>
+      }
+      <ion-toast
+        class="app-notice"
+        message="Notification Dismissed!"
+        position="bottom"
+        [duration]="1000"
+        [isOpen]="dismissedNotice()"
+        (didDismiss)="dismissedNotice.set(false)"
+      />
+    </ion-content>
+  `,
+  styles: `
+    .empty {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      color: var(--ion-color-medium);
+      ion-icon { font-size: 64px; color: #c3ccc5; }
+      p { margin: 0; font-size: 16px; }
+    }
   `,
 })
-export class NotificationsPage {}
+export class NotificationsPage {
+  private readonly navigation = inject(Navigation);
+  /** The notices still on the list. */
+  protected readonly list = signal(startingNotifications());
+  /** "Notification Dismissed!" shows while set; a removal while it shows keeps the one. */
+  protected readonly dismissedNotice = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack, notificationsOff });
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+
+  protected remove(entry: NotificationEntry): void {
+    this.list.update((list) => list.filter((e) => e.id !== entry.id));
+    this.dismissedNotice.set(true);
+  }
+}

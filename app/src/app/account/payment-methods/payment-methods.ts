@@ -1,14 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, arrowBack } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { ACCOUNT_METHODS } from './payment-method-entry';
+import { PaymentMethodList } from './payment-method-list';
 
-/** Payment Methods: screen still to be built. */
+/** The rider's payment methods, one of them marked, and the way to add a card. */
 @Component({
   selector: 'app-payment-methods',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, PaymentMethodList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Payment Methods</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="back()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+        </ion-buttons>
+        <ion-title>Payment Method</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <app-payment-method-list [entries]="methods" [selected]="selected()" (choose)="selected.set($event)" />
+    </ion-content>
+    <ion-footer class="ion-no-border">
+      <ion-toolbar>
+        <ion-button expand="block" class="add" (click)="addMethod()">
+          <ion-icon slot="start" name="add" aria-hidden="true" />
+          Add New Method
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    ion-footer ion-toolbar { --padding-start: 16px; --padding-end: 16px; --padding-bottom: 10px; }
+    .add { height: 50px; margin: 0; font-weight: 600; --border-radius: 12px; }
   `,
 })
-export class PaymentMethodsPage {}
+export class PaymentMethodsPage {
+  private readonly navigation = inject(Navigation);
+  protected readonly methods = ACCOUNT_METHODS;
+  /** The wallet is marked when the screen is created. */
+  protected readonly selected = signal(0);
+
+  constructor() {
+    addIcons({ add, arrowBack });
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+
+  protected addMethod(): void {
+    void this.navigation.open('add-payment-method');
+  }
+}

@@ -1,14 +1,43 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, card, chevronForward, pricetag, wallet } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { RECENT_TRANSACTIONS, amountText } from './wallet-transaction';
 
-/** Wallet: screen still to be built. */
+/** The wallet: balance, the way to payment methods and the recent transactions. */
 @Component({
   selector: 'app-wallet',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Wallet</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './wallet.html',
+  styleUrl: './wallet.scss',
 })
-export class WalletPage {}
+export class WalletPage {
+  private readonly navigation = inject(Navigation);
+  protected readonly transactions = RECENT_TRANSACTIONS;
+  protected readonly amountText = amountText;
+
+  constructor() {
+    addIcons({ arrowBack, card, chevronForward, pricetag, wallet });
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+
+  protected openPaymentMethods(): void {
+    void this.navigation.open('payment-methods');
+  }
+}

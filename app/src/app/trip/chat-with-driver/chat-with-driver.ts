@@ -1,14 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, ellipsisVertical, send } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { DEMO_DRIVER, RIDER_PHOTO } from '../driver-detail/demo-driver';
+import { demoThread, withMessage } from './chat-message';
 
-/** Chat: screen still to be built. */
+/** How long the thread takes to scroll to a new message. */
+const SCROLL_MS = 1000;
+
+/** A thread with the trip's driver, kept on this screen only. */
 @Component({
   selector: 'app-chat-with-driver',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [FormsModule, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTextarea, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Chat</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './chat-with-driver.html',
+  styleUrl: './chat-with-driver.scss',
 })
-export class ChatWithDriverPage {}
+export class ChatWithDriverPage {
+  private readonly navigation = inject(Navigation);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild.required(IonContent);
+  private readonly box = viewChild.required(IonTextarea);
+  protected readonly driver = DEMO_DRIVER;
+  protected readonly riderPhoto = RIDER_PHOTO;
+  /** The thread, oldest first. */
+  protected readonly thread = signal(demoThread());
+  /** What the rider is typing. */
+  protected readonly text = signal('');
+
+  constructor() {
+    addIcons({ arrowBack, ellipsisVertical, send });
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+
+  /** Appends the typed text as the rider's message; a text of blanks counts, an empty box not. */
+  addMessage(): void {
+    const message = this.text();
+    if (message === '') return;
+    this.thread.update((thread) => withMessage(thread, message, new Date()));
+    this.text.set('');
+    afterNextRender(() => void this.content().scrollToBottom(SCROLL_MS), { injector: this.injector });
+    void this.box().setFocus();
+  }
+}

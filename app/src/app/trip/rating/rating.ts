@@ -1,14 +1,60 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTextarea,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, star } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { DriverPhoto } from '../driver-detail/driver-card';
+import { DEMO_DRIVER } from '../driver-detail/demo-driver';
 
-/** Rating: screen still to be built. */
+/** The rider rates the driver; nothing is sent or kept. */
 @Component({
   selector: 'app-rating',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonTextarea,
+    IonToolbar,
+    DriverPhoto,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Rating</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './rating.html',
+  styleUrl: './rating.scss',
 })
-export class RatingPage {}
+export class RatingPage {
+  private readonly navigation = inject(Navigation);
+  protected readonly driver = DEMO_DRIVER;
+  protected readonly stars = [1, 2, 3, 4, 5];
+  /** Stars chosen, 1 to 5. */
+  protected readonly rating = signal(4);
+  protected readonly sentence = computed(() => `You rated ${this.rating()} star to ${DEMO_DRIVER.givenName}`);
+
+  constructor() {
+    addIcons({ arrowBack, star });
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+
+  /** Nothing is sent yet: submitting only returns to the trip. */
+  protected submit(): void {
+    this.navigation.back();
+  }
+
+  protected home(): void {
+    void this.navigation.open('/home');
+  }
+}

@@ -1,14 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, star } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { pageHelper } from '../../shell/page-helper';
+import { DriverPhoto } from '../driver-detail/driver-card';
+import { DEMO_DRIVER } from '../driver-detail/demo-driver';
+import { TripStops } from '../driver-detail/trip-stops';
+import { MapsService } from '../maps/maps.service';
+import type { MapView } from '../maps/maps-types';
 
-/** Ride end: screen still to be built. */
+/** Where ride end's map is centred and what it marks; fixed, whatever trip was booked. */
+export const RIDE_END_MAP = {
+  centre: { lat: 22.572645, lng: 88.363892 },
+  zoom: 10,
+  cab: { lat: 22.558488, lng: 88.309215 },
+  destination: { lat: 22.569488, lng: 88.329214 },
+  label: 'Island Pkwy',
+} as const;
+
+/** Arrival: the driver, the trip's stops and a prompt to rate the trip. */
 @Component({
   selector: 'app-ride-end',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonContent, IonIcon, IonModal, DriverPhoto, TripStops],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Ride end</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './ride-end.html',
+  styleUrl: './ride-end.scss',
 })
-export class RideEndPage {}
+export class RideEndPage implements OnInit, OnDestroy {
+  protected readonly page = pageHelper();
+  private readonly navigation = inject(Navigation);
+  private readonly maps = inject(MapsService);
+  private readonly area = viewChild.required<ElementRef<HTMLElement>>('map');
+  protected readonly driver = DEMO_DRIVER;
+  protected readonly stars = [1, 2, 3, 4, 5];
+  /** The map fades in once it is drawn. */
+  protected readonly mapShown = signal(false);
+  private map: MapView | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowBack, star });
+  }
+
+  ngOnInit(): void {
+    void this.buildMap();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.map?.destroy();
+  }
+
+  ionViewWillEnter(): void {
+    this.page.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.page.left();
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+
+  protected rate(): void {
+    void this.navigation.open('rating');
+  }
+
+  private async buildMap(): Promise<void> {
+    try {
+      this.map = await this.maps.createMap(this.area().nativeElement, RIDE_END_MAP.centre, RIDE_END_MAP.zoom);
+      if (this.destroyed) return this.map.destroy();
+      await this.maps.addMarker(this.map, {
+        position: RIDE_END_MAP.cab,
+        image: 'assets/images/icons/cab.png',
+        width: 30,
+        height: 30,
+      });
+      await this.maps.addMarker(this.map, {
+        position: RIDE_END_MAP.destination,
+        image: 'assets/images/icons/marker2.png',
+        width: 50,
+        height: 50,
+        label: { text: RIDE_END_MAP.label, tone: 'dark' },
+        labelOpen: true,
+      });
+    } catch {
+      // Without the maps SDK the map stays hidden and the sheet works on.
+      return;
+    }
+    this.mapShown.set(true);
+  }
+}

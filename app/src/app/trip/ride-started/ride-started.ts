@@ -1,14 +1,45 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Navigation } from '../../shell/navigation';
+import { pageHelper } from '../../shell/page-helper';
+import { RouteMapView } from '../direction/direction';
+import { DriverCard } from '../driver-detail/driver-card';
 
-/** Ride started: screen still to be built. */
+/** The ride under way: the cab on the route map, the time to arrival and the driver card. */
 @Component({
   selector: 'app-ride-started',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonContent, IonIcon, IonModal, DriverCard, RouteMapView],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Ride started</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './ride-started.html',
+  styleUrl: './ride-started.scss',
 })
-export class RideStartedPage {}
+export class RideStartedPage {
+  protected readonly page = pageHelper();
+  private readonly navigation = inject(Navigation);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    this.page.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.page.left();
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+
+  protected openChat(): void {
+    void this.navigation.open('chat-with-driver');
+  }
+
+  protected endRide(): void {
+    void this.navigation.open('ride-end');
+  }
+}

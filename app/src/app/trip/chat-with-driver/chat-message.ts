@@ -1,0 +1,33 @@
+/** One entry of the chat thread. */
+export interface ChatMessage {
+  /** Position in the thread counting from 1. */
+  id: string;
+  message: string;
+  /** Time of day under the bubble, as "9:35 AM". */
+  time: string;
+  /** Set for the rider's messages, clear for the driver's. */
+  isSender: boolean;
+}
+
+/** The clock text under a bubble: 12-hour, midnight and noon as 12, minutes in two digits. */
+export function chatTime(date: Date): string {
+  const hour = date.getHours();
+  const shown = hour % 12 === 0 ? 12 : hour % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${shown}:${minutes} ${hour >= 12 ? 'PM' : 'AM'}`;
+}
+
+/** The conversation the thread starts from. */
+export function demoThread(): ChatMessage[] {
+  return [
+    { id: '1', message: 'Hi, are you close to the pickup point?', time: '9:35 AM', isSender: true },
+    { id: '2', message: 'Yes, I am two minutes away from you.', time: '9:36 AM', isSender: false },
+    { id: '3', message: 'Great, I am waiting at the main gate.\nNear the blue signboard.', time: '9:37 AM', isSender: true },
+    { id: '4', message: 'Give me a moment please,\nthere is some traffic at the crossing.', time: '9:38 AM', isSender: false },
+  ];
+}
+
+/** The thread with the rider's new message appended, numbered after the ones before it. */
+export function withMessage(thread: readonly ChatMessage[], message: string, now: Date): ChatMessage[] {
+  return [...thread, { id: String(thread.length + 1), message, time: chatTime(now), isSender: true }];
+}
