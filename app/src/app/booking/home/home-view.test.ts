@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { addressText, cabMarkers, holdsRides, rideCard, rideRecords } from './home-view';
+
+const duties = (n: number) => Array.from({ length: n }, (_, i) => ({ vehicle_id: i + 1, lat: 22.5 + i / 100, lan: 88.3 + i / 100 }));
+const picture = (path: string) => path.split('/').pop();
+
+describe('cab markers', () => {
+  it.each([
+    [0, []],
+    [1, ['marker4.png']],
+    [3, ['marker4.png', 'cab.png', 'marker4.png']],
+    [5, ['marker4.png', 'cab.png', 'marker4.png', 'cab.png', 'marker4.png']],
+    [8, ['marker4.png', 'cab.png', 'marker4.png', 'cab.png', 'marker4.png']],
+  ])('%i duties give the pictures %j, from the first records in reply order', (n, pictures) => {
+    const markers = cabMarkers(duties(n));
+    expect(markers.map((m) => picture(m.image))).toEqual(pictures);
+    expect(markers.map((m) => m.position)).toEqual(duties(n).slice(0, 5).map((d) => ({ lat: d.lat, lng: d.lan })));
+  });
+
+  it('reads numeric texts, skips records without a position and keeps the alternation by index', () => {
+    const markers = cabMarkers([{ lat: '22.6', lan: '88.4' }, { lat: null }, { lat: 22.7, lan: 88.5 }]);
+    expect(markers).toEqual([
+      { position: { lat: 22.6, lng: 88.4 }, image: 'assets/images/icons/marker4.png' },
+      { position: { lat: 22.7, lng: 88.5 }, image: 'assets/images/icons/marker4.png' },
+    ]);
+  });
+
+  it.each([[undefined], [''], [{ lat: 1, lan: 2 }], [0]])('a reply that is not a list (%j) places none', (reply) => {
+    expect(cabMarkers(reply)).toEqual([]);
+  });
+});
+
+describe('address text', () => {
+  it.each([
+    [{ subLocality: 'Park Street', locality: 'Kolkata', district: 'Kolkata' }, 'Park Street Kolkata Kolkata'],
+    [{ subLocality: '', locality: 'Kolkata', district: 'Kolkata' }, ' Kolkata Kolkata'],
+    [{ subLocality: 'Salt Lake', locality: '', district: 'North 24 Parganas' }, 'Salt Lake  North 24 Parganas'],
+    [{ subLocality: '', locality: '', district: '' }, '  '],
+  ])('%j reads %j with every blank kept', (parts, text) => {
+    expect(addressText({ ...parts, postalCode: '700016' })).toBe(text);
+  });
+});
+
+describe('ride cards', () => {
+  it('shows the date as "dd-MM-yyyy hh:mm:ss a" and the total exactly as received', () => {
+    const card = rideCard({ booking_date: '2024-3-7 13:05:09', total_amount: 450, booking_from: 'A', booking_to: 'B', cus_name: 'Asha' });
+    expect(card.date).toBe('07-03-2024 01:05:09 PM');
+    expect(card.total).toBe('₹ 450');
+    expect(rideCard({ total_amount: '1234.5' }).total).toBe('₹ 1234.5');
+  });
+
+  it.each([[undefined], ['not a date'], ['2021-02-29 10:00:00']])('an unreadable date %j shows as empty text', (date) => {
+    expect(rideCard({ booking_date: date }).date).toBe('');
+  });
+
+  it.each([
+    [[], false, 0],
+    [[{ booking_id: 1 }], true, 1],
+    ['', false, 0],
+    [0, false, 0],
+    ['some text', false, 0],
+    [{ booking_id: 1 }, false, 0],
+  ])('reply %j: holds rides %s, %i cards', (reply, holds, cards) => {
+    expect(holdsRides(reply)).toBe(holds);
+    expect(rideRecords(reply)).toHaveLength(cards);
+  });
+});
