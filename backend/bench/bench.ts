@@ -45,7 +45,8 @@ function bookingFields(customerId: number, day: string, state: BookingState): Re
 function seed(path: string, n: number): { customers: number; firstId: number; seconds: number } {
   const started = performance.now();
   const repo = new SqliteRepository(path);
-  const customers = Math.max(1000, Math.floor(n / 100));
+  // The same bookings per customer at every size, so the list answers the same rows.
+  const customers = Math.max(1, Math.floor(n / 100));
   repo.transaction(() => {
     for (let c = 1; c <= customers; c++) repo.createCustomer({ name: `Rider ${c}`, mobile: `98${String(c).padStart(8, '0')}`, location_id: 1 });
   });

@@ -72,3 +72,16 @@ export function decode(columns: readonly Column[], row: Record<string, unknown>,
   for (const [k, v] of Object.entries(extra)) if (!Object.hasOwn(out, k)) out[k] = v;
   return out;
 }
+
+/** The same as `decode` for a row read as an array: [head value, ...columns in order, extra]. */
+export function decodeArray(columns: readonly Column[], row: readonly unknown[], headName: string): JsonRecord {
+  const extra = JSON.parse(String(row[columns.length + 1] ?? '{}')) as JsonRecord;
+  const out: JsonRecord = { [headName]: row[0] };
+  for (let i = 0; i < columns.length; i++) {
+    const name = columns[i].name;
+    if (Object.hasOwn(extra, name)) out[name] = extra[name];
+    else if (row[i + 1] !== null && row[i + 1] !== undefined) out[name] = row[i + 1];
+  }
+  for (const k of Object.keys(extra)) if (!Object.hasOwn(out, k)) out[k] = extra[k];
+  return out;
+}

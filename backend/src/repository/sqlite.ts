@@ -1,7 +1,7 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { decode, encode, sqlType, type Column, type JsonRecord } from './codec.ts';
+import { decode, decodeArray, encode, sqlType, type Column, type JsonRecord } from './codec.ts';
 import { SEED_CUSTOMERS, SEED_LOCATIONS, SEED_VEHICLES } from './seed.ts';
 import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import type { BookingMove, BookingState, CustomerChange, Repository, ServiceLocation, StoredBooking, Vehicle } from './types.ts';
@@ -131,7 +131,7 @@ export class SqliteRepository implements Repository {
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new DatabaseSync(path);
-    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA cache_size = -32768; PRAGMA mmap_size = 268435456;');
     this.transaction(() => this.db.exec(SCHEMA));
     const bookingCols = names(BOOKING_COLUMNS);
     this.st = {
@@ -158,7 +158,7 @@ export class SqliteRepository implements Repository {
       ),
       bookingById: this.db.prepare('SELECT * FROM bookings WHERE booking_id = ?'),
       customerBookings: this.db.prepare(
-        'SELECT * FROM bookings WHERE customer_id = ? AND booking_day = ? AND state = ? ORDER BY booking_id',
+        `SELECT booking_id, ${bookingCols}, extra FROM bookings WHERE customer_id = ? AND booking_day = ? AND state = ? ORDER BY booking_id`,
       ),
       dayBookings: this.db.prepare('SELECT * FROM bookings WHERE booking_day = ? ORDER BY booking_id'),
       openBookings: this.db.prepare("SELECT * FROM bookings WHERE state IN ('new', 'assigned', 'started') ORDER BY booking_id"),
@@ -166,6 +166,8 @@ export class SqliteRepository implements Repository {
         `UPDATE bookings SET state = ?, vehicle_id = ?, ${BOOKING_COLUMNS.map((c) => `${c.name} = ?`).join(', ')}, extra = ? WHERE booking_id = ?`,
       ),
     };
+    // The app's hottest read: rows as arrays skip building one object per row.
+    this.st.customerBookings.setReturnArrays(true);
     this.transaction(() => {
       if (!this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) this.seed();
     });
@@ -315,7 +317,7 @@ export class SqliteRepository implements Repository {
   }
 
   listCustomerBookings(customerId: number, day: string, state: BookingState): JsonRecord[] {
-    return this.st.customerBookings.all(customerId, day, state).map((r) => decode(BOOKING_COLUMNS, r, { booking_id: r.booking_id }));
+    return (this.st.customerBookings.all(customerId, day, state) as unknown as unknown[][]).map((r) => decodeArray(BOOKING_COLUMNS, r, 'booking_id'));
   }
 
   listBookingsOfDay(day: string): StoredBooking[] {
