@@ -29,7 +29,7 @@ function installMapsStandIn(L, config, window) {
   style.textContent = [
     '.corvane-map .leaflet-container, .corvane-map.leaflet-container { background: #f3f1ea; }',
     '.corvane-marker-icon { width: 0 !important; height: 0 !important; background: none; border: none; overflow: visible; }',
-    'gmp-advanced-marker { display: block; position: absolute; left: 0; top: 0; transform: translate(-50%, -100%); cursor: pointer; line-height: 0; }',
+    'gmp-advanced-marker { display: block; position: absolute; left: 0; top: 0; transform: translate(-50%, -100%); cursor: pointer; line-height: 0; pointer-events: auto; }',
     '.corvane-map .leaflet-popup-content { margin: 8px 12px; font: 13px/1.35 system-ui, sans-serif; }',
     '.corvane-map .leaflet-control-attribution { font: 10px system-ui, sans-serif; color: #6b6b6b; background: rgba(255,255,255,0.6); }',
   ].join('\n');
