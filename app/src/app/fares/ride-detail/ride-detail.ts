@@ -1,14 +1,67 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { computeBill, type TripBill } from '@corvane/fares';
+import { addIcons } from 'ionicons';
+import { arrowBack, ellipse, location } from 'ionicons/icons';
+import type { Booking } from '../../booking/bookings';
+import { PreferenceStore } from '../../core/preference-store';
+import { Navigation } from '../../shell/navigation';
+import { pageHelper } from '../../shell/page-helper';
+import { RouteMapView } from '../../trip/direction/direction';
+import { Tariffs } from '../tariff.service';
+import { billView } from './bill-view';
 
-/** Ride Detail: screen still to be built. */
+/** Ride detail: the route of a completed ride over the map and its bill in a sheet that stays open. */
 @Component({
   selector: 'app-ride-detail',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, RouteMapView],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>Ride Detail</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './ride-detail.html',
+  styleUrl: './ride-detail.scss',
 })
-export class RideDetailPage {}
+export class RideDetailPage {
+  private readonly store = inject(PreferenceStore);
+  private readonly tariffs = inject(Tariffs);
+  private readonly navigation = inject(Navigation);
+  protected readonly page = pageHelper();
+
+  /** The ride as the bill link stored it; empty until read (and when nothing is stored). */
+  private readonly booking = signal<Booking>({});
+  /** The bill lines: booking-only lines first, the rest once the tariff has come. */
+  private readonly bill = signal<TripBill>({});
+  /** What the sheet shows. */
+  protected readonly view = computed(() => billView(this.booking(), this.bill()));
+
+  constructor() {
+    addIcons({ arrowBack, ellipse, location });
+    void this.start();
+  }
+
+  ionViewWillEnter(): void {
+    this.page.entered();
+  }
+
+  ionViewWillLeave(): void {
+    this.page.left();
+  }
+
+  /** Reads the rider and the ride, shows the first phase of the bill and asks for the tariff. */
+  private async start(): Promise<void> {
+    const user = await this.store.getUser();
+    const booking = (await this.store.getObject<Booking>('rideDetails')) as Booking;
+    this.booking.set(booking);
+    this.bill.set(computeBill(booking));
+    if (user.location_id === undefined || user.location_id === null || user.location_id === '') return;
+    this.tariffs.getTariff(user.location_id, {
+      reply: (tariff) => {
+        // A reply without a tariff record leaves the tariff lines empty.
+        if (tariff) this.bill.set(computeBill(booking, tariff));
+      },
+    });
+  }
+
+  /** The back arrow goes home, also when the bill was opened from My rides. */
+  protected back(): void {
+    void this.navigation.open('home');
+  }
+}

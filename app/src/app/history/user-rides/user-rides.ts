@@ -1,14 +1,155 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, helpCircleOutline } from 'ionicons/icons';
+import { Bookings, type Booking, type BookingStatusSelector } from '../../booking/bookings';
+import { billLocation } from '../../booking/trip-location';
+import { isEmptyReply } from '../../core/backend-client';
+import { queryDate } from '../../core/dates';
+import { Dialogs } from '../../core/platform/dialogs';
+import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
+import { Navigation } from '../../shell/navigation';
+import { RideCard, type RideKind } from '../ride-card/ride-card';
 
-/** My Rides: screen still to be built. */
+/** The bookings of a list reply that can be drawn as cards; a reply that is not a list draws none. */
+export function listedRides(reply: unknown): Booking[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((r): r is Booking => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+/** One section of the screen: its list reply and whether its header shows. */
+interface Section {
+  readonly kind: RideKind;
+  readonly selector: BookingStatusSelector;
+  readonly title: string;
+  readonly shown: WritableSignal<boolean>;
+  readonly reply: WritableSignal<unknown>;
+}
+
+/** My rides: the rider's bookings of today, upcoming, ongoing and completed, with the way to each bill. */
 @Component({
   selector: 'app-user-rides',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar, RideCard],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>My Rides</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './user-rides.html',
+  styleUrl: './user-rides.scss',
 })
-export class UserRidesPage {}
+export class UserRidesPage {
+  private readonly bookings = inject(Bookings);
+  private readonly store = inject(PreferenceStore);
+  private readonly navigation = inject(Navigation);
+  private readonly dialogs = inject(Dialogs);
+
+  /** The signed-in rider, read once when the screen is created. */
+  private readonly user: Promise<Partial<SignedInUser>> = this.store.getUser();
+
+  /** The busy overlay; set on entry, cleared by the upcoming reply. */
+  readonly busy = signal(false);
+
+  /** The three sections in the order shown and requested. */
+  protected readonly sections: readonly Section[] = [
+    { kind: 'upcoming', selector: 'BookedCustomer', title: 'Upcoming Rides', shown: signal(false), reply: signal<unknown>([]) },
+    { kind: 'ongoing', selector: 'StartCustomer', title: 'Ongoing Rides', shown: signal(false), reply: signal<unknown>([]) },
+    { kind: 'completed', selector: 'EndCustomer', title: 'Completed Rides', shown: signal(false), reply: signal<unknown>([]) },
+  ];
+
+  /** The cards of each section, from the elements of its reply. */
+  protected readonly rides = computed(() => this.sections.map((s) => listedRides(s.reply())));
+
+  // Cancellation of an upcoming ride, as on home.
+  private cancelDetails: Booking | undefined;
+  protected readonly cancelOpen = signal(false);
+  protected readonly loaderCancel = signal(false);
+  /** A bill is being handed over; a second press waits for it. */
+  private opening = false;
+
+  constructor() {
+    addIcons({ arrowBack, helpCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelOpen.set(false);
+  }
+
+  /** Asks for today's three lists again; what the last entry showed stays until each reply replaces it. */
+  private async load(): Promise<void> {
+    const user = await this.user;
+    if (user.customer_id === undefined || user.customer_id === null || user.customer_id === '') {
+      // Nobody is signed in on this phone: there is nothing to list.
+      await this.navigation.open('/auth/login');
+      return;
+    }
+    const date = queryDate();
+    this.busy.set(true);
+    for (const section of this.sections) {
+      const upcoming = section.kind === 'upcoming';
+      this.bookings.listBookings(section.selector, date, user.customer_id, {
+        reply: (reply) => {
+          section.shown.set(!isEmptyReply(reply));
+          section.reply.set(reply);
+          if (upcoming) this.busy.set(false);
+        },
+        // Only the upcoming request holds the overlay; the others leave their section as it was.
+        failed: upcoming ? () => this.busy.set(false) : undefined,
+      });
+    }
+  }
+
+  /** The header's back arrow: home, wherever the rider came from. */
+  protected back(): void {
+    void this.navigation.open('home');
+  }
+
+  /** "Cancel" on an upcoming ride: asks the rider first. */
+  cancelPress(booking: Booking): void {
+    this.cancelDetails = booking;
+    this.cancelOpen.set(true);
+  }
+
+  /** "No", a tap outside or the back button. */
+  protected dialogClosed(): void {
+    this.cancelOpen.set(false);
+  }
+
+  /** "Yes": sends the picked booking back cancelled; the lists are not asked again. */
+  cancel(): void {
+    const booking = this.cancelDetails;
+    if (!booking || this.loaderCancel()) return;
+    this.loaderCancel.set(true);
+    this.bookings.cancelBooking(booking, {
+      reply: () => {
+        this.loaderCancel.set(false);
+        this.cancelOpen.set(false);
+        void this.dialogs.alert('Your Ride is Cancelled');
+      },
+      failed: () => this.loaderCancel.set(false),
+    });
+  }
+
+  /** "Bill": stores the ride's two places, then the ride itself, and opens its bill once both are written. */
+  async bill(booking: Booking): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.store.setObject('location', billLocation(booking));
+      await this.store.setObject('rideDetails', booking);
+      await this.navigation.open('ride-detail');
+    } finally {
+      this.opening = false;
+    }
+  }
+}
