@@ -1,5 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from './core/platform/device';
 import { StatusBarService } from './core/platform/status-bar';
 import { BackButtonRule } from './shell/back-button';
@@ -15,7 +17,10 @@ import { SideMenu } from './shell/side-menu/side-menu';
   template: `
     <ion-app>
       @if (navigation.currentPath() === '/home') {
-        <app-side-menu />
+        <!-- Loaded apart from start-up: the menu and its components are not needed before home. -->
+        @defer (on immediate) {
+          <app-side-menu />
+        }
       }
       <ion-router-outlet id="main" />
       @if (backButton.tap() === 1) {

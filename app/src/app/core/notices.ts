@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The text a rider sees when a request could not be completed. */
 export const CONNECTION_NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
