@@ -39,7 +39,7 @@ describe('checks', () => {
     ['4111 1111 1111 1111', true, 'visa'],
     ['4111 1111 1111 1112', false, 'visa'],
     ['5555 5555 5555 4444', true, 'mastercard'],
-    ['4', false, 'visa'],
+    ['4111', false, 'visa'],
     ['', false, null],
     ['0000', false, null],
   ])('number "%s": valid %s, brand %s', (text, valid, brand) => {
