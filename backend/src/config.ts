@@ -63,7 +63,8 @@ function requireText(value: unknown, name: string): string {
 
 /**
  * Reads the stack's JSON configuration (env CORVANE_CONFIG, default config/local.json)
- * with the environment overrides BACKEND_PORT, BACKEND_DB, DEMO_MODE and HOST.
+ * with the environment overrides BACKEND_PORT, BACKEND_DB, DEMO_MODE, DEMO_ASSIGN_MS,
+ * DEMO_START_MS, DEMO_END_MS and HOST.
  */
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const file = env.CORVANE_CONFIG ? resolve(env.CORVANE_CONFIG) : defaultConfigFile;
@@ -84,7 +85,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       timeZone: b.timeZone || 'Asia/Kolkata',
       databasePath,
       demoMode,
-      demoDelaysMs: { assign: 8000, start: 15000, end: 15000, ...b.demoDelaysMs },
+      demoDelaysMs: demoDelays(env, { assign: 8000, start: 15000, end: 15000, ...b.demoDelaysMs }),
       lookupsPerMinute: b.lookupsPerMinute ?? 300,
       logRequests: env.LOG_REQUESTS === '1',
       logger: {
@@ -96,4 +97,13 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       },
     },
   };
+}
+
+/** Demo-mode delays, each overridable by DEMO_ASSIGN_MS, DEMO_START_MS and DEMO_END_MS (tests run them fast). */
+function demoDelays(env: NodeJS.ProcessEnv, base: { assign: number; start: number; end: number }): { assign: number; start: number; end: number } {
+  const pick = (name: string, fallback: number): number => {
+    const value = Number(env[name]);
+    return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) && value >= 0 ? value : fallback;
+  };
+  return { assign: pick('DEMO_ASSIGN_MS', base.assign), start: pick('DEMO_START_MS', base.start), end: pick('DEMO_END_MS', base.end) };
 }
