@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonProgressBar, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonContent, IonFooter, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -31,7 +31,7 @@ export function bookingFrom(special: string | null): Booking | undefined {
 @Component({
   selector: 'app-searching-for-drivers',
   imports: [
-    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonProgressBar, IonSpinner, IonTitle, IonToolbar, RouteMapView,
+    IonButton, IonContent, IonFooter, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToolbar, RouteMapView,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './searching-for-drivers.html',

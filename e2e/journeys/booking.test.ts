@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { onScreen, preparePhone } from '../support/app.ts';
+import { backendApi, settings } from '../support/stack.ts';
+
+/** A new rider registered at the local backend, as the app stores them after sign-in. */
+async function registeredRider() {
+  const mobile = `9${String(Date.now()).slice(-9)}`;
+  const response = await fetch(`${backendApi}Customers`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', API_KEY: settings.apiKey, Version: '1.0' },
+    body: JSON.stringify({ name: 'Journey Rider', email: 'journey@example.in', created: '2026-1-1 10:00:00', mobile, device_id: `journey-${mobile}`, logged: 1, otp_verified: 1, token: null, location_id: 1 }),
+  });
+  const created = (await response.json()) as { customer_id: number; location_id: number };
+  expect(created.customer_id).toBeGreaterThan(0);
+  return { name: 'Journey Rider', email: 'journey@example.in', mobile, customer_id: created.customer_id, location_id: created.location_id ?? 1 };
+}
+
+test('book a Sedan from home to a typed locality, wait for a cab, and find the ride under Upcoming Rides', async ({ page }) => {
+  test.setTimeout(120_000);
+  const rider = await registeredRider();
+  await preparePhone(page, { deviceId: `journey-${rider.mobile}`, user: rider });
+  await page.goto('/home');
+  await onScreen(page, '/home');
+
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await onScreen(page, '/drop-off-location');
+  const input = page.locator('ion-input.drop-input input.native-input:not(.cloned-input)');
+  await expect(page.locator('app-drop-off-location .app-map')).toHaveClass(/shown/);
+  await input.fill('Salt Lake');
+  await page.locator('.suggestions ion-item').first().click();
+
+  await onScreen(page, '/book-now');
+  await expect(page.locator('.address.first')).toContainText('Salt Lake');
+  await expect(page.locator('.address.second')).not.toHaveText('');
+  await expect(page.locator('app-book-now app-direction .app-map')).toHaveClass(/shown/);
+  await expect(page.locator('app-book-now app-direction svg path').first()).toBeAttached(); // the route
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await onScreen(page, '/select-cab');
+  const fares = page.locator('.cab .cab-fare');
+  await expect(fares).toHaveCount(4);
+  for (const fare of await fares.all()) await expect(fare).toHaveText(/^₹ \d+\.\d\d$/);
+  await page.locator('.cab').nth(1).click();
+  await page.getByRole('button', { name: 'Book Ride' }).click();
+
+  await onScreen(page, '/searching-for-drivers');
+  const special = JSON.parse(new URL(page.url()).searchParams.get('special')!);
+  expect(special).toMatchObject({ tarrif: 'Sedan', customer_id: rider.customer_id });
+  expect(special.booking_id).toBeTruthy();
+
+  // Demo mode assigns a vehicle by itself; the next poll then takes the rider home.
+  await onScreen(page, '/home').catch(() => undefined);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
+  const upcoming = page.locator('section.rides[aria-label="Upcoming Rides"]');
+  await expect(upcoming).toBeVisible({ timeout: 20_000 });
+  await expect(upcoming).toContainText('Salt Lake');
+});

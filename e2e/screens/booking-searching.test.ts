@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import { onScreen, preparePhone } from '../support/app.ts';
+import { ScriptedBackend, bodyOf, type Reply } from '../support/scripted-backend.ts';
+import { RIDER, TARIFF, TRIP, screenshot } from './booking-fixtures.ts';
+
+const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini', extra_field: 'kept' };
+const searching = `/searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`;
+const isPoll = /^Bookings\?status=BookedCustomer&/;
+
+/** Polls sent so far. */
+const polls = (backend: ScriptedBackend) => backend.sent('GET', isPoll).length;
+
+/** Advances the paused clock to `ms` after `from` and tells how many polls were sent by then. */
+async function pollsAt(page: Page, backend: ScriptedBackend, from: number, ms: number): Promise<number> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.runFor(from + ms - now);
+  await page.waitForTimeout(150); // let the requests reach the script
+  return polls(backend);
+}
+
+test.describe('searching for drivers', () => {
+  test('polls at 5.4, 5.8 and 6.2 s, each with the date of its own moment, and none after leaving by the back arrow', async ({ page }) => {
+    // Opened just before midnight: the polls already ask for the new day.
+    await page.clock.install({ time: new Date('2020-03-07T23:59:50+05:30') });
+    const backend = await ScriptedBackend.on(page);
+    backend.reply('GET', 'locations/2', { json: [TARIFF] });
+    backend.reply('POST', 'Bookings', { json: CREATED });
+    await preparePhone(page, { user: RIDER, location: TRIP });
+    await page.goto('/select-cab');
+    await onScreen(page, '/select-cab');
+    await page.clock.pauseAt(new Date('2020-03-07T23:59:56+05:30'));
+    await page.getByRole('button', { name: 'Book Ride' }).click();
+    await expect(page).toHaveURL(/searching-for-drivers/);
+    await expect(page.locator('app-searching-for-drivers')).toBeAttached();
+    const opened = await page.evaluate(() => Date.now());
+
+    expect(await pollsAt(page, backend, opened, 5_350)).toBe(0);
+    expect(await pollsAt(page, backend, opened, 5_450)).toBe(1);
+    expect(await pollsAt(page, backend, opened, 5_850)).toBe(2);
+    expect(await pollsAt(page, backend, opened, 6_250)).toBe(3);
+    expect(await pollsAt(page, backend, opened, 11_350)).toBe(3);
+    expect(await pollsAt(page, backend, opened, 11_450)).toBe(4);
+    for (const poll of backend.sent('GET', isPoll)) {
+      expect(poll.query).toEqual([['status', 'BookedCustomer'], ['date', '2020-03-08'], ['id', '41']]);
+    }
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.clock.runFor(1_000);
+    await onScreen(page, '/select-cab');
+    const before = polls(backend);
+    await page.clock.runFor(20_000);
+    await page.waitForTimeout(200);
+    expect(polls(backend)).toBe(before);
+    await expect(page).toHaveURL(/\/select-cab$/);
+  });
+
+  test('a poll that lists a booking opens home', async ({ page }) => {
+    await page.clock.install();
+    const backend = await ScriptedBackend.on(page);
+    backend.reply('GET', isPoll, { json: [{ booking_id: 5, vehicle_reg_no: 'WB 02 AB 1234' }] });
+    await preparePhone(page, { user: RIDER, location: TRIP });
+    await page.goto(searching);
+    await onScreen(page, '/searching-for-drivers');
+    await page.clock.runFor(6_000);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  const keepsWaiting: [string, Reply][] = [
+    ['an empty list', { json: [] }],
+    ['an empty text', { body: '""' }],
+    ['a JSON null', { body: 'null' }],
+    ['an empty reply body', { body: '' }],
+    ['a failure', { status: 503, json: { error: 'busy' } }],
+  ];
+  for (const [what, reply] of keepsWaiting) {
+    test(`a poll answered with ${what} keeps the rider waiting and the cycle going`, async ({ page }) => {
+      await page.clock.install();
+      const backend = await ScriptedBackend.on(page);
+      backend.reply('GET', isPoll, reply);
+      await preparePhone(page, { user: RIDER, location: TRIP });
+      await page.goto(searching);
+      await onScreen(page, '/searching-for-drivers');
+      await page.clock.runFor(12_500);
+      await expect.poll(() => polls(backend)).toBeGreaterThanOrEqual(6);
+      await expect(page).toHaveURL(/searching-for-drivers/);
+      // At most one notice for the whole visit.
+      expect(await page.locator('ion-toast').count()).toBeLessThanOrEqual(1);
+    });
+  }
+
+  test('shows the illustration, the text and the bar; Cancel Ride sends the booking back cancelled, alerts, then home', async ({ page }) => {
+    const backend = await ScriptedBackend.on(page);
+    backend.reply('PUT', 'Bookings/77', { json: {} });
+    await preparePhone(page, { user: RIDER, location: TRIP });
+    await page.goto(searching);
+    await onScreen(page, '/searching-for-drivers');
+    await expect(page.locator('img.illustration')).toHaveAttribute('src', 'assets/images/search_driver.png');
+    await expect(page.locator('.waiting')).toHaveText('Hold on!! We are searching fornearby driver for you will assign soon.');
+    await expect(page.locator('.waiting br')).toHaveCount(1);
+    await expect(page.locator('ion-progress-bar.bar')).toBeVisible();
+    await expect(page.locator('app-direction .app-map')).toHaveClass(/shown/);
+    await page.waitForTimeout(2_500);
+    await screenshot(page, 'searching-for-drivers');
+
+    const alerted = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await page.getByRole('button', { name: 'Cancel Ride' }).click();
+    expect(await alerted).toBe('Your Ride is Cancelled');
+    await expect(page).toHaveURL(/\/home$/);
+    const [cancel] = backend.sent('PUT', 'Bookings/77');
+    expect(cancel.body).toBe(JSON.stringify({ ...CREATED, booking_status: 'Cancel' }));
+    expect(bodyOf(cancel)).toEqual({ ...CREATED, booking_status: 'Cancel' });
+  });
+
+  test('without a booking Cancel Ride does nothing while the search goes on', async ({ page }) => {
+    await page.clock.install();
+    const backend = await ScriptedBackend.on(page);
+    await preparePhone(page, { user: RIDER, location: TRIP });
+    await page.goto('/searching-for-drivers');
+    await onScreen(page, '/searching-for-drivers');
+    await page.getByRole('button', { name: 'Cancel Ride' }).click();
+    await page.clock.runFor(6_500);
+    await expect.poll(() => polls(backend)).toBe(3);
+    expect(backend.sent('PUT', /^Bookings/)).toHaveLength(0);
+    await expect(page).toHaveURL(/searching-for-drivers$/);
+  });
+});
