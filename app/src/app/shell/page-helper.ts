@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { ChangeDetectorRef, inject, signal } from '@angular/core';
 import { Navigation } from './navigation';
 
 /**
@@ -15,6 +15,7 @@ import { Navigation } from './navigation';
  */
 export function pageHelper(options: { swipeBackOnLeave?: boolean } = {}) {
   const navigation = inject(Navigation);
+  const view = inject(ChangeDetectorRef);
   const sheetOpen = signal(false);
   return {
     /** Whether the screen's sheet is shown. */
@@ -27,6 +28,9 @@ export function pageHelper(options: { swipeBackOnLeave?: boolean } = {}) {
     /** Call from ionViewWillLeave. */
     left(): void {
       sheetOpen.set(false);
+      // Ionic detaches a leaving page from change detection before this runs: render the
+      // closed sheet now, or it would stay presented over the next screen.
+      view.detectChanges();
       if (options.swipeBackOnLeave) navigation.setSwipeBack(true);
     },
   };
