@@ -65,16 +65,23 @@ test.describe('searching for drivers', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  const keepsWaiting: [string, Reply][] = [
-    ['an empty list', { json: [] }],
-    ['an empty text', { body: '""' }],
-    ['a JSON null', { body: 'null' }],
-    ['an empty reply body', { body: '' }],
-    ['a failure', { status: 503, json: { error: 'busy' } }],
+  const keepsWaiting: [string, Reply, number][] = [
+    ['an empty list', { json: [] }, 0],
+    ['an empty text', { body: '""' }, 0],
+    ['a JSON null', { body: 'null' }, 0],
+    ['an empty reply body', { body: '' }, 0],
+    ['a failure', { status: 503, json: { error: 'busy' } }, 1],
   ];
-  for (const [what, reply] of keepsWaiting) {
+  for (const [what, reply, notices] of keepsWaiting) {
     test(`a poll answered with ${what} keeps the rider waiting and the cycle going`, async ({ page }) => {
       await page.clock.install();
+      await page.addInitScript(() => {
+        const w = window as unknown as { toastsShown: number };
+        w.toastsShown = 0;
+        new MutationObserver((changes) => {
+          for (const change of changes) for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') w.toastsShown += 1;
+        }).observe(document, { childList: true, subtree: true });
+      });
       const backend = await ScriptedBackend.on(page);
       backend.reply('GET', isPoll, reply);
       await preparePhone(page, { user: RIDER, location: TRIP });
@@ -83,8 +90,8 @@ test.describe('searching for drivers', () => {
       await page.clock.runFor(12_500);
       await expect.poll(() => polls(backend)).toBeGreaterThanOrEqual(6);
       await expect(page).toHaveURL(/searching-for-drivers/);
-      // At most one notice for the whole visit.
-      expect(await page.locator('ion-toast').count()).toBeLessThanOrEqual(1);
+      // Failed polls stay quiet apart from one notice for the whole visit.
+      expect(await page.evaluate(() => (window as unknown as { toastsShown: number }).toastsShown)).toBe(notices);
     });
   }
 
