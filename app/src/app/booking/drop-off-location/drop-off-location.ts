@@ -61,6 +61,8 @@ export class DropOffLocationPage implements OnDestroy {
   protected readonly mapShown = signal(false);
   /** The stored record has no pickup position to measure from. */
   protected readonly noPickup = signal(false);
+  /** Why place search cannot start, when it cannot. */
+  protected readonly unavailable = signal<'permission' | 'map' | undefined>(undefined);
   /** A chosen place is being looked up and measured. */
   protected readonly measuring = signal(false);
 
@@ -81,7 +83,8 @@ export class DropOffLocationPage implements OnDestroy {
       this.noPickup.set(true);
       return;
     }
-    void this.permission.checkPermission(() => void this.getLocation());
+    const outcome = await this.permission.checkPermission(() => void this.getLocation());
+    if (outcome !== 'ready') this.unavailable.set('permission');
   }
 
   /** Map set-up: a fix, the map around it, then the place search. */
@@ -98,6 +101,7 @@ export class DropOffLocationPage implements OnDestroy {
     try {
       this.map = await this.maps.createMap(this.mapArea().nativeElement, centre, 11.8);
     } catch {
+      this.unavailable.set('map');
       return;
     }
     if (this.destroyed) return this.map.destroy();
