@@ -19,7 +19,7 @@ export class Notices {
     if (last !== undefined && now - last < this.burstMs) return;
     this.lastShown.set(message, now);
     void this.toasts
-      .create({ message, duration: durationMs, position: 'bottom', cssClass: 'app-notice', swipeGesture: 'vertical' })
+      .create({ message, duration: durationMs, position: 'top', cssClass: 'app-notice', swipeGesture: 'vertical' })
       .then((toast) => toast.present());
   }
 
