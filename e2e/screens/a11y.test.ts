@@ -1,0 +1,306 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { DEVICE_ID, onScreen, preparePhone } from '../support/app.ts';
+import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
+
+/*
+ * Accessibility check of every screen as a rider sees it: signed in, a trip and a booking
+ * stored, a ride in each list, a tariff for the fares. axe-core runs with the WCAG 2 A and AA
+ * rules; any serious or critical finding fails the screen and is printed with its rule, the
+ * element and the screen.
+ */
+
+const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
+
+/** The customer record as the backend holds it. */
+const CUSTOMER = {
+  customer_id: 41, name: RIDER.name, email: RIDER.email, mobile: RIDER.mobile, address: '12 Park Street, Kolkata',
+  created: '2026-1-5 10:15:00', location_id: 2, logged: 1, device_id: DEVICE_ID, otp_verified: 1,
+};
+
+/** A trip as the booking flow stores it: drop-off in lat/lng/name, pickup in the c-fields. */
+const TRIP = {
+  lat: 22.5867, lng: 88.4171, clat: 22.553, clng: 88.352,
+  name: 'Salt Lake, Kolkata, West Bengal 700091, India', km: 15,
+  cname: 'Park Street, Kolkata, West Bengal 700016, India',
+};
+
+const TARIFF = {
+  location_id: 2, name: 'Kolkata',
+  l_mini_basic_km: 4, l_mini_basic_amt: 100, l_mini_ext: 60, l_mini_per_km: 20,
+  o_mini_basic_km: 250, o_mini_basic_amt: 2500, o_mini_ext: 80, o_mini_per_km: 9,
+  l_sedan_basic_km: 4, l_sedan_basic_amt: 120, l_sedan_ext: 70, l_sedan_per_km: 22,
+  o_sedan_basic_km: 250, o_sedan_basic_amt: 2800, o_sedan_ext: 90, o_sedan_per_km: 10,
+  l_suv_basic_km: 8, l_suv_basic_amt: 250, l_suv_ext: 90, l_suv_per_km: 18,
+  o_suv_basic_km: 250, o_suv_basic_amt: 3500, o_suv_ext: 120, o_suv_per_km: 14,
+  l_len_basic_km: 8, l_len_basic_amt: 350, l_len_ext: 100, l_len_per_km: 22,
+  o_len_basic_km: 250, o_len_basic_amt: 4000, o_len_ext: 140, o_len_per_km: 16,
+};
+
+const RIDE_BASE = {
+  customer_mobile: RIDER.mobile, customer_name: RIDER.name, cus_name: RIDER.name, customer_id: 41,
+  booking_type: 'Local', tarrif: 'Mini', vehicle_reg_no: 'WB 02 AB 1234', vehicle_ref_no: 'CRV-017',
+};
+const today = (time: string) => {
+  const d = new Date();
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${time}`;
+};
+const BOOKED = {
+  ...RIDE_BASE, booking_id: 31, booking_date: today('09:15:00'), booking_status: 'Booked',
+  booking_from: 'Park Street, Kolkata', booking_to: 'Howrah Station, Howrah',
+  from_lat: 22.5535, from_lan: 88.3522, to_lat: 22.5839, to_lan: 88.3424,
+};
+const STARTED = {
+  ...RIDE_BASE, booking_id: 40, booking_date: today('10:00:00'), booking_status: 'Start',
+  booking_from: 'Esplanade, Kolkata', booking_to: 'Salt Lake Sector V, Kolkata', tarrif: 'Sedan',
+  from_lat: 22.5646, from_lan: 88.3515, to_lat: 22.5697, to_lan: 88.433, start_km: 1200,
+};
+/** A finished Local Mini ride with its bill, stored as "rideDetails" for the bill screen. */
+const ENDED = {
+  ...RIDE_BASE, booking_id: 12, booking_date: today('08:05:09'), booking_status: 'End',
+  booking_from: 'Gariahat, Kolkata', booking_to: 'New Town, Kolkata',
+  from_lat: 22.5184, from_lan: 88.3663, to_lat: 22.5926, to_lan: 88.4846,
+  start_km: 1200, end_km: 1218, start_time: today('08:20:00'), end_time: today('09:10:00'),
+  ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 10, total_amount: 450,
+};
+
+const duties = [
+  { vehicle_id: 1, lat: 22.5926, lan: 88.3939 }, { vehicle_id: 2, lat: 22.5426, lan: 88.3889 },
+  { vehicle_id: 3, lat: 22.6076, lan: 88.3339 }, { vehicle_id: 4, lat: 22.5576, lan: 88.3189 },
+];
+
+/** The booking just made, as select-cab hands it to the searching screen. */
+const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
+
+/** Scripts the backend with plausible answers for every request the screens send. */
+async function scriptedBackend(page: Page, { rides = true }: { rides?: boolean } = {}): Promise<ScriptedBackend> {
+  const backend = await ScriptedBackend.on(page);
+  backend.reply('GET', 'customers', { json: [CUSTOMER] });
+  backend.reply('GET', /^Customers\/41/, { json: [CUSTOMER] });
+  backend.reply('PUT', /^[Cc]ustomers\//, { json: {} });
+  backend.reply('GET', 'vehiclesduties', { json: duties });
+  backend.reply('GET', /^locations\//, { json: [TARIFF] });
+  backend.reply('GET', 'LocationPincodes', { json: [{ pincode: '700016', location_id: 2 }] });
+  backend.reply('GET', 'Bookings', (req: RecordedRequest) => {
+    if (!rides) return { json: [] };
+    const list = { BookedCustomer: [BOOKED], StartCustomer: [STARTED], EndCustomer: [ENDED] }[new Map(req.query).get('status') ?? ''];
+    return { json: list ?? [] };
+  });
+  return backend;
+}
+
+/** Counts presented sheets and dialogs on the page. */
+async function countPresented(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { presented?: number };
+    document.addEventListener('ionModalDidPresent', () => (w.presented = (w.presented ?? 0) + 1));
+  });
+}
+
+async function presented(page: Page, count = 1): Promise<void> {
+  await page.waitForFunction((n) => ((window as unknown as { presented?: number }).presented ?? 0) >= n, count);
+}
+
+/** Lets transitions, fades and late replies finish, so contrast is measured on the settled screen. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(900);
+}
+
+/**
+ * Runs axe on the whole page and fails on serious or critical findings, listing each with its
+ * rule, the elements and the screen.
+ */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    // The map stand-in draws its canvas with Leaflet the way the real maps SDK draws its
+    // own: panes, tiles and attribution are the SDK's markup, not the app's. The app's own
+    // markers (gmp-advanced-marker with our images) and the map's labelled container stay in.
+    .exclude('.leaflet-pane')
+    .exclude('.leaflet-control-container')
+    .analyze();
+  const severe = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const findings = severe.flatMap((v) =>
+    v.nodes.map((n) => `[${screen}] ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.html.replace(/ _ngcontent-[\w-]+=""/g, '').slice(0, 200)}` +
+      ` -- ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`),
+  );
+  if (findings.length) console.log(findings.join('\n'));
+  expect.soft(findings, `axe findings on ${screen}`).toEqual([]);
+}
+
+interface ScreenCase {
+  /** The route path (with a query where the screen is handed something). */
+  path: string;
+  /** The screen presents a sheet on entry. */
+  sheet?: boolean;
+  /** What the phone's store holds. */
+  phone?: 'rider' | 'none';
+  /** The backend answers no rides (the searching screen leaves on a listed ride). */
+  noRides?: boolean;
+  /** Waits until the screen shows its content. */
+  ready?: (page: Page) => Promise<void>;
+}
+
+const SCREENS: ScreenCase[] = [
+  // Splash while the automatic sign-in is under way (the reply is held back).
+  { path: 'splash', phone: 'none' },
+  { path: 'auth', phone: 'none' },
+  { path: 'auth/login', phone: 'none' },
+  { path: 'auth/register', phone: 'none' },
+  { path: 'auth/verification', phone: 'none' },
+  { path: 'onboarding', phone: 'none' },
+  { path: 'home', sheet: true },
+  { path: 'drop-off-location' },
+  { path: 'book-now', sheet: true },
+  { path: 'select-cab', sheet: true },
+  { path: 'select-payment-method', sheet: true },
+  { path: `searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`, sheet: true, noRides: true },
+  { path: 'driver-detail', sheet: true },
+  { path: 'chat-with-driver' },
+  { path: 'ride-started', sheet: true },
+  { path: 'ride-end', sheet: true },
+  { path: 'rating' },
+  { path: 'edit-profile' },
+  { path: 'user-rides', ready: async (page) => { await page.waitForSelector('app-ride-card, .ride-card', { timeout: 5_000 }).catch(() => undefined); } },
+  { path: 'ride-detail', sheet: true },
+  { path: 'wallet' },
+  { path: 'payment-methods' },
+  { path: 'add-payment-method' },
+  { path: 'notifications' },
+  { path: 'invite-friends' },
+  { path: 'faqs' },
+  { path: 'contact-us' },
+];
+
+/**
+ * Screens with a finding inside the screen's own template, waiting for its fix there. Each
+ * entry names the finding; the check is expected to fail until it is fixed.
+ */
+const back = 'role-img-alt: the back arrow <ion-icon> inside the labelled "Back" button is an unnamed image; aria-hidden="true" on it';
+const KNOWN: Record<string, string> = {
+  'splash': 'role-img-alt: the "Try again" icon (refresh-outline) needs aria-hidden="true" in signin/splash/splash.html',
+  'splash-failed': 'role-img-alt: the "Try again" and "Open settings" icons need aria-hidden="true" in signin/splash/splash.html',
+  'auth/login': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1; use var(--app-text-muted) in signin/login/login.scss',
+  'login-forms': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1 under all three forms; use var(--app-text-muted) in signin/login/login.scss',
+  'auth/register': `${back} (signin/register/register.html)`,
+  'auth/verification': `${back} (signin/verification/verification.html)`,
+  'onboarding': 'role-img-alt: the arrow-forward icon of the labelled next button needs aria-hidden="true" (signin/onboarding/onboarding.html)',
+  'home': 'role-img-alt: menu icon needs aria-hidden="true" inside the "Menu" button; color-contrast: .live chip 4.48:1, use var(--app-text-on-wash) (booking/home/home.html, home.scss)',
+  'drop-off-location': `${back} (booking/drop-off-location/drop-off-location.html)`,
+  'book-now': `${back}; nested-interactive: the route map container is role="img" around the focusable map, use role="region" (booking/book-now, trip/direction/direction.html)`,
+  'select-cab': `${back}; nested-interactive: route map role="img" (booking/select-cab, trip/direction/direction.html)`,
+  'select-payment-method': `${back}; nested-interactive: route map role="img" (trip/select-payment-method, trip/direction/direction.html)`,
+  'searching-for-drivers': `${back}; nested-interactive: route map role="img" (trip/searching-for-drivers, trip/direction/direction.html)`,
+  'driver-detail': `${back}; the call and chat icons of their labelled buttons; nested-interactive: route map role="img" (trip/driver-detail, trip/direction/direction.html)`,
+  'chat-with-driver': `${back}; the "More options" and send icons; color-contrast: .status at opacity 0.9 is 4.48:1 (trip/chat-with-driver)`,
+  'ride-started': `${back}; the call and chat icons of their labelled buttons (trip/ride-started/ride-started.html)`,
+  'ride-end': `${back}; nested-interactive: the trip map container is role="img" around the focusable map (trip/ride-end/ride-end.html)`,
+  'rating': `${back} (trip/rating/rating.html)`,
+  'edit-profile': `${back} (account/edit-profile/edit-profile.html)`,
+  'user-rides': `${back} (history/user-rides/user-rides.html); color-contrast: .live chip 4.48:1 (history/ride-card/ride-card.scss)`,
+  'ride-detail': `${back}; nested-interactive: route map role="img" (fares/ride-detail, trip/direction/direction.html)`,
+  'wallet': `${back} (account/wallet/wallet.html)`,
+  'payment-methods': `${back} (account/payment-methods/payment-methods.html)`,
+  'add-payment-method': `${back} (account/add-payment-method/add-payment-method.html)`,
+  'notifications': `${back} (account/notifications/notifications.html)`,
+  'invite-friends': `${back}; the share icon of its labelled button (account/invite-friends/invite-friends.html)`,
+  'faqs': `${back} (account/faqs/faqs.html)`,
+  'contact-us': `${back} (account/contact-us/contact-us.html)`,
+  'side-menu': 'role-img-alt: the close icon of the "Close menu" button needs aria-hidden="true" (shell/side-menu/side-menu.html)',
+  'logout-dialog': 'role-img-alt: the close icon of the "Close menu" button, still in the page under the dialog (shell/side-menu/side-menu.html)',
+};
+
+async function openScreen(page: Page, screen: ScreenCase): Promise<ScriptedBackend> {
+  const backend = await scriptedBackend(page, { rides: !screen.noRides });
+  if (screen.path === 'splash') backend.reply('GET', 'customers', { hang: true });
+  await countPresented(page);
+  await preparePhone(page, screen.phone === 'none' ? {} : { user: RIDER, location: TRIP, rideDetails: ENDED });
+  await page.goto(`/${screen.path}`);
+  await onScreen(page, `/${screen.path.split('?')[0]}`);
+  if (screen.sheet) await presented(page);
+  await screen.ready?.(page);
+  await settle(page);
+  return backend;
+}
+
+test.describe('accessibility of every screen', () => {
+  for (const screen of SCREENS) {
+    const name = screen.path.split('?')[0];
+    test(`"${name}" has no serious or critical axe finding`, async ({ page }) => {
+      if (KNOWN[name]) test.fail(true, KNOWN[name]);
+      await openScreen(page, screen);
+      await expectAccessible(page, name);
+    });
+  }
+
+  test('"splash" after a failed sign-in, with "Try again"', async ({ page }) => {
+    if (KNOWN['splash-failed']) test.fail(true, KNOWN['splash-failed']);
+    const backend = await scriptedBackend(page);
+    backend.reply('GET', 'customers', { abort: true });
+    await preparePhone(page);
+    await page.goto('/splash');
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'splash (sign-in failed)');
+  });
+});
+
+test.describe('accessibility of menus, forms and dialogs', () => {
+  test('the side menu open over home', async ({ page }) => {
+    if (KNOWN['side-menu']) test.fail(true, KNOWN['side-menu']);
+    await openScreen(page, { path: 'home', sheet: true });
+    await page.locator('ion-button.menu-button').click();
+    await expect(page.locator('ion-menu.side-menu')).toHaveClass(/show-menu/);
+    await settle(page);
+    await expectAccessible(page, 'side menu');
+  });
+
+  test('the logout dialog', async ({ page }) => {
+    if (KNOWN['logout-dialog']) test.fail(true, KNOWN['logout-dialog']);
+    await openScreen(page, { path: 'home', sheet: true });
+    await page.locator('ion-button.menu-button').click();
+    await expect(page.locator('ion-menu.side-menu')).toHaveClass(/show-menu/);
+    await page.waitForTimeout(400);
+    await page.locator('ion-menu.side-menu ion-item.logout').click();
+    await presented(page, 2);
+    await expect(page.getByText('Do You Want to Logout...?')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'logout dialog');
+  });
+
+  /** The mobile-number form, then the code form, then (for a new rider) the registration form. */
+  const field = (page: Page, placeholder: string) =>
+    page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+  const codeIn = (sms: RecordedRequest) => /OTP is (\d{4})\./.exec(new Map(sms.query).get('message') ?? '')?.[1] ?? '';
+
+  test('the login\'s mobile-number, code and registration forms', async ({ page }) => {
+    if (KNOWN['login-forms']) test.fail(true, KNOWN['login-forms']);
+    const backend = await scriptedBackend(page);
+    backend.reply('GET', 'customers', { json: [] }); // a new rider
+    await preparePhone(page);
+    await page.goto('/auth/login');
+    await onScreen(page, '/auth/login');
+    await settle(page);
+    await expectAccessible(page, 'login: mobile number');
+
+    await field(page, 'Enter Your Mobile Number').fill('9830012345');
+    await page.locator('app-login ion-button.continue').click();
+    await expect(field(page, 'Enter OTP')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'login: code');
+
+    await expect.poll(() => backend.sms().length).toBeGreaterThan(0);
+    await field(page, 'Enter OTP').fill(codeIn(backend.sms()[0]));
+    await page.locator('app-login ion-button.continue').click();
+    await expect(field(page, 'Enter Name')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'login: registration');
+
+    // The required-field messages shown after an empty "Continue" must be readable too.
+    await page.locator('app-login ion-button.continue').click();
+    await expect(page.getByText('Name is required')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'login: registration with errors');
+  });
+});
