@@ -72,6 +72,10 @@ export class UserRidesPage {
   protected readonly loaderCancel = signal(false);
   /** A bill is being handed over; a second press waits for it. */
   private opening = false;
+  /** Between the end of the entering transition and leaving. */
+  private shown = false;
+  /** Nobody is signed in: login opens once this screen is in place. */
+  private signInNeeded = false;
 
   constructor() {
     addIcons({ arrowBack, helpCircleOutline });
@@ -81,16 +85,29 @@ export class UserRidesPage {
     void this.load();
   }
 
+  ionViewDidEnter(): void {
+    this.shown = true;
+    if (this.signInNeeded) this.openLogin();
+  }
+
   ionViewWillLeave(): void {
+    this.shown = false;
     this.cancelOpen.set(false);
+  }
+
+  private openLogin(): void {
+    this.signInNeeded = false;
+    void this.navigation.open('/auth/login');
   }
 
   /** Asks for today's three lists again; what the last entry showed stays until each reply replaces it. */
   private async load(): Promise<void> {
     const user = await this.user;
     if (user.customer_id === undefined || user.customer_id === null || user.customer_id === '') {
-      // Nobody is signed in on this phone: there is nothing to list.
-      await this.navigation.open('/auth/login');
+      // Nobody is signed in on this phone: there is nothing to list. Login opens once this
+      // screen's entering transition has ended, so the stack is settled when it moves on.
+      this.signInNeeded = true;
+      if (this.shown) this.openLogin();
       return;
     }
     const date = queryDate();
