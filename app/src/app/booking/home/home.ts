@@ -13,9 +13,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -25,11 +23,11 @@ import {
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
-  IonToolbar,
   MenuController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
+  arrowDown,
   carSportOutline,
   ellipse,
   helpCircleOutline,
@@ -39,6 +37,7 @@ import {
   mapOutline,
   menu,
   refresh,
+  timeOutline,
 } from 'ionicons/icons';
 import { queryDate } from '../../core/dates';
 import { LocationPermission } from '../../core/location-permission';
@@ -94,9 +93,7 @@ export const CHOOSE_PICKUP = 'Search for your pickup and choose it from the list
   imports: [
     NgTemplateOutlet,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
@@ -106,8 +103,7 @@ export const CHOOSE_PICKUP = 'Search for your pickup and choose it from the list
     IonRefresherContent,
     IonSearchbar,
     IonSpinner,
-    IonToolbar,
-  ],
+    ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -194,7 +190,7 @@ export class HomePage implements OnInit, OnDestroy {
   private removePushListener: (() => void) | undefined;
 
   constructor() {
-    addIcons({ carSportOutline, ellipse, helpCircleOutline, location, locate, locationOutline, mapOutline, menu, refresh });
+    addIcons({ arrowDown, carSportOutline, ellipse, helpCircleOutline, location, locate, locationOutline, mapOutline, menu, refresh, timeOutline });
   }
 
   ngOnInit(): void {
