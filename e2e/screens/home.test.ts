@@ -3,6 +3,9 @@ import { expectNotice, onScreen, preparePhone, stored, type PhoneState } from '.
 import { bodyOf, ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 
+/** The sheet element as Ionic defines it in the page. */
+interface HTMLIonModalElement extends HTMLElement { setCurrentBreakpoint(b: number): Promise<void> }
+
 const RIDER = { name: 'Asha Sen', email: 'asha@example.in', mobile: '9830012345', customer_id: 7, location_id: 1 };
 const KOLKATA = { lat: 22.5726, lng: 88.3639 };
 
@@ -214,9 +217,11 @@ test.describe('home rides sheet', () => {
 
   test('an upcoming ride hides the search; its card shows date, vehicle numbers and both addresses', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
-    scriptRides(backend, { BookedCustomer: { json: [BOOKED] }, EndCustomer: { json: [ENDED] } });
+    scriptRides(backend, { BookedCustomer: { json: [BOOKED] }, StartCustomer: { json: [STARTED] }, EndCustomer: { json: [ENDED] } });
+    backend.reply('GET', 'vehiclesduties', { json: duties(4) });
     await openHome(page, backend);
     const card = sheet(page).locator('.upcoming-card');
+    await expect(sheet(page).locator('.ongoing-card .rider-name')).toHaveText('Asha Sen');
     await expect(card).toHaveCount(1);
     await expect(sheet(page).locator('ion-searchbar')).toHaveCount(0);
     await expect(sheet(page).getByRole('button', { name: 'Continue' })).toHaveCount(0);
@@ -225,6 +230,8 @@ test.describe('home rides sheet', () => {
     await expect(card.locator('.pickup-row')).toHaveText('Park Street, Kolkata');
     await expect(card.locator('.drop-row')).toHaveText('Howrah Station, Howrah');
     await shoot(page, 'home-rides');
+    await sheet(page).evaluate((m) => (m as HTMLIonModalElement).setCurrentBreakpoint(0.9));
+    await shoot(page, 'home-rides-expanded');
   });
 
   test('a reply that is not a list shows its heading with no cards; the search stays', async ({ page }) => {
