@@ -103,7 +103,7 @@ async function presented(page: Page, count = 1): Promise<void> {
 
 /** Lets transitions, fades and late replies finish, so contrast is measured on the settled screen. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
   await page.waitForTimeout(900);
 }
 
@@ -120,6 +120,8 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     .exclude('.leaflet-pane')
     .exclude('.leaflet-control-container')
     .analyze();
+  // The analysed state goes with the result, so a finding can be seen where it is.
+  await test.info().attach(`${screen}.png`, { body: await page.screenshot(), contentType: 'image/png' });
   const severe = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const findings = severe.flatMap((v) =>
     v.nodes.map((n) => `[${screen}] ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.html.replace(/ _ngcontent-[\w-]+=""/g, '').slice(0, 200)}` +
@@ -179,7 +181,6 @@ const SCREENS: ScreenCase[] = [
  */
 const back = 'role-img-alt: the back arrow <ion-icon> inside the labelled "Back" button is an unnamed image; aria-hidden="true" on it';
 const KNOWN: Record<string, string> = {
-  'splash': 'role-img-alt: the "Try again" icon (refresh-outline) needs aria-hidden="true" in signin/splash/splash.html',
   'splash-failed': 'role-img-alt: the "Try again" and "Open settings" icons need aria-hidden="true" in signin/splash/splash.html',
   'auth/login': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1; use var(--app-text-muted) in signin/login/login.scss',
   'login-forms': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1 under all three forms; use var(--app-text-muted) in signin/login/login.scss',
@@ -268,6 +269,18 @@ test.describe('accessibility of menus, forms and dialogs', () => {
     await settle(page);
     await expectAccessible(page, 'logout dialog');
   });
+
+  for (const [path, sheets] of [['home', 1], ['user-rides', 0]] as const) {
+    test(`the cancel dialog on ${path}`, async ({ page }) => {
+      if (KNOWN[`${path}-cancel`]) test.fail(true, KNOWN[`${path}-cancel`]);
+      await openScreen(page, { path, sheet: sheets > 0 });
+      await page.getByRole('button', { name: 'Cancel', exact: true }).first().click();
+      await presented(page, sheets + 1);
+      await expect(page.getByText('Do You Want to Cancel the Ride...?')).toBeVisible();
+      await settle(page);
+      await expectAccessible(page, `${path}: cancel dialog`);
+    });
+  }
 
   /** The mobile-number form, then the code form, then (for a new rider) the registration form. */
   const field = (page: Page, placeholder: string) =>
