@@ -75,6 +75,7 @@ test.describe('side menu', () => {
     await menu.locator('ion-item', { hasText: 'My Rides' }).click();
     await onScreen(page, '/user-rides');
     await expect(page.locator('app-side-menu')).toHaveCount(0);
+    await expect(page.locator('#main')).not.toHaveAttribute('aria-hidden', 'true');
     await page.evaluate(() => history.back());
     await onScreen(page, '/home');
     await openMenu(page);

@@ -58,8 +58,9 @@ export class SideMenu implements OnInit {
   }
 
   /** Opens a screen from the menu; the path change takes the menu away. */
-  protected go(path: string): void {
-    void this.menus.close('main-menu');
+  protected async go(path: string): Promise<void> {
+    // Closed first: a menu taken away while open leaves the screen under it hidden from screen readers.
+    await this.menus.close('main-menu');
     void this.navigation.open(path);
   }
 
@@ -92,7 +93,7 @@ export class SideMenu implements OnInit {
     this.openLogoutDialog.set(false);
     const top = await this.modals.getTop();
     if (top) await top.dismiss().catch(() => undefined);
-    void this.menus.close('main-menu');
+    await this.menus.close('main-menu');
     void this.navigation.open('/auth/login');
   }
 }
