@@ -9,7 +9,8 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonIcon, createAnimation, createGesture, type Gesture } from '@ionic/angular';
+import { createAnimation, createGesture, type Gesture } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, ticket, wallet } from 'ionicons/icons';
 import type { NotificationEntry } from './notification-entry';
