@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEVICE_ID, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
+import { settings } from '../support/stack.ts';
 
 /*
  * Accessibility check of every screen as a rider sees it: signed in, a trip and a booking
@@ -188,6 +189,8 @@ const KNOWN: Record<string, string> = {
   'auth/verification': `${back} (signin/verification/verification.html)`,
   'onboarding': 'role-img-alt: the arrow-forward icon of the labelled next button needs aria-hidden="true" (signin/onboarding/onboarding.html)',
   'home': 'role-img-alt: menu icon needs aria-hidden="true" inside the "Menu" button; color-contrast: .live chip 4.48:1, use var(--app-text-on-wash) (booking/home/home.html, home.scss)',
+  'home-no-position': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
+  'home-no-map': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
   'drop-off-location': `${back} (booking/drop-off-location/drop-off-location.html)`,
   'book-now': `${back}; nested-interactive: the route map container is role="img" around the focusable map, use role="region" (booking/book-now, trip/direction/direction.html)`,
   'select-cab': `${back}; nested-interactive: route map role="img" (booking/select-cab, trip/direction/direction.html)`,
@@ -281,6 +284,27 @@ test.describe('accessibility of menus, forms and dialogs', () => {
       await expectAccessible(page, `${path}: cancel dialog`);
     });
   }
+
+  test('home without a position: the notice and its "Retry"', async ({ page }) => {
+    if (KNOWN['home-no-position']) test.fail(true, KNOWN['home-no-position']);
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        setTimeout(() => fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 50);
+    });
+    await openScreen(page, { path: 'home', sheet: true });
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'home: no position');
+  });
+
+  test('home with the map unavailable', async ({ page }) => {
+    if (KNOWN['home-no-map']) test.fail(true, KNOWN['home-no-map']);
+    await page.route(`${settings.mapsSdkBaseUrl}/maps/api/js**`, (route) => route.abort('connectionrefused'));
+    await openScreen(page, { path: 'home', sheet: true });
+    await expect(page.getByText('Map unavailable')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'home: map unavailable');
+  });
 
   /** The mobile-number form, then the code form, then (for a new rider) the registration form. */
   const field = (page: Page, placeholder: string) =>
