@@ -438,8 +438,9 @@ test.describe('register and verification', () => {
     await page.keyboard.type('12a34');
     await expect(boxes.nth(3)).toHaveValue('4');
     await expect(page.locator('ion-loading')).toContainText('Please wait...');
+    await page.clock.runFor(500);
     await page.screenshot({ path: 'e2e/screenshots/verification.png' });
-    await page.clock.runFor(1900);
+    await page.clock.runFor(1400);
     await expect(page).toHaveURL(/\/auth\/verification$/);
     await page.clock.runFor(200);
     await onScreen(page, '/home');
