@@ -91,10 +91,14 @@ test('a ride run through the dispatcher console shows as completed on home and i
 
   // My rides from the side menu.
   await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu').getByText('My Rides').click();
   await onScreen(page, '/user-rides');
+  // Home has gone behind, its sheet with it.
+  await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/, { timeout: 20_000 });
+  await expect(page.locator('ion-modal.home-sheet')).toBeHidden();
   const done = page.locator('section[data-section="completed"] app-ride-card');
-  await expect(done).toHaveCount(1);
+  await expect(done).toHaveCount(1, { timeout: 20_000 });
   await expect(done.getByTestId('ride-amount')).toHaveText(`₹ ${total}`);
   await expect(page.locator('section[data-section="upcoming"], section[data-section="ongoing"]')).toHaveCount(0);
 
