@@ -1,0 +1,756 @@
+// Fault drills: every request the screens send to the booking backend (and the two SMS
+// requests), failed in each of the four ways the app must survive. For each case the screen
+// that sent it ends its busy state, tells the rider, runs nothing its reply would have run,
+// and works again once the backend answers. Requests that create something (registration,
+// booking) are not abandoned at the time-out: the rider is told it is still under way, the
+// control stays locked and the late reply still does its work.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { DEVICE_ID, onScreen, preparePhone, stored } from '../support/app.ts';
+import { ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
+import { settings, smsGateway } from '../support/stack.ts';
+import { RIDER, TARIFF, TRIP } from './booking-fixtures.ts';
+
+const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
+const TIMEOUT_MS: number = settings.requestTimeoutMs;
+
+// ---------------------------------------------------------------------------------------------
+// The faults
+
+const FAULTS = [
+  { name: 'connection refused', reply: { abort: true } },
+  { name: 'HTTP 500', reply: { status: 500, json: { error: 'internal error' } } },
+  { name: 'a body that is not JSON', reply: { body: '<html><body>502 Bad Gateway</body></html>' } },
+  { name: 'no answer until the time-out', reply: { hang: true } },
+] as const satisfies readonly { name: string; reply: Reply }[];
+
+type FaultName = (typeof FAULTS)[number]['name'];
+const TIMED_OUT: FaultName = 'no answer until the time-out';
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+
+/** A customer record as the backend holds it (signed in on another phone). */
+function customer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    customer_id: 41, name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', address: '12 Park Street, Kolkata',
+    created: '2026-1-5 10:15:00', location_id: 2, logged: 0, device_id: 'another-phone', otp_verified: 1, ...overrides,
+  };
+}
+
+const BOOKED = {
+  booking_id: 31, booking_date: '2024-03-07 09:15:00', booking_from: 'Park Street, Kolkata', booking_to: 'Howrah Station, Howrah',
+  booking_type: 'Local', tarrif: 'Sedan', booking_status: 'Booked', customer_id: 41, cus_name: 'Asha Roy',
+  vehicle_reg_no: 'WB 02 AB 1234', vehicle_ref_no: 'CRV-017', from_lat: 22.5535, from_lan: 88.3522, to_lat: 22.5839, to_lan: 88.3424,
+};
+const STARTED = {
+  booking_id: 40, booking_date: '2024-03-07 10:00:00', booking_from: 'Esplanade, Kolkata', booking_to: 'Salt Lake Sector V',
+  cus_name: 'Asha Roy', from_lat: 22.5646, from_lan: 88.3511, to_lat: 22.5726, to_lan: 88.4317,
+};
+const ENDED = {
+  booking_id: 12, booking_date: '2024-03-07 08:05:09', booking_from: 'Gariahat, Kolkata', booking_to: 'New Town, Kolkata',
+  from_lat: 22.5184, from_lan: 88.3663, to_lat: 22.5926, to_lan: 88.4846, total_amount: 450, cus_name: 'Asha Roy',
+  start_km: 1200, end_km: 1210, start_time: '2024-03-07T08:10:00', end_time: '2024-03-07T09:25:00',
+  booking_type: 'Local', tarrif: 'Mini', ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0,
+};
+const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
+const SEARCHING = `/searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`;
+const POLL = /^Bookings\?status=BookedCustomer&/;
+
+const SELECTORS = { upcoming: 'BookedCustomer', ongoing: 'StartCustomer', completed: 'EndCustomer' } as const;
+type Group = keyof typeof SELECTORS;
+const HEADINGS: Record<Group, string> = { upcoming: 'Upcoming Rides', ongoing: 'Ongoing Rides', completed: 'Completed Rides' };
+const BOOKING_OF: Record<Group, object> = { upcoming: BOOKED, ongoing: STARTED, completed: ENDED };
+
+// ---------------------------------------------------------------------------------------------
+// One drill: the page, its scripted backend and what the rider saw
+
+interface Drill {
+  page: Page;
+  backend: ScriptedBackend;
+  /** Texts of the system alerts, in order (each closed at once). */
+  alerts: string[];
+  /** Texts of the notices (toasts) shown since the page was loaded. */
+  notices(): Promise<string[]>;
+}
+
+async function startDrill(page: Page): Promise<Drill> {
+  const backend = await ScriptedBackend.on(page);
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+            shown.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // Time flows as usual until a drill runs it forward to the app's time-out.
+  await page.clock.install();
+  return {
+    page,
+    backend,
+    alerts,
+    notices: () => page.evaluate(() => [...((window as unknown as { __notices?: string[] }).__notices ?? [])]),
+  };
+}
+
+/** Swipes away whatever notice lies over the screen, as the rider would. */
+async function clearNotices(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const toasts = [...document.querySelectorAll('ion-toast')] as (HTMLElement & { dismiss(): Promise<boolean> })[];
+    await Promise.all(toasts.map((t) => t.dismiss().catch(() => false)));
+  });
+}
+
+/** Requests matching a rule's method and path, as the rule itself matches them. */
+function matching(backend: ScriptedBackend, method: string, path: string | RegExp): RecordedRequest[] {
+  return backend.requests.filter(
+    (r) => r.method === method && (typeof path === 'string' ? r.path.split('?')[0] === path : path.test(r.path)),
+  );
+}
+
+/** Scripts the three ride lists; each group answers with one booking unless `lists` says otherwise. */
+function scriptRides(backend: ScriptedBackend, lists: Partial<Record<Group, unknown[]>> = {}): void {
+  backend.reply('GET', 'Bookings', (req) => {
+    const status = new Map(req.query).get('status');
+    const group = (Object.keys(SELECTORS) as Group[]).find((g) => SELECTORS[g] === status);
+    return { json: group ? (lists[group] ?? [BOOKING_OF[group]]) : [] };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen steps shared by the rows
+
+const field = (page: Page, placeholder: string) =>
+  page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+const loginContinue = (page: Page) => page.locator('app-login ion-button.continue');
+
+function codeIn(sms: RecordedRequest): string {
+  const found = /OTP is (\d{4})\./.exec(new Map(sms.query).get('message') ?? '');
+  if (!found) throw new Error('no code in the SMS');
+  return found[1];
+}
+
+async function toCodeForm(d: Drill): Promise<void> {
+  await d.page.goto('/auth/login');
+  await onScreen(d.page, '/auth/login');
+  await field(d.page, 'Enter Your Mobile Number').fill('9830012345');
+  await loginContinue(d.page).click();
+  await expect(field(d.page, 'Enter OTP')).toBeVisible();
+}
+
+async function enterCode(d: Drill): Promise<void> {
+  await expect.poll(() => d.backend.sms().length).toBeGreaterThan(0);
+  await field(d.page, 'Enter OTP').fill(codeIn(d.backend.sms()[0]));
+  await loginContinue(d.page).click();
+}
+
+async function toRegistrationForm(d: Drill): Promise<void> {
+  await toCodeForm(d);
+  await enterCode(d);
+  await expect(field(d.page, 'Enter Name')).toBeVisible();
+  await field(d.page, 'Enter Name').fill('Ravi Das');
+  await field(d.page, 'Enter Email').fill('ravi@example.in');
+}
+
+async function openHome(d: Drill): Promise<void> {
+  await d.page.goto('/home');
+  await onScreen(d.page, '/home');
+  await expect(d.page.locator('ion-modal.home-sheet')).toHaveClass(/show-modal/);
+}
+
+/** Home's side menu, opened by its button. */
+async function openMenu(d: Drill): Promise<Locator> {
+  await d.page.getByRole('button', { name: 'Menu' }).click();
+  const menu = d.page.locator('ion-menu.side-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+async function pressLogout(d: Drill): Promise<void> {
+  const menu = await openMenu(d);
+  await menu.locator('ion-item.logout').click();
+  const dialog = d.page.locator('ion-modal.logout-dialog');
+  await expect(dialog.getByText('Do You Want to Logout...?')).toBeVisible();
+  await dialog.locator('ion-button.confirm').click();
+}
+
+/** Home entered again: out to My rides through the menu, and back by its arrow. */
+async function enterHomeAgain(d: Drill): Promise<void> {
+  const menu = await openMenu(d);
+  await menu.getByText('My Rides').click();
+  await onScreen(d.page, '/user-rides');
+  await d.page.locator('app-user-rides').getByRole('button', { name: 'Back' }).click();
+  await onScreen(d.page, '/home');
+}
+
+/** My rides entered again: home by its arrow, then My rides from the menu. */
+async function enterRidesAgain(d: Drill): Promise<void> {
+  await d.page.locator('app-user-rides').getByRole('button', { name: 'Back' }).click();
+  await onScreen(d.page, '/home');
+  const menu = await openMenu(d);
+  await menu.getByText('My Rides').click();
+  await onScreen(d.page, '/user-rides');
+}
+
+const homeSheet = (page: Page) => page.locator('ion-modal.home-sheet');
+const cabMarkers = (page: Page) => page.locator('.home-map gmp-advanced-marker img:not([src$="current_marker.png"])');
+const fares = (page: Page) => page.locator('ion-modal.cab-sheet .cab-fare');
+const billRow = (page: Page, n: number) => page.locator(`ion-modal.bill-sheet [data-row="${n}"] dd`);
+
+async function openEditProfile(d: Drill): Promise<void> {
+  await d.page.goto('/edit-profile');
+  await onScreen(d.page, '/edit-profile');
+  await expect(field(d.page, 'Enter Full Name')).toHaveValue(RIDER.name);
+  await field(d.page, 'Enter Full Name').fill('Asha Sen');
+}
+const saveProfile = (d: Drill) => d.page.locator('app-edit-profile ion-footer ion-button').click();
+const storedName = async (d: Drill) => JSON.parse((await stored(d.page, 'user')) ?? '{}').name;
+
+// ---------------------------------------------------------------------------------------------
+// The rows: one per request and the screen that sends it
+
+interface Row {
+  /** The request's number in the app's request table. */
+  no: number;
+  /** Who sends it and when. */
+  screen: string;
+  method: string;
+  /** Matches the path after "/Service/api/" (a text: without query) or, for SMS, the whole address. */
+  path: string | RegExp;
+  /** How many requests in a row fail (the search polls fail for one whole cycle). */
+  failing?: number;
+  /** What the rider is told: the notice (default), at most one notice (silent by the screen's own rules), or nothing. */
+  told?: 'notice' | 'at-most-one' | 'nothing';
+  /** The notice text, when the screen has its own. */
+  notice?: string;
+  /** A creating request: the reply that comes late, and what the rider reads at the time-out. */
+  creating?: { late: Reply; stillUnderWay: string };
+  /** The busy indicator this request raises. */
+  busy?: (page: Page) => Locator;
+  /** Whether that indicator is still up while the request hangs (false where another reply also clears it). */
+  busyWhileSent?: boolean;
+  /** The normal answers and the phone's store. */
+  script(d: Drill): Promise<void> | void;
+  /** Opens the screen and makes it send the request. */
+  drive(d: Drill): Promise<void>;
+  /** Nothing the reply would have caused has happened, and the screen is where it was. */
+  untouched(d: Drill): Promise<void>;
+  /** The rider's way to send it again. */
+  again?(d: Drill): Promise<void>;
+  /** What the answered request causes. */
+  answered(d: Drill): Promise<void>;
+  /** Known defects of the screen, by fault: the case is expected to fail until fixed. */
+  defects?: Partial<Record<FaultName, string>>;
+}
+
+/** Rows 8–10 on home: each list reply sets only its own group. */
+function homeList(no: number, group: Group): Row {
+  return {
+    no, screen: `home on entry (${HEADINGS[group]})`, method: 'GET', path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
+    busy: (page) => page.getByTestId('sheet-spinner'), busyWhileSent: false,
+    script: (d) => {
+      scriptRides(d.backend);
+      return preparePhone(d.page, { user: RIDER });
+    },
+    drive: openHome,
+    untouched: async (d) => {
+      for (const other of (Object.keys(SELECTORS) as Group[]).filter((g) => g !== group)) {
+        await expect(homeSheet(d.page).getByRole('heading', { name: HEADINGS[other] })).toBeVisible();
+      }
+      await expect(homeSheet(d.page).getByRole('heading', { name: HEADINGS[group] })).toHaveCount(0);
+      await expect(d.page).toHaveURL(/\/home$/);
+    },
+    again: enterHomeAgain,
+    answered: (d) => expect(homeSheet(d.page).getByRole('heading', { name: HEADINGS[group] })).toBeVisible(),
+  };
+}
+
+/** Rows 8–10 on My rides: only the upcoming request holds the busy overlay. */
+function ridesList(no: number, group: Group): Row {
+  return {
+    no, screen: `My rides on entry (${HEADINGS[group]})`, method: 'GET', path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
+    busy: (page) => page.getByTestId('rides-busy'), busyWhileSent: group === 'upcoming',
+    script: (d) => {
+      scriptRides(d.backend);
+      return preparePhone(d.page, { user: RIDER });
+    },
+    drive: async (d) => {
+      await d.page.goto('/user-rides');
+      await onScreen(d.page, '/user-rides');
+    },
+    untouched: async (d) => {
+      for (const other of (Object.keys(SELECTORS) as Group[]).filter((g) => g !== group)) {
+        await expect(d.page.locator(`app-user-rides [data-section="${other}"]`)).toBeVisible();
+      }
+      await expect(d.page.locator(`app-user-rides [data-section="${group}"]`)).toHaveCount(0);
+      await expect(d.page.getByRole('button', { name: 'Back' }).first()).toBeEnabled();
+    },
+    again: enterRidesAgain,
+    answered: (d) => expect(d.page.locator(`app-user-rides [data-section="${group}"]`)).toBeVisible(),
+  };
+}
+
+/** Rows 12 on home and My rides: the confirmed cancellation of an upcoming ride. */
+function cancelInDialog(screen: 'home' | 'My rides'): Row {
+  // Presented dialogs move to the app's root; only the presented one has content.
+  const dialog = (page: Page) => page.locator('ion-modal.cancel-dialog').filter({ hasText: 'Do You Want to Cancel the Ride...?' });
+  return {
+    no: 12, screen: `${screen}, "Yes" in the cancel dialog`, method: 'PUT', path: 'Bookings/31',
+    busy: (page) => dialog(page).getByTestId('cancel-spinner'),
+    script: (d) => {
+      scriptRides(d.backend, { ongoing: [], completed: [] });
+      d.backend.reply('PUT', 'Bookings/31', { json: {} });
+      return preparePhone(d.page, { user: RIDER });
+    },
+    drive: async (d) => {
+      if (screen === 'home') {
+        await openHome(d);
+        await homeSheet(d.page).locator('.upcoming-card').getByRole('button', { name: 'Cancel' }).click();
+      } else {
+        await d.page.goto('/user-rides');
+        await onScreen(d.page, '/user-rides');
+        await d.page.locator('app-user-rides [data-section="upcoming"]').getByRole('button', { name: 'Cancel' }).click();
+      }
+      await expect(dialog(d.page)).toHaveClass(/show-modal/);
+      await dialog(d.page).getByRole('button', { name: 'Yes' }).click();
+    },
+    untouched: async (d) => {
+      await expect(dialog(d.page).getByText('Do You Want to Cancel the Ride...?')).toBeVisible();
+      await expect(dialog(d.page).getByRole('button', { name: 'Yes' })).toBeEnabled();
+    },
+    again: (d) => dialog(d.page).getByRole('button', { name: 'Yes' }).click(),
+    answered: async (d) => {
+      await expect.poll(() => d.alerts).toEqual(['Your Ride is Cancelled']);
+      await expect(dialog(d.page)).toBeHidden();
+    },
+  };
+}
+
+/** Rows 6 and 7 from the side menu's logout and from edit profile's Save. */
+function customerRows(no: 6 | 7): Row[] {
+  const method = no === 6 ? 'GET' : 'PUT';
+  const script = (d: Drill) => {
+    d.backend.reply('GET', 'Customers/41', { json: [customer()] });
+    d.backend.reply('PUT', 'Customers/41', { json: {} });
+    return preparePhone(d.page, { user: RIDER });
+  };
+  return [
+    {
+      no, screen: `side menu, Logout in the logout dialog${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41',
+      busy: (page) => page.locator('ion-modal.logout-dialog ion-spinner'),
+      script,
+      drive: async (d) => {
+        await openHome(d);
+        await pressLogout(d);
+      },
+      untouched: async (d) => {
+        await expect(d.page.locator('ion-modal.logout-dialog').getByText('Do You Want to Logout...?')).toBeVisible();
+        await expect(d.page).toHaveURL(/\/home$/);
+        if (no === 6) expect(d.backend.sent('PUT', 'Customers/41')).toHaveLength(0);
+      },
+      again: (d) => d.page.locator('ion-modal.logout-dialog ion-button.confirm').click(),
+      answered: (d) => onScreen(d.page, '/auth/login'),
+    },
+    {
+      no, screen: `edit profile, Save${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41',
+      busy: (page) => page.locator('app-edit-profile .working'),
+      script,
+      drive: async (d) => {
+        await openEditProfile(d);
+        await saveProfile(d);
+      },
+      untouched: async (d) => {
+        expect(await storedName(d)).toBe(RIDER.name);
+        await expect(d.page).toHaveURL(/\/edit-profile$/);
+        if (no === 6) expect(d.backend.sent('PUT', 'Customers/41')).toHaveLength(0);
+      },
+      again: async (d) => {
+        await clearNotices(d.page);
+        await saveProfile(d);
+      },
+      answered: async (d) => {
+        await expect.poll(() => d.alerts).toEqual(['Your Profile Updated']);
+        await expect.poll(() => storedName(d)).toBe('Asha Sen');
+      },
+    },
+  ];
+}
+
+const ROWS: Row[] = [
+  {
+    no: 1, screen: 'splash at cold start', method: 'GET', path: 'customers',
+    busy: (page) => page.locator('app-splash ion-spinner'),
+    script: (d) => {
+      d.backend.reply('GET', 'customers', { json: [customer({ logged: 1, device_id: DEVICE_ID })] });
+      return preparePhone(d.page);
+    },
+    drive: (d) => d.page.goto('/').then(() => undefined),
+    untouched: async (d) => {
+      await expect(d.page.getByText('We couldn’t sign you in')).toBeVisible();
+      await expect(d.page).toHaveURL(/\/splash$/);
+      expect(await stored(d.page, 'user')).toBeNull();
+    },
+    again: (d) => d.page.getByRole('button', { name: 'Try again' }).click(),
+    answered: async (d) => {
+      await onScreen(d.page, '/home');
+      expect(JSON.parse((await stored(d.page, 'user')) ?? '{}')).toMatchObject({ customer_id: 41 });
+    },
+  },
+  {
+    no: 2, screen: 'login, Continue with a typed number', method: 'GET', path: 'customers',
+    busy: (page) => page.locator('app-login .overlay'),
+    script: (d) => preparePhone(d.page),
+    drive: async (d) => {
+      await d.page.goto('/auth/login');
+      await onScreen(d.page, '/auth/login');
+      await field(d.page, 'Enter Your Mobile Number').fill('9830012345');
+      await loginContinue(d.page).click();
+    },
+    untouched: async (d) => {
+      await expect(field(d.page, 'Enter Your Mobile Number')).toBeVisible();
+      await expect(field(d.page, 'Enter OTP')).toHaveCount(0);
+      expect(d.backend.sms()).toHaveLength(0);
+    },
+    again: (d) => loginContinue(d.page).click(),
+    answered: async (d) => {
+      await expect(field(d.page, 'Enter OTP')).toBeVisible();
+      expect(d.backend.sms()).toHaveLength(1);
+    },
+  },
+  {
+    no: 3, screen: 'login, code form Continue with the matching code', method: 'PUT', path: 'customers/41',
+    busy: (page) => page.locator('app-login .working'),
+    script: (d) => {
+      d.backend.reply('GET', 'customers', { json: [customer()] });
+      d.backend.reply('PUT', 'customers/41', { json: {} });
+      return preparePhone(d.page, { pushToken: 'push-token-1' });
+    },
+    drive: async (d) => {
+      await toCodeForm(d);
+      await enterCode(d);
+    },
+    untouched: async (d) => {
+      await expect(field(d.page, 'Enter OTP')).toBeVisible();
+      await expect(d.page).toHaveURL(/\/auth\/login$/);
+    },
+    again: (d) => loginContinue(d.page).click(),
+    answered: (d) => onScreen(d.page, '/home'),
+  },
+  {
+    no: 4, screen: 'login, registration form Continue', method: 'GET', path: 'LocationPincodes',
+    busy: (page) => page.locator('app-login .working'),
+    script: (d) => {
+      d.backend.reply('POST', 'Customers', { json: { customer_id: 77 } });
+      return preparePhone(d.page);
+    },
+    drive: async (d) => {
+      await toRegistrationForm(d);
+      await loginContinue(d.page).click();
+    },
+    untouched: async (d) => {
+      await expect(field(d.page, 'Enter Name')).toBeVisible();
+      expect(d.backend.sent('POST', 'Customers')).toHaveLength(0);
+      expect(await stored(d.page, 'user')).toBeNull();
+    },
+    again: (d) => loginContinue(d.page).click(),
+    answered: async (d) => {
+      await onScreen(d.page, '/home');
+      expect(JSON.parse((await stored(d.page, 'user')) ?? '{}')).toMatchObject({ customer_id: 77, location_id: 1 });
+    },
+  },
+  {
+    no: 5, screen: 'login, registration after the postal-code lookup', method: 'POST', path: 'Customers',
+    busy: (page) => page.locator('app-login .working'),
+    creating: { late: { json: { customer_id: 77 } }, stillUnderWay: 'Still creating your account. Please keep the app open.' },
+    script: (d) => {
+      d.backend.reply('POST', 'Customers', { json: { customer_id: 77 } });
+      return preparePhone(d.page);
+    },
+    drive: async (d) => {
+      await toRegistrationForm(d);
+      await loginContinue(d.page).click();
+    },
+    untouched: async (d) => {
+      await expect(field(d.page, 'Enter Name')).toBeVisible();
+      await expect(d.page).toHaveURL(/\/auth\/login$/);
+      expect(await stored(d.page, 'user')).toBeNull();
+    },
+    again: (d) => loginContinue(d.page).click(),
+    answered: async (d) => {
+      await onScreen(d.page, '/home');
+      expect(JSON.parse((await stored(d.page, 'user')) ?? '{}')).toMatchObject({ customer_id: 77, name: 'Ravi Das' });
+    },
+  },
+  ...customerRows(6),
+  ...customerRows(7),
+  homeList(8, 'upcoming'),
+  homeList(9, 'ongoing'),
+  homeList(10, 'completed'),
+  ridesList(8, 'upcoming'),
+  ridesList(9, 'ongoing'),
+  ridesList(10, 'completed'),
+  {
+    no: 8, screen: 'searching for drivers, the polls of one cycle', method: 'GET', path: POLL, failing: 3, told: 'at-most-one',
+    script: (d) => {
+      d.backend.reply('GET', POLL, { json: [] });
+      return preparePhone(d.page, { user: RIDER, location: TRIP });
+    },
+    drive: async (d) => {
+      await d.page.goto(SEARCHING);
+      await onScreen(d.page, '/searching-for-drivers');
+      await d.page.clock.runFor(6_300); // the first cycle's three polls: 5.4, 5.8 and 6.2 s
+    },
+    untouched: async (d) => {
+      // The cycle goes on: the next cycle polls again and the rider keeps waiting.
+      const before = d.backend.sent('GET', POLL).length;
+      await d.page.clock.runFor(6_000);
+      await expect.poll(() => d.backend.sent('GET', POLL).length).toBeGreaterThanOrEqual(before + 3);
+      await expect(d.page).toHaveURL(/searching-for-drivers/);
+    },
+    again: async (d) => {
+      d.backend.reply('GET', POLL, { json: [{ booking_id: 77, vehicle_reg_no: 'WB 02 AB 1234' }] });
+      await d.page.clock.runFor(6_500);
+    },
+    answered: (d) => onScreen(d.page, '/home'),
+  },
+  {
+    no: 11, screen: 'select cab, "Book Ride"', method: 'POST', path: 'Bookings',
+    busy: (page) => page.locator('ion-modal.cab-sheet ion-button.book ion-spinner'),
+    notice: "Your ride couldn't be booked. Check your connection and try again.",
+    creating: { late: { json: CREATED }, stillUnderWay: 'Your booking is still on its way to us. Please wait a moment.' },
+    script: (d) => {
+      d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
+      d.backend.reply('POST', 'Bookings', { json: CREATED });
+      return preparePhone(d.page, { user: RIDER, location: TRIP });
+    },
+    drive: async (d) => {
+      await d.page.goto('/select-cab');
+      await onScreen(d.page, '/select-cab');
+      await expect(fares(d.page)).toHaveCount(4);
+      await d.page.getByRole('button', { name: 'Book Ride' }).click();
+    },
+    untouched: async (d) => {
+      await expect(d.page).toHaveURL(/\/select-cab$/);
+      expect(d.backend.sms()).toHaveLength(0);
+    },
+    // The press goes to the button itself: a notice may lie over it.
+    again: (d) => d.page.locator('ion-modal.cab-sheet ion-button.book').dispatchEvent('click'),
+    answered: async (d) => {
+      await onScreen(d.page, '/searching-for-drivers');
+      await expect.poll(() => d.backend.sms().length).toBe(1);
+    },
+  },
+  cancelInDialog('home'),
+  cancelInDialog('My rides'),
+  {
+    no: 12, screen: 'searching for drivers, "Cancel Ride"', method: 'PUT', path: 'Bookings/77',
+    busy: (page) => page.locator('ion-modal.search-sheet ion-button.cancel ion-spinner'),
+    script: (d) => {
+      d.backend.reply('PUT', 'Bookings/77', { json: {} });
+      return preparePhone(d.page, { user: RIDER, location: TRIP });
+    },
+    drive: async (d) => {
+      await d.page.goto(SEARCHING);
+      await onScreen(d.page, '/searching-for-drivers');
+      await d.page.getByRole('button', { name: 'Cancel Ride' }).click();
+    },
+    untouched: async (d) => {
+      await expect(d.page.getByRole('button', { name: 'Cancel Ride' })).toBeVisible();
+      await expect(d.page).toHaveURL(/searching-for-drivers/);
+    },
+    again: (d) => d.page.locator('ion-modal.search-sheet ion-button.cancel').dispatchEvent('click'),
+    answered: async (d) => {
+      await expect.poll(() => d.alerts).toEqual(['Your Ride is Cancelled']);
+      await onScreen(d.page, '/home');
+    },
+  },
+  {
+    // Home's rules keep a failed vehicle list silent: no cab markers, nothing reported.
+    no: 13, screen: 'home, placing the cab markers', method: 'GET', path: 'vehiclesduties', told: 'at-most-one',
+    script: (d) => {
+      d.backend.reply('GET', 'vehiclesduties', {
+        json: [0, 1, 2].map((i) => ({ vehicle_id: i + 1, lat: 22.5726 + 0.02 * (i - 1), lan: 88.3639 + 0.03 * (i - 1) })),
+      });
+      return preparePhone(d.page, { user: RIDER });
+    },
+    drive: openHome,
+    untouched: async (d) => {
+      await expect(d.page.locator('.home-map.shown')).toBeVisible();
+      await expect(d.page.locator('.home-map img[src$="current_marker.png"]')).toHaveCount(1);
+      await expect(cabMarkers(d.page)).toHaveCount(0);
+      await expect(d.page.getByTestId('sheet-spinner')).toBeHidden();
+      await expect(homeSheet(d.page).getByRole('button', { name: 'Continue' })).toBeEnabled();
+    },
+    // Pull-to-refresh starts the app again at home, which places the markers afresh.
+    again: (d) =>
+      d.page.locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }))),
+    answered: (d) => expect(cabMarkers(d.page)).toHaveCount(3),
+  },
+  {
+    no: 14, screen: 'select cab when created (fare estimate)', method: 'GET', path: 'locations/2',
+    busy: (page) => page.locator('ion-modal.cab-sheet .loading'),
+    script: (d) => {
+      d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
+      return preparePhone(d.page, { user: RIDER, location: TRIP });
+    },
+    drive: async (d) => {
+      await d.page.goto('/book-now');
+      await onScreen(d.page, '/book-now');
+      await d.page.locator('ion-modal.book-sheet ion-button.go').click();
+      await onScreen(d.page, '/select-cab');
+    },
+    untouched: async (d) => {
+      await expect(fares(d.page)).toHaveText(['Fare unavailable', 'Fare unavailable', 'Fare unavailable', 'Fare unavailable']);
+      await expect(d.page.getByRole('button', { name: 'Book Ride' })).toBeEnabled();
+    },
+    again: async (d) => {
+      await d.page.locator('app-select-cab').getByRole('button', { name: 'Back' }).click();
+      await onScreen(d.page, '/book-now');
+      await d.page.locator('ion-modal.book-sheet ion-button.go').click();
+      await onScreen(d.page, '/select-cab');
+    },
+    answered: (d) => expect(fares(d.page).first()).toHaveText('₹ 620.00'),
+  },
+  {
+    no: 14, screen: 'ride detail when created (bill)', method: 'GET', path: 'locations/2',
+    script: (d) => {
+      scriptRides(d.backend, { upcoming: [], ongoing: [] });
+      d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
+      return preparePhone(d.page, { user: RIDER });
+    },
+    drive: async (d) => {
+      await openHome(d);
+      await homeSheet(d.page).locator('.completed-card').getByRole('button', { name: 'Bill' }).click();
+      await onScreen(d.page, '/ride-detail');
+    },
+    untouched: async (d) => {
+      await expect(d.page.locator('ion-modal.bill-sheet [data-row="1"]')).toHaveText('Asha Roy');
+      await expect(billRow(d.page, 13)).toHaveText('');
+      await expect(billRow(d.page, 19)).toHaveText('450.00');
+    },
+    again: async (d) => {
+      await d.page.locator('app-ride-detail').getByRole('button', { name: 'Back' }).click();
+      await onScreen(d.page, '/home');
+      await homeSheet(d.page).locator('.completed-card').getByRole('button', { name: 'Bill' }).click();
+      await onScreen(d.page, '/ride-detail');
+    },
+    answered: (d) => expect(billRow(d.page, 13)).toHaveText(/\d/),
+  },
+  {
+    // The code form shows at once; the screen may say the code could not be sent.
+    no: 15, screen: 'login, the one-time-code SMS', method: 'POST', path: smsGateway, told: 'at-most-one',
+    script: (d) => preparePhone(d.page),
+    drive: async (d) => {
+      await d.page.goto('/auth/login');
+      await onScreen(d.page, '/auth/login');
+      await field(d.page, 'Enter Your Mobile Number').fill('7000011111');
+      await loginContinue(d.page).click();
+    },
+    untouched: async (d) => {
+      await expect(field(d.page, 'Enter OTP')).toBeVisible();
+      await expect(d.page.locator('app-login .overlay')).toHaveCount(0);
+    },
+    again: enterCode,
+    answered: (d) => expect(field(d.page, 'Enter Name')).toBeVisible(),
+  },
+  {
+    // The dispatcher notice fails silently: the booking goes on to the waiting screen.
+    no: 16, screen: 'select cab, the dispatcher SMS after the booking', method: 'POST', path: smsGateway, told: 'nothing',
+    script: (d) => {
+      d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
+      d.backend.reply('POST', 'Bookings', { json: CREATED });
+      return preparePhone(d.page, { user: RIDER, location: TRIP });
+    },
+    drive: async (d) => {
+      await d.page.goto('/select-cab');
+      await onScreen(d.page, '/select-cab');
+      await expect(fares(d.page)).toHaveCount(4);
+      await d.page.getByRole('button', { name: 'Book Ride' }).click();
+    },
+    untouched: async (d) => {
+      await onScreen(d.page, '/searching-for-drivers');
+      expect(d.backend.sent('POST', 'Bookings')).toHaveLength(1);
+    },
+    answered: (d) => expect(d.page.getByRole('button', { name: 'Cancel Ride' })).toBeEnabled(),
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The matrix
+
+async function expectTold(d: Drill, row: Row, text: string): Promise<void> {
+  const told = row.told ?? 'notice';
+  if (told === 'notice') {
+    await expect.poll(() => d.notices()).toContain(text);
+    expect((await d.notices()).filter((t) => t === text), 'one notice per failure').toHaveLength(1);
+    return;
+  }
+  await d.page.waitForTimeout(400); // a notice would have been raised by now
+  const shown = await d.notices();
+  if (told === 'nothing') expect(shown, 'a silent failure shows nothing').toEqual([]);
+  else expect(shown.length, `at most one notice, saw ${JSON.stringify(shown)}`).toBeLessThanOrEqual(1);
+}
+
+for (const row of ROWS) {
+  test.describe(`request ${row.no}: ${row.screen}`, () => {
+    for (const fault of FAULTS) {
+      test(fault.name, async ({ page }) => {
+        const defect = row.defects?.[fault.name];
+        test.fail(defect !== undefined, defect);
+        const d = await startDrill(page);
+        await row.script(d);
+        const timesOut = fault.name === TIMED_OUT;
+        const lateAnswer = timesOut && row.creating !== undefined;
+        let answerLate = () => {};
+        const reply: Reply = lateAnswer
+          ? { ...row.creating!.late, after: new Promise<void>((resolve) => (answerLate = resolve)) }
+          : fault.reply;
+        d.backend.reply(row.method, row.path, reply, row.failing ?? 1);
+
+        await row.drive(d);
+        await expect.poll(() => matching(d.backend, row.method, row.path).length, 'the request was sent').toBeGreaterThan(0);
+        if (timesOut) {
+          if (row.busy && row.busyWhileSent !== false) await expect(row.busy(page), 'busy while under way').toBeVisible();
+          await page.clock.runFor(TIMEOUT_MS + 500);
+        }
+
+        if (lateAnswer) {
+          // Still under way: the rider is told, the control stays locked, a press sends nothing more.
+          await expect.poll(() => d.notices()).toContain(row.creating!.stillUnderWay);
+          expect(await d.notices()).not.toContain(row.notice ?? NOTICE);
+          await expect(row.busy!(page)).toBeVisible();
+          const sent = matching(d.backend, row.method, row.path).length;
+          await row.again!(d);
+          await page.waitForTimeout(300);
+          expect(matching(d.backend, row.method, row.path)).toHaveLength(sent);
+          await row.untouched(d);
+          expect(d.alerts).toEqual([]);
+          // The late reply still does its work.
+          answerLate();
+          await row.answered(d);
+          return;
+        }
+
+        if (row.busy) await expect(row.busy(page), 'busy state ended').toBeHidden();
+        await expectTold(d, row, row.notice ?? NOTICE);
+        await row.untouched(d);
+        expect(d.alerts, 'no alert from a reply that never came').toEqual([]);
+
+        // Usable again: once the backend answers, the rider's way to try again works.
+        await clearNotices(page);
+        if (row.again) await row.again(d);
+        await row.answered(d);
+      });
+    }
+  });
+}
