@@ -128,8 +128,37 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
     v.nodes.map((n) => `[${screen}] ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.html.replace(/ _ngcontent-[\w-]+=""/g, '').slice(0, 200)}` +
       ` -- ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`),
   );
+  findings.push(...(await unlabelledFields(page)).map((f) => `[${screen}] field-label at ${f}`));
   if (findings.length) console.log(findings.join('\n'));
   expect.soft(findings, `axe findings on ${screen}`).toEqual([]);
+}
+
+/** Names that say nothing about the field: Ionic's default for a search bar. */
+const GENERIC_NAMES = new Set(['search text', 'search']);
+
+/**
+ * Text fields on the visible screen whose name comes from nowhere but the placeholder (which
+ * goes away as the rider types) or is a library default: each needs its own label.
+ */
+async function unlabelledFields(page: Page): Promise<string[]> {
+  return page.evaluate((generic) => {
+    const visible = (el: Element) => {
+      const box = (el as HTMLElement).getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !el.closest('[aria-hidden="true"], .ion-page-hidden');
+    };
+    const fields = [...document.querySelectorAll('input, textarea, select')].filter(
+      (el) => !el.classList.contains('cloned-input') && !['hidden', 'button', 'submit', 'radio', 'checkbox'].includes((el as HTMLInputElement).type) && visible(el),
+    );
+    return fields.flatMap((el) => {
+      const text = (e: Element | null | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+      const byIds = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean).map((id) => text(document.getElementById(id))).join(' ');
+      const byLabel = text(el.closest('label')) || (el.id ? text(document.querySelector(`label[for="${el.id}"]`)) : '');
+      const name = (el.getAttribute('aria-label') ?? '').trim() || byIds.trim() || byLabel || (el.getAttribute('title') ?? '').trim();
+      if (name && !generic.includes(name.toLowerCase())) return [];
+      const host = el.closest('ion-input, ion-textarea, ion-searchbar, ion-select, ion-input-otp') ?? el;
+      return [`${host.tagName.toLowerCase()}${host.className ? '.' + String(host.className).split(' ')[0] : ''}: ${name ? `only the library name "${name}"` : 'no label'} (placeholder "${(el as HTMLInputElement).placeholder ?? ''}")`];
+    });
+  }, [...GENERIC_NAMES]);
 }
 
 interface ScreenCase {
@@ -189,6 +218,7 @@ const KNOWN: Record<string, string> = {
   'auth/verification': `${back} (signin/verification/verification.html)`,
   'onboarding': 'role-img-alt: the arrow-forward icon of the labelled next button needs aria-hidden="true" (signin/onboarding/onboarding.html)',
   'home': 'role-img-alt: menu icon needs aria-hidden="true" inside the "Menu" button; color-contrast: .live chip 4.48:1, use var(--app-text-on-wash) (booking/home/home.html, home.scss)',
+  'home-search': 'as home; field-label: the pickup ion-searchbar is named only by Ionic\'s default "search text", needs aria-label="Pickup location" (booking/home/home.html)',
   'home-no-position': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
   'home-no-map': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
   'drop-off-location': `${back} (booking/drop-off-location/drop-off-location.html)`,
@@ -284,6 +314,17 @@ test.describe('accessibility of menus, forms and dialogs', () => {
       await expectAccessible(page, `${path}: cancel dialog`);
     });
   }
+
+  test('home with no rides: the pickup search and its suggestions', async ({ page }) => {
+    if (KNOWN['home-search']) test.fail(true, KNOWN['home-search']);
+    await openScreen(page, { path: 'home', sheet: true, noRides: true });
+    const search = page.locator('ion-searchbar.pickup-search input');
+    await expect(search).toBeVisible();
+    await search.fill('Salt');
+    await page.waitForTimeout(1_000); // suggestions from the maps stand-in
+    await settle(page);
+    await expectAccessible(page, 'home: pickup search');
+  });
 
   test('home without a position: the notice and its "Retry"', async ({ page }) => {
     if (KNOWN['home-no-position']) test.fail(true, KNOWN['home-no-position']);
