@@ -55,6 +55,7 @@ const ENDED = {
 const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 const SEARCHING = `/searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`;
 const POLL = /^Bookings\?status=BookedCustomer&/;
+const DUTIES = [0, 1, 2].map((i) => ({ vehicle_id: i + 1, lat: 22.5726 + 0.02 * (i - 1), lan: 88.3639 + 0.03 * (i - 1) }));
 
 const SELECTORS = { upcoming: 'BookedCustomer', ongoing: 'StartCustomer', completed: 'EndCustomer' } as const;
 type Group = keyof typeof SELECTORS;
@@ -217,6 +218,14 @@ const saveProfile = (d: Drill) => d.page.locator('app-edit-profile ion-footer io
 const storedName = async (d: Drill) => JSON.parse((await stored(d.page, 'user')) ?? '{}').name;
 
 // ---------------------------------------------------------------------------------------------
+// Known defects (each case below expects its failure until the screen is fixed)
+
+/** signin/login/login.ts: the code form offers "Use another number" only after the screen is entered again. */
+const SMS_CODE_LOST =
+  'login: after the one-time-code SMS failed, the code form offers no way to a new code ("Use another number" ' +
+  'shows only when login is entered again), so the rider is stuck once the gateway is back';
+
+// ---------------------------------------------------------------------------------------------
 // The rows: one per request and the screen that sends it
 
 interface Row {
@@ -233,8 +242,10 @@ interface Row {
   told?: 'notice' | 'at-most-one' | 'nothing';
   /** The notice text, when the screen has its own. */
   notice?: string;
-  /** A creating request: the reply that comes late, and what the rider reads at the time-out. */
-  creating?: { late: Reply; stillUnderWay: string };
+  /** The reply that arrives only after the app's time-out. */
+  late: Reply;
+  /** A creating request: what the rider reads at the time-out (the late reply must still do its work). */
+  creating?: { stillUnderWay: string };
   /** The busy indicator this request raises. */
   busy?: (page: Page) => Locator;
   /** Whether that indicator is still up while the request hangs (false where another reply also clears it). */
@@ -257,6 +268,7 @@ interface Row {
 function homeList(no: number, group: Group): Row {
   return {
     no, screen: `home on entry (${HEADINGS[group]})`, method: 'GET', path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
+    late: { json: [BOOKING_OF[group]] },
     busy: (page) => page.getByTestId('sheet-spinner'), busyWhileSent: false,
     script: (d) => {
       scriptRides(d.backend);
@@ -279,6 +291,7 @@ function homeList(no: number, group: Group): Row {
 function ridesList(no: number, group: Group): Row {
   return {
     no, screen: `My rides on entry (${HEADINGS[group]})`, method: 'GET', path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
+    late: { json: [BOOKING_OF[group]] },
     busy: (page) => page.getByTestId('rides-busy'), busyWhileSent: group === 'upcoming',
     script: (d) => {
       scriptRides(d.backend);
@@ -305,7 +318,7 @@ function cancelInDialog(screen: 'home' | 'My rides'): Row {
   // Presented dialogs move to the app's root; only the presented one has content.
   const dialog = (page: Page) => page.locator('ion-modal.cancel-dialog').filter({ hasText: 'Do You Want to Cancel the Ride...?' });
   return {
-    no: 12, screen: `${screen}, "Yes" in the cancel dialog`, method: 'PUT', path: 'Bookings/31',
+    no: 12, screen: `${screen}, "Yes" in the cancel dialog`, method: 'PUT', path: 'Bookings/31', late: { json: {} },
     busy: (page) => dialog(page).getByTestId('cancel-spinner'),
     script: (d) => {
       scriptRides(d.backend, { ongoing: [], completed: [] });
@@ -339,6 +352,7 @@ function cancelInDialog(screen: 'home' | 'My rides'): Row {
 /** Rows 6 and 7 from the side menu's logout and from edit profile's Save. */
 function customerRows(no: 6 | 7): Row[] {
   const method = no === 6 ? 'GET' : 'PUT';
+  const late: Reply = { json: no === 6 ? [customer()] : {} };
   const script = (d: Drill) => {
     d.backend.reply('GET', 'Customers/41', { json: [customer()] });
     d.backend.reply('PUT', 'Customers/41', { json: {} });
@@ -346,7 +360,7 @@ function customerRows(no: 6 | 7): Row[] {
   };
   return [
     {
-      no, screen: `side menu, Logout in the logout dialog${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41',
+      no, screen: `side menu, Logout in the logout dialog${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41', late,
       busy: (page) => page.locator('ion-modal.logout-dialog ion-spinner'),
       script,
       drive: async (d) => {
@@ -362,7 +376,7 @@ function customerRows(no: 6 | 7): Row[] {
       answered: (d) => onScreen(d.page, '/auth/login'),
     },
     {
-      no, screen: `edit profile, Save${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41',
+      no, screen: `edit profile, Save${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41', late,
       busy: (page) => page.locator('app-edit-profile .working'),
       script,
       drive: async (d) => {
@@ -389,6 +403,7 @@ function customerRows(no: 6 | 7): Row[] {
 const ROWS: Row[] = [
   {
     no: 1, screen: 'splash at cold start', method: 'GET', path: 'customers',
+    late: { json: [customer({ logged: 1, device_id: DEVICE_ID })] },
     busy: (page) => page.locator('app-splash ion-spinner'),
     script: (d) => {
       d.backend.reply('GET', 'customers', { json: [customer({ logged: 1, device_id: DEVICE_ID })] });
@@ -407,7 +422,7 @@ const ROWS: Row[] = [
     },
   },
   {
-    no: 2, screen: 'login, Continue with a typed number', method: 'GET', path: 'customers',
+    no: 2, screen: 'login, Continue with a typed number', method: 'GET', path: 'customers', late: { json: [] },
     busy: (page) => page.locator('app-login .overlay'),
     script: (d) => preparePhone(d.page),
     drive: async (d) => {
@@ -428,7 +443,7 @@ const ROWS: Row[] = [
     },
   },
   {
-    no: 3, screen: 'login, code form Continue with the matching code', method: 'PUT', path: 'customers/41',
+    no: 3, screen: 'login, code form Continue with the matching code', method: 'PUT', path: 'customers/41', late: { json: {} },
     busy: (page) => page.locator('app-login .working'),
     script: (d) => {
       d.backend.reply('GET', 'customers', { json: [customer()] });
@@ -447,7 +462,7 @@ const ROWS: Row[] = [
     answered: (d) => onScreen(d.page, '/home'),
   },
   {
-    no: 4, screen: 'login, registration form Continue', method: 'GET', path: 'LocationPincodes',
+    no: 4, screen: 'login, registration form Continue', method: 'GET', path: 'LocationPincodes', late: { json: [] },
     busy: (page) => page.locator('app-login .working'),
     script: (d) => {
       d.backend.reply('POST', 'Customers', { json: { customer_id: 77 } });
@@ -471,7 +486,8 @@ const ROWS: Row[] = [
   {
     no: 5, screen: 'login, registration after the postal-code lookup', method: 'POST', path: 'Customers',
     busy: (page) => page.locator('app-login .working'),
-    creating: { late: { json: { customer_id: 77 } }, stillUnderWay: 'Still creating your account. Please keep the app open.' },
+    late: { json: { customer_id: 77 } },
+    creating: { stillUnderWay: 'Still creating your account. Please keep the app open.' },
     script: (d) => {
       d.backend.reply('POST', 'Customers', { json: { customer_id: 77 } });
       return preparePhone(d.page);
@@ -501,6 +517,7 @@ const ROWS: Row[] = [
   ridesList(10, 'completed'),
   {
     no: 8, screen: 'searching for drivers, the polls of one cycle', method: 'GET', path: POLL, failing: 3, told: 'at-most-one',
+    late: { json: [{ booking_id: 77, vehicle_reg_no: 'WB 02 AB 1234' }] },
     script: (d) => {
       d.backend.reply('GET', POLL, { json: [] });
       return preparePhone(d.page, { user: RIDER, location: TRIP });
@@ -527,7 +544,8 @@ const ROWS: Row[] = [
     no: 11, screen: 'select cab, "Book Ride"', method: 'POST', path: 'Bookings',
     busy: (page) => page.locator('ion-modal.cab-sheet ion-button.book ion-spinner'),
     notice: "Your ride couldn't be booked. Check your connection and try again.",
-    creating: { late: { json: CREATED }, stillUnderWay: 'Your booking is still on its way to us. Please wait a moment.' },
+    late: { json: CREATED },
+    creating: { stillUnderWay: 'Your booking is still on its way to us. Please wait a moment.' },
     script: (d) => {
       d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
       d.backend.reply('POST', 'Bookings', { json: CREATED });
@@ -553,7 +571,7 @@ const ROWS: Row[] = [
   cancelInDialog('home'),
   cancelInDialog('My rides'),
   {
-    no: 12, screen: 'searching for drivers, "Cancel Ride"', method: 'PUT', path: 'Bookings/77',
+    no: 12, screen: 'searching for drivers, "Cancel Ride"', method: 'PUT', path: 'Bookings/77', late: { json: {} },
     busy: (page) => page.locator('ion-modal.search-sheet ion-button.cancel ion-spinner'),
     script: (d) => {
       d.backend.reply('PUT', 'Bookings/77', { json: {} });
@@ -577,10 +595,9 @@ const ROWS: Row[] = [
   {
     // Home's rules keep a failed vehicle list silent: no cab markers, nothing reported.
     no: 13, screen: 'home, placing the cab markers', method: 'GET', path: 'vehiclesduties', told: 'at-most-one',
+    late: { json: DUTIES },
     script: (d) => {
-      d.backend.reply('GET', 'vehiclesduties', {
-        json: [0, 1, 2].map((i) => ({ vehicle_id: i + 1, lat: 22.5726 + 0.02 * (i - 1), lan: 88.3639 + 0.03 * (i - 1) })),
-      });
+      d.backend.reply('GET', 'vehiclesduties', { json: DUTIES });
       return preparePhone(d.page, { user: RIDER });
     },
     drive: openHome,
@@ -597,7 +614,7 @@ const ROWS: Row[] = [
     answered: (d) => expect(cabMarkers(d.page)).toHaveCount(3),
   },
   {
-    no: 14, screen: 'select cab when created (fare estimate)', method: 'GET', path: 'locations/2',
+    no: 14, screen: 'select cab when created (fare estimate)', method: 'GET', path: 'locations/2', late: { json: [TARIFF] },
     busy: (page) => page.locator('ion-modal.cab-sheet .loading'),
     script: (d) => {
       d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
@@ -622,7 +639,7 @@ const ROWS: Row[] = [
     answered: (d) => expect(fares(d.page).first()).toHaveText('₹ 620.00'),
   },
   {
-    no: 14, screen: 'ride detail when created (bill)', method: 'GET', path: 'locations/2',
+    no: 14, screen: 'ride detail when created (bill)', method: 'GET', path: 'locations/2', late: { json: [TARIFF] },
     script: (d) => {
       scriptRides(d.backend, { upcoming: [], ongoing: [] });
       d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
@@ -648,7 +665,7 @@ const ROWS: Row[] = [
   },
   {
     // The code form shows at once; the screen may say the code could not be sent.
-    no: 15, screen: 'login, the one-time-code SMS', method: 'POST', path: smsGateway, told: 'at-most-one',
+    no: 15, screen: 'login, the one-time-code SMS', method: 'POST', path: smsGateway, told: 'at-most-one', late: { json: {} },
     script: (d) => preparePhone(d.page),
     drive: async (d) => {
       await d.page.goto('/auth/login');
@@ -660,12 +677,24 @@ const ROWS: Row[] = [
       await expect(field(d.page, 'Enter OTP')).toBeVisible();
       await expect(d.page.locator('app-login .overlay')).toHaveCount(0);
     },
-    again: enterCode,
-    answered: (d) => expect(field(d.page, 'Enter Name')).toBeVisible(),
+    // The rider never got the code: once the gateway is back they need a way to a new one.
+    again: async (d) => {
+      await d.page.getByRole('button', { name: 'Use another number' }).click({ timeout: 3_000 });
+      await field(d.page, 'Enter Your Mobile Number').fill('7000011111');
+      await loginContinue(d.page).click();
+      await expect.poll(() => d.backend.sms().length).toBe(2);
+    },
+    answered: async (d) => {
+      await field(d.page, 'Enter OTP').fill(codeIn(d.backend.sms()[1]));
+      await loginContinue(d.page).click();
+      await expect(field(d.page, 'Enter Name')).toBeVisible();
+    },
+    defects: Object.fromEntries(FAULTS.map((f) => [f.name, SMS_CODE_LOST])),
   },
   {
     // The dispatcher notice fails silently: the booking goes on to the waiting screen.
     no: 16, screen: 'select cab, the dispatcher SMS after the booking', method: 'POST', path: smsGateway, told: 'nothing',
+    late: { json: {} },
     script: (d) => {
       d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
       d.backend.reply('POST', 'Bookings', { json: CREATED });
@@ -710,11 +739,9 @@ for (const row of ROWS) {
         const d = await startDrill(page);
         await row.script(d);
         const timesOut = fault.name === TIMED_OUT;
-        const lateAnswer = timesOut && row.creating !== undefined;
+        // A request that times out is answered after all, once the app has stopped waiting.
         let answerLate = () => {};
-        const reply: Reply = lateAnswer
-          ? { ...row.creating!.late, after: new Promise<void>((resolve) => (answerLate = resolve)) }
-          : fault.reply;
+        const reply: Reply = timesOut ? { ...row.late, after: new Promise<void>((resolve) => (answerLate = resolve)) } : fault.reply;
         d.backend.reply(row.method, row.path, reply, row.failing ?? 1);
 
         await row.drive(d);
@@ -724,7 +751,7 @@ for (const row of ROWS) {
           await page.clock.runFor(TIMEOUT_MS + 500);
         }
 
-        if (lateAnswer) {
+        if (timesOut && row.creating) {
           // Still under way: the rider is told, the control stays locked, a press sends nothing more.
           await expect.poll(() => d.notices()).toContain(row.creating!.stillUnderWay);
           expect(await d.notices()).not.toContain(row.notice ?? NOTICE);
@@ -741,6 +768,11 @@ for (const row of ROWS) {
           return;
         }
 
+        if (timesOut) {
+          // Too late: the app gave the request up, so its reply must change nothing.
+          answerLate();
+          await page.waitForTimeout(400);
+        }
         if (row.busy) await expect(row.busy(page), 'busy state ended').toBeHidden();
         await expectTold(d, row, row.notice ?? NOTICE);
         await row.untouched(d);
