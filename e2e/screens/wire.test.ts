@@ -1,0 +1,86 @@
+// What goes over the wire: every booking-backend request carries exactly the three fixed
+// headers, and the SMS gateway requests carry neither API_KEY nor Version, over a sign-in,
+// a booking and a cancellation.
+import { expect, test } from '@playwright/test';
+import { onScreen, preparePhone } from '../support/app.ts';
+import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
+import { settings } from '../support/stack.ts';
+import { TARIFF, TRIP } from './booking-fixtures.ts';
+
+/** Headers the browser adds to any request by itself; everything else was set by the app. */
+const BROWSER_HEADERS = new Set([
+  'accept', 'accept-encoding', 'accept-language', 'user-agent', 'referer', 'origin', 'host', 'connection',
+  'content-length', 'cache-control', 'pragma', 'priority', 'dnt',
+  'sec-ch-ua', 'sec-ch-ua-mobile', 'sec-ch-ua-platform', 'sec-fetch-dest', 'sec-fetch-mode', 'sec-fetch-site',
+]);
+
+/** The headers the app set on a request, names in lower case. */
+function appHeaders(request: RecordedRequest): Record<string, string> {
+  return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !BROWSER_HEADERS.has(name.toLowerCase())));
+}
+
+const CUSTOMER = {
+  customer_id: 41, name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', address: '12 Park Street, Kolkata',
+  created: '2026-1-5 10:15:00', location_id: 2, logged: 0, device_id: 'another-phone', otp_verified: 1,
+};
+const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
+
+test('sign-in, booking and cancel: the three backend headers on every request, none of them on SMS', async ({ page }) => {
+  const backend = await ScriptedBackend.on(page);
+  backend
+    .reply('GET', 'customers', (req) => ({ json: new Map(req.query).has('username') ? [CUSTOMER] : [] }))
+    .reply('PUT', 'customers/41', { json: {} })
+    .reply('GET', 'locations/2', { json: [TARIFF] })
+    .reply('POST', 'Bookings', { json: CREATED })
+    .reply('PUT', 'Bookings/77', { json: {} });
+  page.on('dialog', (dialog) => void dialog.accept());
+  await preparePhone(page, { location: TRIP, pushToken: 'push-token-wire' });
+
+  // Sign-in: the device lookup at the splash finds nobody, then number, code and sign-in update.
+  await page.goto('/');
+  await onScreen(page, '/auth/login');
+  const input = (placeholder: string) => page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+  await input('Enter Your Mobile Number').fill('98300 12345');
+  await page.locator('app-login ion-button.continue').click();
+  await expect(input('Enter OTP')).toBeVisible();
+  const code = /OTP is (\d{4})\./.exec(new Map(backend.sms()[0].query).get('message') ?? '')?.[1] ?? '';
+  await input('Enter OTP').fill(code);
+  await page.locator('app-login ion-button.continue').click();
+  await onScreen(page, '/home');
+  await backend.waitFor('GET', 'Bookings', 3);
+  await backend.waitFor('GET', 'vehiclesduties');
+
+  // Booking: from the stored trip through book now and cab choice to the waiting screen.
+  await page.goto('/book-now');
+  await onScreen(page, '/book-now');
+  await page.locator('ion-modal.book-sheet ion-button.go').click();
+  await onScreen(page, '/select-cab');
+  await expect(page.locator('ion-modal.cab-sheet .cab-fare')).toHaveCount(4);
+  await page.getByRole('button', { name: 'Book Ride' }).click();
+  await onScreen(page, '/searching-for-drivers');
+  await backend.waitFor('GET', /^Bookings\?status=BookedCustomer&/, 4);
+
+  // Cancel from the waiting screen.
+  await page.getByRole('button', { name: 'Cancel Ride' }).click();
+  await onScreen(page, '/home');
+
+  const sent = backend.requests.map((r) => `${r.method} ${r.kind === 'backend' ? r.path.split('?')[0] : 'sms'}`);
+  for (const expected of ['GET customers', 'PUT customers/41', 'GET Bookings', 'GET vehiclesduties', 'GET locations/2', 'POST Bookings', 'PUT Bookings/77']) {
+    expect(sent, `${expected} was sent`).toContain(expected);
+  }
+
+  const backendRequests = backend.requests.filter((r) => r.kind === 'backend');
+  for (const request of backendRequests) {
+    expect.soft(appHeaders(request), `${request.method} ${request.path}`).toEqual({
+      api_key: settings.apiKey,
+      version: '1.0',
+      'content-type': 'application/json',
+    });
+  }
+
+  const sms = backend.sms();
+  expect(sms.map((r) => new Map(r.query).get('sender'))).toEqual([settings.otpSmsSender, settings.dispatchSmsSender]);
+  for (const request of sms) {
+    expect.soft(appHeaders(request), `SMS from ${new Map(request.query).get('sender')}`).toEqual({ 'content-type': 'application/json' });
+  }
+});
