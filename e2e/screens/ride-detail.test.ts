@@ -186,3 +186,27 @@ test.describe('ride detail', () => {
     await expect(page.locator('ion-modal.bill-sheet')).toBeHidden();
   });
 });
+
+test('a second bill opened after going home shows the second ride only', async ({ page }) => {
+  const second = { ...RIDE, booking_id: 42, cus_name: 'Ravi Sen', booking_from: 'Howrah Station, Howrah', total_amount: 310, start_km: 40, end_km: 52.5 };
+  const backend = await ScriptedBackend.on(page);
+  backend.reply('GET', 'locations/3', { json: [TARIFF] });
+  backend.reply('GET', /^Bookings\?status=EndCustomer&/, { json: [RIDE, second] });
+  await preparePhone(page, { user: USER });
+  await page.goto('/home');
+  await onScreen(page, '/home');
+  const bills = page.locator('ion-modal section[aria-label="Completed Rides"]').getByRole('button', { name: 'Bill' });
+  await bills.first().click();
+  await onScreen(page, '/ride-detail');
+  await expect(row(page, 1)).toHaveText('Asha Rao');
+  await page.locator('app-ride-detail').getByRole('button', { name: 'Back' }).click();
+  await onScreen(page, '/home');
+  // The second ride's card lies below the sheet's middle stop, out of reach of a tap.
+  await bills.nth(1).evaluate((button) => (button as HTMLElement).click());
+  await onScreen(page, '/ride-detail');
+  await expect(row(page, 1)).toHaveText('Ravi Sen');
+  await expect(row(page, 2).locator('.value')).toHaveText('₹ 310');
+  await expect(row(page, 4).locator('.value')).toHaveText('12.5 km (75)');
+  await expect(row(page, 5)).toHaveText('Howrah Station, Howrah');
+  await expect(page.locator('[data-row="1"]')).toHaveCount(1);
+});
