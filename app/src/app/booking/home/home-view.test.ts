@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressText, cabMarkers, holdsRides, rideCard, rideRecords } from './home-view';
+import { addressText, cabMarkers, holdsRides, rideRecords } from './home-view';
 
 const duties = (n: number) => Array.from({ length: n }, (_, i) => ({ vehicle_id: i + 1, lat: 22.5 + i / 100, lan: 88.3 + i / 100 }));
 const picture = (path: string) => path.split('/').pop();
@@ -41,18 +41,7 @@ describe('address text', () => {
   });
 });
 
-describe('ride cards', () => {
-  it('shows the date as "dd-MM-yyyy hh:mm:ss a" and the total exactly as received', () => {
-    const card = rideCard({ booking_date: '2024-3-7 13:05:09', total_amount: 450, booking_from: 'A', booking_to: 'B', cus_name: 'Asha' });
-    expect(card.date).toBe('07-03-2024 01:05:09 PM');
-    expect(card.total).toBe('₹ 450');
-    expect(rideCard({ total_amount: '1234.5' }).total).toBe('₹ 1234.5');
-  });
-
-  it.each([[undefined], ['not a date'], ['2021-02-29 10:00:00']])('an unreadable date %j shows as empty text', (date) => {
-    expect(rideCard({ booking_date: date }).date).toBe('');
-  });
-
+describe('ride lists', () => {
   it.each([
     [[], false, 0],
     [[{ booking_id: 1 }], true, 1],

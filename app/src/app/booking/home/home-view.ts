@@ -1,5 +1,3 @@
-import { parseDateTime } from '@corvane/fares';
-import { rideDate } from '../../core/dates';
 import type { LatLng } from '../../core/settings';
 import type { AddressParts } from '../../trip/maps/maps-types';
 import { readNumber, type Booking } from '../bookings';
@@ -51,35 +49,4 @@ export function rideRecords(reply: unknown): Booking[] {
 /** A reply holds a ride when it is a list with at least one element. */
 export function holdsRides(reply: unknown): boolean {
   return Array.isArray(reply) && reply.length > 0;
-}
-
-/** What a ride card shows, all as text. */
-export interface RideCard {
-  readonly booking: Booking;
-  readonly date: string;
-  readonly from: string;
-  readonly to: string;
-  readonly name: string;
-  readonly regNo: string;
-  readonly refNo: string;
-  /** "₹ " and `total_amount` as received, without number formatting. */
-  readonly total: string;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** The card texts of one booking; an unreadable date shows as empty text. */
-export function rideCard(booking: Booking): RideCard {
-  return {
-    booking,
-    date: rideDate(parseDateTime(booking.booking_date)),
-    from: text(booking.booking_from),
-    to: text(booking.booking_to),
-    name: text(booking.cus_name),
-    regNo: text(booking.vehicle_reg_no),
-    refNo: text(booking.vehicle_ref_no),
-    total: `₹ ${text(booking.total_amount)}`,
-  };
 }

@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -54,7 +53,8 @@ import { MapsService } from '../../trip/maps/maps.service';
 import type { MapMarker, MapView, PlacePrediction } from '../../trip/maps/maps-types';
 import { Bookings, type Booking, type BookingStatusSelector } from '../bookings';
 import { billLocation, pickupLocation } from '../trip-location';
-import { HOME_ICONS, addressText, cabMarkers, holdsRides, rideCard, rideRecords } from './home-view';
+import { RideCard } from '../../history/ride-card/ride-card';
+import { HOME_ICONS, addressText, cabMarkers, holdsRides, rideRecords } from './home-view';
 
 /** Zoom of home's map. */
 export const HOME_ZOOM = 11.8;
@@ -89,7 +89,7 @@ export const CHOOSE_PICKUP = 'Search for your pickup and choose it from the list
 @Component({
   selector: 'app-home',
   imports: [
-    NgTemplateOutlet,
+    RideCard,
     IonButton,
     IonContent,
     IonIcon,
@@ -172,9 +172,9 @@ export class HomePage implements OnInit, OnDestroy {
   readonly upcoming = signal(false);
   readonly ongoing = signal(false);
   readonly completed = signal(false);
-  protected readonly upCards = computed(() => rideRecords(this.upRides()).map(rideCard));
-  protected readonly onCards = computed(() => rideRecords(this.onRides()).map(rideCard));
-  protected readonly cCards = computed(() => rideRecords(this.cRides()).map(rideCard));
+  protected readonly upCards = computed(() => rideRecords(this.upRides()));
+  protected readonly onCards = computed(() => rideRecords(this.onRides()));
+  protected readonly cCards = computed(() => rideRecords(this.cRides()));
   /** The pickup search shows only while no ride is booked or under way today. */
   readonly searchShown = computed(() => !holdsRides(this.upRides()) && !holdsRides(this.onRides()));
 
