@@ -94,6 +94,21 @@ async function startDrill(page: Page): Promise<Drill> {
       }
     }).observe(document, { childList: true, subtree: true });
   });
+  // The page's own clock reading at each request it starts, so a drill can stop just short of its time-out.
+  await page.addInitScript(() => {
+    const started: { url: string; at: number }[] = [];
+    (window as unknown as { __started: typeof started }).__started = started;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      started.push({ url: String(url), at: Date.now() });
+      return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+    } as typeof XMLHttpRequest.prototype.open;
+    const fetchFn = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      started.push({ url: input instanceof Request ? input.url : String(input), at: Date.now() });
+      return fetchFn(input, init);
+    };
+  });
   // Time flows as usual until a drill runs it forward to the app's time-out.
   await page.clock.install();
   return {
@@ -102,6 +117,16 @@ async function startDrill(page: Page): Promise<Drill> {
     alerts,
     notices: () => page.evaluate(() => [...((window as unknown as { __notices?: string[] }).__notices ?? [])]),
   };
+}
+
+/** Page-clock milliseconds since the page started the first request whose address contains `part`. */
+async function sinceStarted(page: Page, part: string): Promise<number> {
+  return page.evaluate((text) => {
+    const started = (window as unknown as { __started: { url: string; at: number }[] }).__started;
+    const first = started.find((s) => s.url.includes(text));
+    if (!first) throw new Error(`no request to ${text} was started`);
+    return Date.now() - first.at;
+  }, part);
 }
 
 /** Swipes away whatever notice lies over the screen, as the rider would. */
@@ -747,8 +772,15 @@ for (const row of ROWS) {
         await row.drive(d);
         await expect.poll(() => matching(d.backend, row.method, row.path).length, 'the request was sent').toBeGreaterThan(0);
         if (timesOut) {
-          if (row.busy && row.busyWhileSent !== false) await expect(row.busy(page), 'busy while under way').toBeVisible();
-          await page.clock.runFor(TIMEOUT_MS + 500);
+          // Nothing gives up before the configured time-out; at it, the request is given up (or reported slow).
+          const holdsBusy = row.busy !== undefined && row.busyWhileSent !== false;
+          if (holdsBusy) await expect(row.busy!(page), 'busy while under way').toBeVisible();
+          const address = matching(d.backend, row.method, row.path)[0].url.split('?')[0];
+          await page.clock.runFor(TIMEOUT_MS - 300 - (await sinceStarted(page, address)));
+          if (holdsBusy) await expect(row.busy!(page), 'still busy just before the time-out').toBeVisible();
+          const told = row.creating?.stillUnderWay ?? row.notice ?? NOTICE;
+          expect(await d.notices(), 'nothing said before the time-out').not.toContain(told);
+          await page.clock.runFor(1_500); // past the time-out of every failing request (the polls are 0.8 s apart)
         }
 
         if (timesOut && row.creating) {
