@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, effect, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -56,6 +56,16 @@ export class App implements AfterViewInit {
 
   constructor() {
     this.backButton.register();
+    // The menu goes with the home path. Should it go while still moving, the screen area keeps
+    // the menu's open marks and stops answering taps; clear them so the next screen is usable.
+    effect(() => {
+      if (this.navigation.currentPath() === '/home') return;
+      const main = document.getElementById('main');
+      if (main?.classList.contains('menu-content-open')) {
+        main.classList.remove('menu-content-open');
+        main.removeAttribute('aria-hidden');
+      }
+    });
     void this.platform.ready().then(() => this.whenReady());
   }
 

@@ -57,9 +57,21 @@ export class SideMenu implements OnInit {
 
   /** Opens a screen from the menu; the path change takes the menu away. */
   protected async go(path: string): Promise<void> {
-    // Closed first: a menu taken away while open leaves the screen under it hidden from screen readers.
-    await this.menus.close('main-menu');
+    await this.closeFully();
     void this.navigation.open(path);
+  }
+
+  /**
+   * Closes the menu and waits until it is shut. A menu taken away while it still moves leaves
+   * the screen under it marked open and hidden, so nothing there answers taps; and a close
+   * asked for while the menu is still opening is ignored, so it waits for the movement first.
+   */
+  private async closeFully(): Promise<void> {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      if (!(await this.menus.isAnimating()) && !(await this.menus.isOpen('main-menu'))) return;
+      if (!(await this.menus.isAnimating())) await this.menus.close('main-menu');
+      else await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   /** Fetches the rider's record and sends it back with only `logged` false. */
@@ -91,7 +103,7 @@ export class SideMenu implements OnInit {
     this.openLogoutDialog.set(false);
     const top = await this.modals.getTop();
     if (top) await top.dismiss().catch(() => undefined);
-    await this.menus.close('main-menu');
+    await this.closeFully();
     void this.navigation.open('/auth/login');
   }
 }
