@@ -217,7 +217,7 @@ const KNOWN: Record<string, string> = {
   'auth/register': `${back} (signin/register/register.html)`,
   'auth/verification': `${back} (signin/verification/verification.html)`,
   'onboarding': 'role-img-alt: the arrow-forward icon of the labelled next button needs aria-hidden="true" (signin/onboarding/onboarding.html)',
-  'home': 'role-img-alt: menu icon needs aria-hidden="true" inside the "Menu" button; color-contrast: .live chip 4.48:1, use var(--app-text-on-wash) (booking/home/home.html, home.scss)',
+  'home': 'role-img-alt: the menu icon inside the labelled "Menu" button needs aria-hidden="true" (booking/home/home.html)',
   'home-search': 'as home; field-label: the pickup ion-searchbar is named only by Ionic\'s default "search text", needs aria-label="Pickup location" (booking/home/home.html)',
   'home-no-position': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
   'home-no-map': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
