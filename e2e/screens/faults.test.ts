@@ -278,13 +278,13 @@ interface Row {
   /** The normal answers and the phone's store. */
   script(d: Drill): Promise<void> | void;
   /** Opens the screen and makes it send the request. */
-  drive(d: Drill): Promise<void>;
+  drive(d: Drill): Promise<unknown>;
   /** Nothing the reply would have caused has happened, and the screen is where it was. */
   untouched(d: Drill): Promise<void>;
   /** The rider's way to send it again. */
-  again?(d: Drill): Promise<void>;
+  again?(d: Drill): Promise<unknown>;
   /** What the answered request causes. */
-  answered(d: Drill): Promise<void>;
+  answered(d: Drill): Promise<unknown>;
   /** Known defects of the screen, by fault: the case is expected to fail until fixed. */
   defects?: Partial<Record<FaultName, string>>;
 }
@@ -413,10 +413,7 @@ function customerRows(no: 6 | 7): Row[] {
         await expect(d.page).toHaveURL(/\/edit-profile$/);
         if (no === 6) expect(d.backend.sent('PUT', 'Customers/41')).toHaveLength(0);
       },
-      again: async (d) => {
-        await clearNotices(d.page);
-        await saveProfile(d);
-      },
+      again: saveProfile,
       answered: async (d) => {
         await expect.poll(() => d.alerts).toEqual(['Your Profile Updated']);
         await expect.poll(() => storedName(d)).toBe('Asha Sen');
@@ -434,7 +431,7 @@ const ROWS: Row[] = [
       d.backend.reply('GET', 'customers', { json: [customer({ logged: 1, device_id: DEVICE_ID })] });
       return preparePhone(d.page);
     },
-    drive: (d) => d.page.goto('/').then(() => undefined),
+    drive: (d) => d.page.goto('/'),
     untouched: async (d) => {
       await expect(d.page.getByText('We couldn’t sign you in')).toBeVisible();
       await expect(d.page).toHaveURL(/\/splash$/);
