@@ -115,11 +115,8 @@ async function settle(page: Page): Promise<void> {
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa'])
-    // The map stand-in draws its canvas with Leaflet the way the real maps SDK draws its
-    // own: panes, tiles and attribution are the SDK's markup, not the app's. The app's own
-    // markers (gmp-advanced-marker with our images) and the map's labelled container stay in.
-    .exclude('.leaflet-pane')
-    .exclude('.leaflet-control-container')
+    // Nothing is excluded, the map canvas included: the maps stand-in's Leaflet markup passes
+    // these rules, and the app's own map containers and markers must pass them too.
     .analyze();
   // The analysed state goes with the result, so a finding can be seen where it is.
   await test.info().attach(`${screen}.png`, { body: await page.screenshot(), contentType: 'image/png' });
