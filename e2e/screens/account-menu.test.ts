@@ -170,7 +170,7 @@ test.describe('side menu', () => {
     await visibleInput(page, 'Enter Your Mobile Number').fill('9830012345');
     await page.locator('app-login ion-button.continue').click();
     await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    await expect(page.getByText('Use another number')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Use another number' })).toBeVisible();
     const first = /OTP is (\d{4})/.exec(new Map(backend.sms()[0].query).get('message') ?? '')?.[1] ?? '';
     await visibleInput(page, 'Enter OTP').fill(first);
     await page.locator('app-login ion-button.continue').click();

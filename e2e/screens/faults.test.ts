@@ -243,14 +243,6 @@ const saveProfile = (d: Drill) => d.page.locator('app-edit-profile ion-footer io
 const storedName = async (d: Drill) => JSON.parse((await stored(d.page, 'user')) ?? '{}').name;
 
 // ---------------------------------------------------------------------------------------------
-// Known defects (each case below expects its failure until the screen is fixed)
-
-/** signin/login/login.ts: the code form offers "Use another number" only after the screen is entered again. */
-const SMS_CODE_LOST =
-  'login: after the one-time-code SMS failed, the code form offers no way to a new code ("Use another number" ' +
-  'shows only when login is entered again), so the rider is stuck once the gateway is back';
-
-// ---------------------------------------------------------------------------------------------
 // The rows: one per request and the screen that sends it
 
 interface Row {
@@ -711,7 +703,6 @@ const ROWS: Row[] = [
       await loginContinue(d.page).click();
       await expect(field(d.page, 'Enter Name')).toBeVisible();
     },
-    defects: Object.fromEntries(FAULTS.map((f) => [f.name, SMS_CODE_LOST])),
   },
   {
     // The dispatcher notice fails silently: the booking goes on to the waiting screen.

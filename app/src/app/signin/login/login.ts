@@ -72,7 +72,6 @@ export class LoginPage {
   /** The postal-code lookup or registration is under way; further presses are ignored. */
   protected readonly registering = signal(false);
   /** Shown when the screen is entered again (after a logout) with the code or registration form up. */
-  protected readonly offerOtherNumber = signal(false);
   /** The non-blocking spinner in the middle of the screen. */
   protected readonly working = computed(() => this.signingIn() || this.registering());
 
@@ -82,7 +81,6 @@ export class LoginPage {
   private customerId: unknown;
   private otp: number | undefined;
   private postalCode: string | undefined;
-  private entries = 0;
 
   constructor() {
     addIcons({ arrowBackOutline, callOutline, keypadOutline, mailOutline, personOutline });
@@ -91,8 +89,6 @@ export class LoginPage {
 
   ionViewWillEnter(): void {
     this.page.entered();
-    this.entries += 1;
-    if (this.entries > 1 && this.form() !== 'mobile') this.offerOtherNumber.set(true);
   }
 
   ionViewWillLeave(): void {
@@ -167,7 +163,6 @@ export class LoginPage {
     }
     if (!(asNumber(this.customerId) > 0)) {
       this.submittedOtp.set(false);
-      this.offerOtherNumber.set(false);
       this.form.set('registration');
       return;
     }
@@ -226,7 +221,6 @@ export class LoginPage {
   protected useAnotherNumber(): void {
     if (this.signingIn() || this.registering()) return;
     this.form.set('mobile');
-    this.offerOtherNumber.set(false);
     this.phone.set('');
     this.otpval.set('');
     this.name.set('');
