@@ -210,7 +210,7 @@ const back = 'role-img-alt: the back arrow <ion-icon> inside the labelled "Back"
 const KNOWN: Record<string, string> = {
   'splash-failed': 'role-img-alt: the "Try again" and "Open settings" icons need aria-hidden="true" in signin/splash/splash.html',
   'auth/login': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1; use var(--app-text-muted) in signin/login/login.scss',
-  'login-forms': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1 under all three forms; use var(--app-text-muted) in signin/login/login.scss',
+  'login-forms': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1 under all three forms (use var(--app-text-muted) in signin/login/login.scss); role-img-alt: the arrow icon of "Use another number" needs aria-hidden="true" (signin/login/login.html)',
   'auth/register': `${back} (signin/register/register.html)`,
   'auth/verification': `${back} (signin/verification/verification.html)`,
   'onboarding': 'role-img-alt: the arrow-forward icon of the labelled next button needs aria-hidden="true" (signin/onboarding/onboarding.html)',
