@@ -206,40 +206,7 @@ const SCREENS: ScreenCase[] = [
  * Screens with a finding inside the screen's own template, waiting for its fix there. Each
  * entry names the finding; the check is expected to fail until it is fixed.
  */
-const back = 'role-img-alt: the back arrow <ion-icon> inside the labelled "Back" button is an unnamed image; aria-hidden="true" on it';
-const KNOWN: Record<string, string> = {
-  'splash-failed': 'role-img-alt: the "Try again" and "Open settings" icons need aria-hidden="true" in signin/splash/splash.html',
-  'auth/login': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1; use var(--app-text-muted) in signin/login/login.scss',
-  'login-forms': 'color-contrast: .fine-print #7a867e on #f2f6f3 is 3.5:1 under all three forms (use var(--app-text-muted) in signin/login/login.scss); role-img-alt: the arrow icon of "Use another number" needs aria-hidden="true" (signin/login/login.html)',
-  'auth/register': `${back} (signin/register/register.html)`,
-  'auth/verification': `${back} (signin/verification/verification.html)`,
-  'onboarding': 'role-img-alt: the arrow-forward icon of the labelled next button needs aria-hidden="true" (signin/onboarding/onboarding.html)',
-  'home': 'role-img-alt: the menu icon inside the labelled "Menu" button needs aria-hidden="true" (booking/home/home.html)',
-  'home-search': 'as home; field-label: the pickup ion-searchbar is named only by Ionic\'s default "search text", needs aria-label="Pickup location" (booking/home/home.html)',
-  'home-no-position': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
-  'home-no-map': 'as home, and the refresh icon of the position notice\'s "Retry" button needs aria-hidden="true" (booking/home/home.html)',
-  'drop-off-location': `${back} (booking/drop-off-location/drop-off-location.html)`,
-  'book-now': `${back}; nested-interactive: the route map container is role="img" around the focusable map, use role="region" (booking/book-now, trip/direction/direction.ts)`,
-  'select-cab': `${back}; nested-interactive: route map role="img" (booking/select-cab, trip/direction/direction.ts)`,
-  'select-payment-method': `${back}; nested-interactive: route map role="img" (trip/select-payment-method, trip/direction/direction.ts)`,
-  'searching-for-drivers': `${back}; nested-interactive: route map role="img" (trip/searching-for-drivers, trip/direction/direction.ts)`,
-  'driver-detail': `${back}; the call and chat icons of the driver card (driver-card.ts); nested-interactive: route map role="img" (trip/driver-detail, trip/direction/direction.ts)`,
-  'chat-with-driver': `${back}; the "More options" and send icons; color-contrast: .status at opacity 0.9 is 4.48:1 (trip/chat-with-driver)`,
-  'ride-started': `${back}; the call and chat icons of the driver card (trip/ride-started, trip/driver-detail/driver-card.ts)`,
-  'ride-end': `${back}; nested-interactive: the trip map container is role="img" around the focusable map (trip/ride-end/ride-end.html)`,
-  'rating': `${back} (trip/rating/rating.html)`,
-  'edit-profile': `${back} (account/edit-profile/edit-profile.html)`,
-  'ride-detail': 'nested-interactive: the route map container is role="img" around the focusable map, use role="region" (trip/direction/direction.ts)',
-  'wallet': `${back} (account/wallet/wallet.html)`,
-  'payment-methods': `${back} (account/payment-methods/payment-methods.html)`,
-  'add-payment-method': `${back} (account/add-payment-method/add-payment-method.html)`,
-  'notifications': `${back} (account/notifications/notifications.html)`,
-  'invite-friends': `${back}; the share icon of its labelled button (account/invite-friends/invite-friends.html)`,
-  'faqs': `${back} (account/faqs/faqs.html)`,
-  'contact-us': `${back} (account/contact-us/contact-us.html)`,
-  'side-menu': 'role-img-alt: the close icon of the "Close menu" button needs aria-hidden="true" (shell/side-menu/side-menu.html)',
-  'logout-dialog': 'role-img-alt: the close icon of the "Close menu" button, still in the page under the dialog (shell/side-menu/side-menu.html)',
-};
+const KNOWN: Record<string, string> = {};
 
 async function openScreen(page: Page, screen: ScreenCase): Promise<ScriptedBackend> {
   const backend = await scriptedBackend(page, { rides: !screen.noRides });

@@ -23,7 +23,7 @@ export const REFERRAL_CODE = 'CRV7K2QM';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
+          <ion-button aria-label="Back" (click)="back()"><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" /></ion-button>
         </ion-buttons>
         <ion-title>Invite Friends</ion-title>
       </ion-toolbar>
@@ -41,7 +41,7 @@ export const REFERRAL_CODE = 'CRV7K2QM';
         <div class="share">
           <!-- Sharing is not offered yet; the button is there for the layout. -->
           <ion-button shape="round" aria-label="Share referral code">
-            <ion-icon slot="icon-only" name="share-social" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="share-social" />
           </ion-button>
         </div>
       </ion-toolbar>

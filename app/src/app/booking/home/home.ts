@@ -54,6 +54,7 @@ import type { MapMarker, MapView, PlacePrediction } from '../../trip/maps/maps-t
 import { Bookings, type Booking, type BookingStatusSelector } from '../bookings';
 import { billLocation, pickupLocation } from '../trip-location';
 import { RideCard } from '../../history/ride-card/ride-card';
+import { FieldLabel } from '../../shell/field-label';
 import { HOME_ICONS, addressText, cabMarkers, holdsRides, rideRecords } from './home-view';
 
 /** Zoom of home's map. */
@@ -90,6 +91,7 @@ export const CHOOSE_PICKUP = 'Search for your pickup and choose it from the list
   selector: 'app-home',
   imports: [
     RideCard,
+    FieldLabel,
     IonButton,
     IonContent,
     IonIcon,

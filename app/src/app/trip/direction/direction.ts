@@ -28,7 +28,7 @@ function text(value: unknown): string {
 @Component({
   selector: 'app-direction',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div #map class="app-map" [class.shown]="shown()" aria-label="Route map" role="img"></div>`,
+  template: `<div #map class="app-map" [class.shown]="shown()" role="region" aria-label="Route map"></div>`,
   styles: `:host { position: absolute; inset: 0; display: block; }`,
 })
 export class RouteMapView implements OnInit, OnDestroy {

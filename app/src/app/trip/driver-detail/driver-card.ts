@@ -37,11 +37,11 @@ export class DriverPhoto {
     <div class="top">
       <!-- Calling the driver is not offered yet; the button is there for the layout. -->
       <ion-button class="round" fill="outline" shape="round" aria-label="Call driver">
-        <ion-icon slot="icon-only" name="call" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="call" />
       </ion-button>
       <app-driver-photo />
       <ion-button class="round" fill="outline" shape="round" aria-label="Message driver" (click)="message.emit()">
-        <ion-icon slot="icon-only" name="chatbubble-ellipses" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="chatbubble-ellipses" />
       </ion-button>
     </div>
     <h2 class="name">{{ driver.name }}</h2>
