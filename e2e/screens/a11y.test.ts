@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEVICE_ID, onScreen, preparePhone } from '../support/app.ts';
+import { DEVICE_ID, expectNotice, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 
@@ -202,12 +202,6 @@ const SCREENS: ScreenCase[] = [
   { path: 'contact-us' },
 ];
 
-/**
- * Screens with a finding inside the screen's own template, waiting for its fix there. Each
- * entry names the finding; the check is expected to fail until it is fixed.
- */
-const KNOWN: Record<string, string> = {};
-
 async function openScreen(page: Page, screen: ScreenCase): Promise<ScriptedBackend> {
   const backend = await scriptedBackend(page, { rides: !screen.noRides });
   if (screen.path === 'splash') backend.reply('GET', 'customers', { hang: true });
@@ -225,27 +219,25 @@ test.describe('accessibility of every screen', () => {
   for (const screen of SCREENS) {
     const name = screen.path.split('?')[0];
     test(`"${name}" has no serious or critical axe finding`, async ({ page }) => {
-      if (KNOWN[name]) test.fail(true, KNOWN[name]);
       await openScreen(page, screen);
       await expectAccessible(page, name);
     });
   }
 
   test('"splash" after a failed sign-in, with "Try again"', async ({ page }) => {
-    if (KNOWN['splash-failed']) test.fail(true, KNOWN['splash-failed']);
     const backend = await scriptedBackend(page);
     backend.reply('GET', 'customers', { abort: true });
     await preparePhone(page);
     await page.goto('/splash');
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-    await settle(page);
+    await expectNotice(page, "Can't reach Corvane right now. Check your connection and try again.");
+    await settle(page); // the notice's text and colours are checked with the screen
     await expectAccessible(page, 'splash (sign-in failed)');
   });
 });
 
 test.describe('accessibility of menus, forms and dialogs', () => {
   test('the side menu open over home', async ({ page }) => {
-    if (KNOWN['side-menu']) test.fail(true, KNOWN['side-menu']);
     await openScreen(page, { path: 'home', sheet: true });
     await page.locator('ion-button.menu-button').click();
     await expect(page.locator('ion-menu.side-menu')).toHaveClass(/show-menu/);
@@ -254,7 +246,6 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   test('the logout dialog', async ({ page }) => {
-    if (KNOWN['logout-dialog']) test.fail(true, KNOWN['logout-dialog']);
     await openScreen(page, { path: 'home', sheet: true });
     await page.locator('ion-button.menu-button').click();
     await expect(page.locator('ion-menu.side-menu')).toHaveClass(/show-menu/);
@@ -268,7 +259,6 @@ test.describe('accessibility of menus, forms and dialogs', () => {
 
   for (const [path, sheets] of [['home', 1], ['user-rides', 0]] as const) {
     test(`the cancel dialog on ${path}`, async ({ page }) => {
-      if (KNOWN[`${path}-cancel`]) test.fail(true, KNOWN[`${path}-cancel`]);
       await openScreen(page, { path, sheet: sheets > 0 });
       await page.getByRole('button', { name: 'Cancel', exact: true }).first().click();
       await presented(page, sheets + 1);
@@ -279,7 +269,6 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   }
 
   test('home with no rides: the pickup search and its suggestions', async ({ page }) => {
-    if (KNOWN['home-search']) test.fail(true, KNOWN['home-search']);
     await openScreen(page, { path: 'home', sheet: true, noRides: true });
     const search = page.locator('ion-searchbar.pickup-search input');
     await expect(search).toBeVisible();
@@ -290,7 +279,6 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   test('home without a position: the notice and its "Retry"', async ({ page }) => {
-    if (KNOWN['home-no-position']) test.fail(true, KNOWN['home-no-position']);
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
         setTimeout(() => fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 50);
@@ -302,12 +290,41 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   test('home with the map unavailable', async ({ page }) => {
-    if (KNOWN['home-no-map']) test.fail(true, KNOWN['home-no-map']);
     await page.route(`${settings.mapsSdkBaseUrl}/maps/api/js**`, (route) => route.abort('connectionrefused'));
     await openScreen(page, { path: 'home', sheet: true });
     await expect(page.getByText('Map unavailable')).toBeVisible();
     await settle(page);
     await expectAccessible(page, 'home: map unavailable');
+  });
+
+  test('drop-off with its place suggestions', async ({ page }) => {
+    await openScreen(page, { path: 'drop-off-location' });
+    await page.locator('input.native-input:not(.cloned-input)').first().fill('Howrah');
+    await expect(page.locator('.suggestions ion-item').first()).toContainText('Howrah');
+    await settle(page);
+    await expectAccessible(page, 'drop-off: suggestions');
+  });
+
+  test('edit profile with its field errors', async ({ page }) => {
+    await openScreen(page, { path: 'edit-profile' });
+    const fields = page.locator('app-edit-profile ion-input input.native-input:not(.cloned-input)');
+    await expect(fields.first()).not.toHaveValue('');
+    for (const field of await fields.all()) await field.fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('.field-error').first()).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'edit profile: errors');
+  });
+
+  test('card entry with failing and passing fields', async ({ page }) => {
+    await openScreen(page, { path: 'add-payment-method' });
+    const field = (name: string) => page.locator(`ion-input.${name}-field input.native-input:not(.cloned-input)`);
+    await field('holder').pressSequentially('1234'); // red while failing
+    await field('number').pressSequentially('4111111111111111');
+    await field('expiry').pressSequentially('1230');
+    await expect(page.locator('ion-input.holder-field')).toHaveClass(/tone-invalid/);
+    await settle(page);
+    await expectAccessible(page, 'card entry: typed');
   });
 
   /** The mobile-number form, then the code form, then (for a new rider) the registration form. */
@@ -316,7 +333,6 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   const codeIn = (sms: RecordedRequest) => /OTP is (\d{4})\./.exec(new Map(sms.query).get('message') ?? '')?.[1] ?? '';
 
   test('the login\'s mobile-number, code and registration forms', async ({ page }) => {
-    if (KNOWN['login-forms']) test.fail(true, KNOWN['login-forms']);
     const backend = await scriptedBackend(page);
     backend.reply('GET', 'customers', { json: [] }); // a new rider
     await preparePhone(page);
