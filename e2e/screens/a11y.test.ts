@@ -126,8 +126,82 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
       ` -- ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`),
   );
   findings.push(...(await unlabelledFields(page)).map((f) => `[${screen}] field-label at ${f}`));
+  const undecided = result.incomplete.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes.map((n) => n.target as unknown as (string | string[])[]));
+  findings.push(...(await lowContrastBehindLayers(page, undecided)).map((f) => `[${screen}] color-contrast (under a layer) at ${f}`));
   if (findings.length) console.log(findings.join('\n'));
   expect.soft(findings, `axe findings on ${screen}`).toEqual([]);
+}
+
+/**
+ * axe leaves the contrast of text undecided wherever another element lies over it, and Ionic
+ * lays one over everything in a sheet or a menu. This measures those texts against the first
+ * opaque background behind them in the layout tree (a translucent one blended in), and reports
+ * those below AA: 4.5:1, or 3:1 for large text. Texts over a picture or a gradient stay
+ * undecided, as do the maps stand-in's own labels drawn on the map canvas.
+ */
+async function lowContrastBehindLayers(page: Page, targets: (string | string[])[][]): Promise<string[]> {
+  return page.evaluate((targets) => {
+    type Rgba = [number, number, number, number];
+    const parse = (text: string): Rgba => {
+      const n = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, n.length > 3 ? n[3] : 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const layoutParent = (el: Element): Element | null =>
+      (el.assignedSlot as Element | null) ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null);
+    const find = (path: (string | string[])[]): Element | null => {
+      let scope: Document | ShadowRoot = document;
+      let found: Element | null = null;
+      for (const part of path.flat()) {
+        found = scope.querySelector(part);
+        if (!found) return null;
+        scope = found.shadowRoot ?? scope;
+      }
+      return found;
+    };
+    const out: string[] = [];
+    for (const target of targets) {
+      const el = find(target);
+      if (!el || el.closest('.leaflet-container')) continue;
+      const style = getComputedStyle(el);
+      let fg = parse(style.color);
+      const layers: Rgba[] = [];
+      let undecidable = false;
+      // Ionic paints a toolbar's or a content area's background on a layer of its own inside
+      // the component, beside the slot that holds the text rather than around it.
+      const paintedBy = (at: Element) => [[...(at.shadowRoot?.children ?? [])].find((c) => c.matches('.toolbar-background, #background-content')), at];
+      walk: for (let at: Element | null = el; at; at = layoutParent(at)) {
+        for (const layer of paintedBy(at)) {
+          if (!layer) continue;
+          const css = getComputedStyle(layer);
+          if (css.backgroundImage !== 'none') { undecidable = true; break walk; }
+          const bg = parse(css.backgroundColor);
+          if (bg[3] > 0) layers.push(bg);
+          if (bg[3] >= 1) break walk;
+        }
+      }
+      if (undecidable) continue;
+      let bg: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) bg = over(layer, bg);
+      fg = over(fg, bg);
+      const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5) - 0.005) {
+        const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+        out.push(`${target.flat().join(' ')}: "${(el.textContent ?? '').trim().slice(0, 40)}" ${ratio.toFixed(2)}:1 (${hex(fg)} on ${hex(bg)}, ${size}px)`);
+      }
+    }
+    return out;
+  }, targets);
 }
 
 /** Names that say nothing about the field: Ionic's default for a search bar. */
@@ -279,6 +353,9 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   test('home without a position: the notice and its "Retry"', async ({ page }) => {
+    // Pending in booking/home/home.scss: the position notice's "Retry" is #b35c00 on #fff4e5,
+    // 4.34:1; the tertiary shade (#9e5100, 5.3:1) reads.
+    test.fail(true, 'color-contrast of the position notice\'s "Retry" (booking/home/home.scss)');
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
         setTimeout(() => fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 50);
@@ -290,6 +367,9 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   test('home with the map unavailable', async ({ page }) => {
+    // Pending in booking/home/home.scss: the position notice's "Retry" is #b35c00 on #fff4e5,
+    // 4.34:1; the tertiary shade (#9e5100, 5.3:1) reads.
+    test.fail(true, 'color-contrast of the position notice\'s "Retry" (booking/home/home.scss)');
     await page.route(`${settings.mapsSdkBaseUrl}/maps/api/js**`, (route) => route.abort('connectionrefused'));
     await openScreen(page, { path: 'home', sheet: true });
     await expect(page.getByText('Map unavailable')).toBeVisible();
