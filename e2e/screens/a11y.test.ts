@@ -8,7 +8,8 @@ import { settings } from '../support/stack.ts';
  * Accessibility check of every screen as a rider sees it: signed in, a trip and a booking
  * stored, a ride in each list, a tariff for the fares. axe-core runs with the WCAG 2 A and AA
  * rules; any serious or critical finding fails the screen and is printed with its rule, the
- * element and the screen.
+ * element and the screen. Two checks of our own go with it: every text field has a label of
+ * its own, and texts whose contrast axe cannot decide under Ionic's layers are measured.
  */
 
 const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
@@ -253,10 +254,10 @@ const SCREENS: ScreenCase[] = [
   { path: 'auth/register', phone: 'none' },
   { path: 'auth/verification', phone: 'none' },
   { path: 'onboarding', phone: 'none' },
-  { path: 'home', sheet: true },
+  { path: 'home', sheet: true, ready: (page) => expect(page.locator('ion-modal.home-sheet app-ride-card').first()).toBeVisible() },
   { path: 'drop-off-location' },
   { path: 'book-now', sheet: true },
-  { path: 'select-cab', sheet: true },
+  { path: 'select-cab', sheet: true, ready: (page) => expect(page.locator('.cab-fare').first()).toContainText('₹') },
   { path: 'select-payment-method', sheet: true },
   { path: `searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`, sheet: true, noRides: true },
   { path: 'driver-detail', sheet: true },
@@ -265,8 +266,8 @@ const SCREENS: ScreenCase[] = [
   { path: 'ride-end', sheet: true },
   { path: 'rating' },
   { path: 'edit-profile' },
-  { path: 'user-rides', ready: async (page) => { await page.waitForSelector('app-ride-card, .ride-card', { timeout: 5_000 }).catch(() => undefined); } },
-  { path: 'ride-detail', sheet: true },
+  { path: 'user-rides', ready: (page) => expect(page.locator('app-user-rides app-ride-card')).toHaveCount(3) },
+  { path: 'ride-detail', sheet: true, ready: (page) => expect(page.locator('[data-row="2"]')).toContainText('450') },
   { path: 'wallet' },
   { path: 'payment-methods' },
   { path: 'add-payment-method' },
