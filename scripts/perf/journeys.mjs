@@ -91,8 +91,9 @@ export async function bookingJourney(browser, config) {
   return {
     count: sent.length,
     summary: [...kinds].map(([k, n]) => `${n}× ${k}`).join(', '),
-    // splash 1; home 4 (three lists + duties) twice; tariff 1; create 1; the waiting screen's polls
-    expected: `1 + 4 + 1 + 1 + ${polls} polls + 4 = ${11 + polls}`,
+    // splash 1; home created: three lists + duties; tariff 1; create 1; the waiting screen's
+    // polls; home entered again: the three lists
+    expected: `1 + 4 + 1 + 1 + ${polls} poll${polls === 1 ? '' : 's'} + 3 = ${10 + polls}`,
     outside,
   };
 }
@@ -109,7 +110,7 @@ export async function heapRoundTrips(browser, config, rounds) {
       cus_token: null, from_lat: 22.5535, from_lan: 88.3525, to_lat: 22.5867, to_lan: 88.4171 }),
   })).json();
   // Demo mode runs the trip to its end; wait until it is listed as completed.
-  for (let i = 0; i < 120; i++) {
+  for (let i = 0; i < 240; i++) {
     const list = await (await fetch(`${api(config)}Bookings?status=EndCustomer&date=${queryDay()}&id=${rider.customer_id}`, { headers: headers(config) })).json();
     if (Array.isArray(list) && list.some((b) => String(b.booking_id) === String(booking.booking_id))) break;
     await new Promise((r) => setTimeout(r, 250));

@@ -95,7 +95,7 @@ async function main() {
 
   const work = mkdtempSync(join(tmpdir(), 'corvane-perf-'));
   const env = { CORVANE_CONFIG: `${root}config/local.json`, BACKEND_DB: join(work, 'perf.db'), DEMO_MODE: '1',
-    DEMO_ASSIGN_MS: '1500', DEMO_START_MS: '1000', DEMO_END_MS: '1000' };
+    DEMO_ASSIGN_MS: '1500', DEMO_START_MS: '12000', DEMO_END_MS: '2000' };
   const children = [
     startChild('backend/src/server.ts', env),
     startChild('standins/src/sms/main.ts', env),
@@ -124,6 +124,7 @@ async function main() {
 
     const journey = await bookingJourney(browser, config);
     const heap = await heapRoundTrips(browser, config, 20);
+    const heapLater = await heapRoundTrips(browser, config, 40);
 
     const initialRatio = app.initialRaw / empty.initialRaw;
     const startBudget = floor + RTT_MS + 300;
@@ -136,6 +137,7 @@ async function main() {
       `| cold start to home, automatic sign-in | ${toHome} ms | ${floor + RTT_MS} ms | ≤ ${startBudget} ms | ${toHome <= startBudget ? 'yes' : 'no'} |`,
       `| backend requests in a whole booking journey | ${journey.count} (${journey.summary}) | ${journey.expected} listed for that journey | none outside the request table | ${journey.outside.length === 0 ? 'yes' : `no: ${journey.outside.join(', ')}`} |`,
       `| JS heap after 20 home → ride detail → home round trips | ${kb(heap.after)} | ${kb(heap.first)} after the first | ≤ 1.1 × | ${heap.after <= heap.first * 1.1 ? 'yes' : 'no'} (${(heap.after / heap.first).toFixed(2)} ×) |`,
+      `| JS heap after 40 round trips (does it level off?) | ${kb(heapLater.after)} | ${kb(heap.after)} after 20 | — | ${(heapLater.after / heap.after).toFixed(2)} × from 20 to 40 |`,
     ];
     const lazyRows = app.lazy.slice(0, 12).map((c) => `| ${c.file} | ${kb(c.raw)} | ${kb(c.gzip)} |`);
     const table = [

@@ -1,15 +1,28 @@
-import type { Routes } from '@angular/router';
+import { Injectable } from '@angular/core';
+import type { PreloadingStrategy, Route, Routes } from '@angular/router';
+import { of, type Observable } from 'rxjs';
+
+/**
+ * Loads the two screens the splash leads to while the splash asks the backend, so the rider
+ * does not wait for a screen's code after the answer. Every other screen loads when opened.
+ */
+@Injectable({ providedIn: 'root' })
+export class SplashTargetsPreloading implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return route.data?.['preload'] ? load() : of(null);
+  }
+}
 
 /** Every screen by its path; there is no catch-all, so an unknown path leaves the current screen. */
 export const routes: Routes = [
   { path: '', redirectTo: 'splash', pathMatch: 'full' },
   { path: 'splash', pathMatch: 'full', loadComponent: () => import('../signin/splash/splash').then((m) => m.SplashPage) },
   { path: 'auth', pathMatch: 'full', loadComponent: () => import('../signin/auth/auth').then((m) => m.AuthPage) },
-  { path: 'auth/login', pathMatch: 'full', loadComponent: () => import('../signin/login/login').then((m) => m.LoginPage) },
+  { path: 'auth/login', pathMatch: 'full', data: { preload: true }, loadComponent: () => import('../signin/login/login').then((m) => m.LoginPage) },
   { path: 'auth/register', pathMatch: 'full', loadComponent: () => import('../signin/register/register').then((m) => m.RegisterPage) },
   { path: 'auth/verification', pathMatch: 'full', loadComponent: () => import('../signin/verification/verification').then((m) => m.VerificationPage) },
   { path: 'onboarding', pathMatch: 'full', loadComponent: () => import('../signin/onboarding/onboarding').then((m) => m.OnboardingPage) },
-  { path: 'home', pathMatch: 'full', loadComponent: () => import('../booking/home/home').then((m) => m.HomePage) },
+  { path: 'home', pathMatch: 'full', data: { preload: true }, loadComponent: () => import('../booking/home/home').then((m) => m.HomePage) },
   { path: 'drop-off-location', pathMatch: 'full', loadComponent: () => import('../booking/drop-off-location/drop-off-location').then((m) => m.DropOffLocationPage) },
   { path: 'book-now', pathMatch: 'full', loadComponent: () => import('../booking/book-now/book-now').then((m) => m.BookNowPage) },
   { path: 'select-cab', pathMatch: 'full', loadComponent: () => import('../booking/select-cab/select-cab').then((m) => m.SelectCabPage) },

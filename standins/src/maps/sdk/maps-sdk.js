@@ -196,6 +196,9 @@ function installMapsStandIn(L, config, window) {
         zoomControl: !options.disableDefaultUI,
         attributionControl: true,
         fadeAnimation: false,
+        // Size changes come from the observer below; a window listener would keep every map
+        // ever drawn alive after its screen is gone.
+        trackResize: false,
       });
       this._leaflet.attributionControl.setPrefix('Maps stand-in: places and routes approximate');
       new PlainGrid({ tileSize: 128 }).addTo(this._leaflet);
@@ -209,6 +212,12 @@ function installMapsStandIn(L, config, window) {
       });
       if (window.ResizeObserver) {
         this._resize = new window.ResizeObserver(function () {
+          // Taken out of the page (its screen was destroyed): free the drawing.
+          if (!holder.isConnected) {
+            self._resize.disconnect();
+            self._leaflet.remove();
+            return;
+          }
           self._leaflet.invalidateSize({ pan: false });
         });
         this._resize.observe(holder);
