@@ -354,9 +354,6 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   test('home without a position: the notice and its "Retry"', async ({ page }) => {
-    // Pending in booking/home/home.scss: the position notice's "Retry" is #b35c00 on #fff4e5,
-    // 4.34:1; the tertiary shade (#9e5100, 5.3:1) reads.
-    test.fail(true, 'color-contrast of the position notice\'s "Retry" (booking/home/home.scss)');
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
         setTimeout(() => fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 50);
@@ -368,9 +365,6 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   test('home with the map unavailable', async ({ page }) => {
-    // Pending in booking/home/home.scss: the position notice's "Retry" is #b35c00 on #fff4e5,
-    // 4.34:1; the tertiary shade (#9e5100, 5.3:1) reads.
-    test.fail(true, 'color-contrast of the position notice\'s "Retry" (booking/home/home.scss)');
     await page.route(`${settings.mapsSdkBaseUrl}/maps/api/js**`, (route) => route.abort('connectionrefused'));
     await openScreen(page, { path: 'home', sheet: true });
     await expect(page.getByText('Map unavailable')).toBeVisible();
