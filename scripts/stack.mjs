@@ -72,6 +72,7 @@ console.log(`
   Maps stand-in        http://localhost:${p.maps}/
   Demo mode            ${config.backend.demoMode ? 'on: new bookings are assigned, started and ended by themselves' : 'off'}
 
-  Sign in with any 10-digit mobile number; read the code in the SMS outbox.
+  Sign in with any 10-digit mobile number (a new one registers; the seeded demo rider is
+  9876543210) and read the code in the SMS outbox.
   Ctrl-C stops everything.
 `);
