@@ -430,7 +430,7 @@ describe('cancel and bill', () => {
     await withLists(t);
     t.home.cancelPress(BOOKED);
     t.home.cancel();
-    (t.home as unknown as { dialogClosed(): void }).dialogClosed();
+    (t.home as unknown as { cancellation: { close(): void } }).cancellation.close();
     expect(t.home.cancelOpen()).toBe(false);
     t.http.expectOne('https://backend.test/Service/api/Bookings/31').flush({});
     expect(t.dialogs.alert).toHaveBeenCalledWith('Your Ride is Cancelled');

@@ -27,7 +27,6 @@ import {
   arrowDown,
   carSportOutline,
   ellipse,
-  helpCircleOutline,
   location,
   locate,
   locationOutline,
@@ -41,7 +40,6 @@ import { LocationPermission } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
 import { AppPort } from '../../core/platform/app-port';
 import { DeviceService } from '../../core/platform/device';
-import { Dialogs } from '../../core/platform/dialogs';
 import { PositionService } from '../../core/platform/position';
 import { PushPort } from '../../core/platform/push-port';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
@@ -54,6 +52,7 @@ import type { MapMarker, MapView, PlacePrediction } from '../../trip/maps/maps-t
 import { Bookings, type Booking, type BookingStatusSelector } from '../bookings';
 import { billLocation, pickupLocation } from '../trip-location';
 import { RideCard } from '../../history/ride-card/ride-card';
+import { CancelRideDialog, rideCancellation } from '../cancel-ride/cancel-ride';
 import { FieldLabel } from '../../shell/field-label';
 import { HOME_ICONS, addressText, cabMarkers, holdsRides, rideRecords } from './home-view';
 
@@ -91,6 +90,7 @@ export const CHOOSE_PICKUP = 'Search for your pickup and choose it from the list
   selector: 'app-home',
   imports: [
     RideCard,
+    CancelRideDialog,
     FieldLabel,
     IonButton,
     IonContent,
@@ -119,7 +119,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly permission = inject(LocationPermission);
   private readonly settings = inject(SETTINGS);
   private readonly navigation = inject(Navigation);
-  private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);
   private readonly appPort = inject(AppPort);
   private readonly push = inject(PushPort);
@@ -181,16 +180,17 @@ export class HomePage implements OnInit, OnDestroy {
   readonly searchShown = computed(() => !holdsRides(this.upRides()) && !holdsRides(this.onRides()));
 
   // Cancellation.
-  /** The upcoming booking picked for cancelling, as it arrived in the list. */
-  private cancelDetails: Booking | undefined;
-  readonly cancelOpen = signal(false);
-  readonly loaderCancel = signal(false);
+  private readonly cancellation = rideCancellation();
+  /** Whether the cancel question is shown. */
+  readonly cancelOpen = this.cancellation.open;
+  /** Whether the cancel request is under way. */
+  readonly loaderCancel = this.cancellation.busy;
 
   private destroyed = false;
   private removePushListener: (() => void) | undefined;
 
   constructor() {
-    addIcons({ arrowDown, carSportOutline, ellipse, helpCircleOutline, location, locate, locationOutline, mapOutline, menu, refresh, timeOutline });
+    addIcons({ arrowDown, carSportOutline, ellipse, location, locate, locationOutline, mapOutline, menu, refresh, timeOutline });
   }
 
   ngOnInit(): void {
@@ -388,28 +388,12 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** "Cancel" on an upcoming card: asks the rider first. */
   cancelPress(booking: Booking): void {
-    this.cancelDetails = booking;
-    this.cancelOpen.set(true);
-  }
-
-  /** "No", a tap outside or the back button. */
-  protected dialogClosed(): void {
-    this.cancelOpen.set(false);
+    this.cancellation.ask(booking);
   }
 
   /** "Yes": sends the picked booking back cancelled; the lists are not asked again. */
   cancel(): void {
-    const booking = this.cancelDetails;
-    if (!booking || this.loaderCancel()) return;
-    this.loaderCancel.set(true);
-    this.bookings.cancelBooking(booking, {
-      reply: () => {
-        this.loaderCancel.set(false);
-        this.cancelOpen.set(false);
-        void this.dialogs.alert('Your Ride is Cancelled');
-      },
-      failed: () => this.loaderCancel.set(false),
-    });
+    this.cancellation.confirm();
   }
 
   /** "Bill": hands the completed booking to ride detail once both values are stored. */

@@ -4,17 +4,16 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, helpCircleOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { Bookings, type Booking, type BookingStatusSelector } from '../../booking/bookings';
 import { billLocation } from '../../booking/trip-location';
 import { isEmptyReply } from '../../core/backend-client';
 import { queryDate } from '../../core/dates';
-import { Dialogs } from '../../core/platform/dialogs';
+import { CancelRideDialog, rideCancellation } from '../../booking/cancel-ride/cancel-ride';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { RideCard, type RideKind } from '../ride-card/ride-card';
@@ -37,7 +36,7 @@ interface Section {
 /** My rides: the rider's bookings of today, upcoming, ongoing and completed, with the way to each bill. */
 @Component({
   selector: 'app-user-rides',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar, RideCard],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, RideCard, CancelRideDialog],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './user-rides.html',
   styleUrl: './user-rides.scss',
@@ -46,7 +45,6 @@ export class UserRidesPage {
   private readonly bookings = inject(Bookings);
   private readonly store = inject(PreferenceStore);
   private readonly navigation = inject(Navigation);
-  private readonly dialogs = inject(Dialogs);
 
   /** The signed-in rider, read once when the screen is created. */
   private readonly user: Promise<Partial<SignedInUser>> = this.store.getUser();
@@ -65,9 +63,7 @@ export class UserRidesPage {
   protected readonly rides = computed(() => this.sections.map((s) => listedRides(s.reply())));
 
   // Cancellation of an upcoming ride, as on home.
-  private cancelDetails: Booking | undefined;
-  protected readonly cancelOpen = signal(false);
-  protected readonly loaderCancel = signal(false);
+  protected readonly cancellation = rideCancellation();
   /** A bill is being handed over; a second press waits for it. */
   private opening = false;
   /** Between the end of the entering transition and leaving. */
@@ -76,7 +72,7 @@ export class UserRidesPage {
   private signInNeeded = false;
 
   constructor() {
-    addIcons({ arrowBack, helpCircleOutline });
+    addIcons({ arrowBack });
   }
 
   ionViewWillEnter(): void {
@@ -90,7 +86,7 @@ export class UserRidesPage {
 
   ionViewWillLeave(): void {
     this.shown = false;
-    this.cancelOpen.set(false);
+    this.cancellation.close();
   }
 
   private openLogin(): void {
@@ -131,28 +127,7 @@ export class UserRidesPage {
 
   /** "Cancel" on an upcoming ride: asks the rider first. */
   cancelPress(booking: Booking): void {
-    this.cancelDetails = booking;
-    this.cancelOpen.set(true);
-  }
-
-  /** "No", a tap outside or the back button. */
-  protected dialogClosed(): void {
-    this.cancelOpen.set(false);
-  }
-
-  /** "Yes": sends the picked booking back cancelled; the lists are not asked again. */
-  cancel(): void {
-    const booking = this.cancelDetails;
-    if (!booking || this.loaderCancel()) return;
-    this.loaderCancel.set(true);
-    this.bookings.cancelBooking(booking, {
-      reply: () => {
-        this.loaderCancel.set(false);
-        this.cancelOpen.set(false);
-        void this.dialogs.alert('Your Ride is Cancelled');
-      },
-      failed: () => this.loaderCancel.set(false),
-    });
+    this.cancellation.ask(booking);
   }
 
   /** "Bill": stores the ride's two places, then the ride itself, and opens its bill once both are written. */
