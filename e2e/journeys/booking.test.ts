@@ -1,24 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
-import { backendApi, settings } from '../support/stack.ts';
-
-/** A new rider registered at the local backend, as the app stores them after sign-in. */
-async function registeredRider() {
-  const mobile = `9${String(Date.now()).slice(-9)}`;
-  const response = await fetch(`${backendApi}Customers`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', API_KEY: settings.apiKey, Version: '1.0' },
-    body: JSON.stringify({ name: 'Journey Rider', email: 'journey@example.in', created: '2026-1-1 10:00:00', mobile, device_id: `journey-${mobile}`, logged: 1, otp_verified: 1, token: null, location_id: 1 }),
-  });
-  const created = (await response.json()) as { customer_id: number; location_id: number };
-  expect(created.customer_id).toBeGreaterThan(0);
-  return { name: 'Journey Rider', email: 'journey@example.in', mobile, customer_id: created.customer_id, location_id: created.location_id ?? 1 };
-}
+import { riderAtBackend } from '../support/journey.ts';
 
 test('book a Sedan from home to a typed locality, wait for a cab, and find the ride under Upcoming Rides', async ({ page }) => {
   test.setTimeout(120_000);
-  const rider = await registeredRider();
-  await preparePhone(page, { deviceId: `journey-${rider.mobile}`, user: rider });
+  const { device_id: deviceId, ...rider } = await riderAtBackend('Journey Rider', `journey-${Date.now()}`, true);
+  await preparePhone(page, { deviceId, user: rider });
   await page.goto('/home');
   await onScreen(page, '/home');
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { readNumber as readFareNumber } from '@corvane/fares';
 import { BackendClient, segment, type RequestHandlers } from '../core/backend-client';
 import { queryDate } from '../core/dates';
 
@@ -25,12 +26,8 @@ export type BookingStatusSelector = 'BookedCustomer' | 'StartCustomer' | 'EndCus
 
 /** Reads a numeric field that may come as a JSON number or as numeric text; undefined otherwise. */
 export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
+  const n = readFareNumber(value);
+  return Number.isFinite(n) ? n : undefined;
 }
 
 /** The booking to send back on cancel: every field as held, `booking_status` "Cancel". */

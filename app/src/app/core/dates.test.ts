@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, creationTime, queryDate, rideDate } from './dates';
+import { creationTime, queryDate, rideDate } from './dates';
 
 describe('date texts', () => {
   it.each([
@@ -21,14 +21,5 @@ describe('date texts', () => {
     expect(rideDate(new Date(2020, 2, 5, 0, 0, 0))).toBe('05-03-2020 12:00:00 AM');
     expect(rideDate(new Date(2020, 2, 5, 12, 0, 0))).toBe('05-03-2020 12:00:00 PM');
     expect(rideDate(undefined)).toBe('');
-  });
-
-  it.each([
-    [1500.5, '1,500.50'],
-    [0, '0.00'],
-    [Number.NaN, ''],
-    [undefined, ''],
-  ])('amount %s shows as "%s"', (value, text) => {
-    expect(amountText(value)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { formatDate, formatNumber } from '@angular/common';
+import { formatDate } from '@angular/common';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -21,9 +21,4 @@ export function creationTime(at: Date, pattern: 'yyyy-M-d HH:mm:ss' | 'yyyy-M-d 
 /** A ride date for cards and bills: "dd-MM-yyyy hh:mm:ss a"; empty text when unreadable. */
 export function rideDate(at: Date | undefined): string {
   return at ? formatDate(at, 'dd-MM-yyyy hh:mm:ss a', 'en-US') : '';
-}
-
-/** "1.2-2" amount text with grouping; empty text for absent or non-finite values. */
-export function amountText(value: number | undefined | null): string {
-  return typeof value === 'number' && Number.isFinite(value) ? formatNumber(value, 'en-US', '1.2-2') : '';
 }

@@ -2,13 +2,7 @@
 // text; anything that is not a finite number shows as empty text, never as "NaN".
 
 import { formatNumber } from '@angular/common';
-import { readNumber } from '@corvane/fares';
-
-/** A bill value as a finite number, or undefined (absent, unreadable text, NaN, ±Infinity). */
-function finite(value: unknown): number | undefined {
-  const n = readNumber(value);
-  return Number.isFinite(n) ? n : undefined;
-}
+import { readNumber } from '../booking/bookings';
 
 /**
  * The "1.2-2" amount text: grouping by ",", exactly two decimals, rounded half away from zero
@@ -17,7 +11,7 @@ function finite(value: unknown): number | undefined {
  * so it is used as it stands; a value that rounds to zero shows without a minus sign.
  */
 export function amountPattern(value: unknown): string {
-  const n = finite(value);
+  const n = readNumber(value);
   return n === undefined ? '' : formatNumber(n, 'en-US', '1.2-2');
 }
 
@@ -38,7 +32,7 @@ function withoutExponent(text: string): string {
  * (37.5, 12, 0.25); empty text when absent or not a number.
  */
 export function plainNumber(value: unknown): string {
-  const n = finite(value);
+  const n = readNumber(value);
   if (n === undefined) return '';
   return withoutExponent(String(Object.is(n, -0) ? 0 : n));
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS } from '../../../environments/settings.generated';
 import { SETTINGS } from '../../core/settings';
-import { GoogleMapsLoader, SDK_CALLBACK_NAME } from './google-maps-loader';
+import { GoogleMapsLoader, SDK_CALLBACK_NAME, startMapsSdkLoad } from './google-maps-loader';
 
 type Win = Record<string, unknown> & { google?: unknown };
 
@@ -27,7 +27,7 @@ describe('GoogleMapsLoader', () => {
   });
 
   it('starts the first load with the places library and the encoded key, asynchronously', () => {
-    loader.startInitialLoad();
+    startMapsSdkLoad(settings);
     const [script] = sdkScripts();
     expect(script.async).toBe(true);
     expect(script.src).toBe(
