@@ -65,7 +65,7 @@ test('a new rider registers, books, and follows the ride from upcoming to comple
       testInfo.annotations.push({ type: 'timing', description: `${where} asked for ongoing rides after demo mode had ended the trip` });
     }
   };
-  await ongoingOn(() => openMyRides(page, testInfo), () => myRidesGroup(page, 'Ongoing Rides'), 'My rides');
+  await ongoingOn(() => openMyRides(page), () => myRidesGroup(page, 'Ongoing Rides'), 'My rides');
   await ongoingOn(() => backHomeFromMyRides(page), () => homeGroup(page, 'Ongoing Rides'), 'home');
   await expect(homeGroup(page, 'Upcoming Rides')).toHaveCount(0);
   await shoot(page, testInfo, 'home-ongoing');
@@ -74,7 +74,7 @@ test('a new rider registers, books, and follows the ride from upcoming to comple
   const ended = await operator.waitFor(booking.booking_id, 'ended');
   const total = String(ended.booking.total_amount);
   expect(Number(total)).toBeGreaterThan(0);
-  await openMyRides(page, testInfo);
+  await openMyRides(page);
   const mine = cardOf(myRidesGroup(page, 'Completed Rides'), booking.booking_from);
   await expect(mine).toBeVisible();
   await expect(mine.getByTestId('ride-amount')).toHaveText(`₹ ${total}`);
@@ -151,7 +151,7 @@ test('a rider cancels on the waiting screen, and cancels a booked ride from home
   expect((await operator.booking(second.booking_id)).state).toBe('cancelled');
 
   // Home entered again asks afresh: nothing is booked any more.
-  await openMyRides(page, testInfo);
+  await openMyRides(page);
   await expect(myRidesGroup(page, 'Upcoming Rides')).toHaveCount(0);
   await backHomeFromMyRides(page);
   await expect(homeGroup(page, 'Upcoming Rides')).toHaveCount(0);
@@ -187,7 +187,7 @@ test('logout and sign-in as another rider on this phone: the same home screen is
     await expect(dialog).toContainText('Do You Want to Logout...?');
     await dialog.getByRole('button', { name: 'Logout' }).click();
     await onScreen(page, '/auth/login');
-    await afterMenuNavigation(page, testInfo);
+    await afterMenuNavigation(page);
     await expect(loginField(page, 'Enter Your Mobile Number')).toBeVisible();
     const atBackend = await (await fetch(`${backendApi}Customers/${first.customer_id}`, { headers: { API_KEY: settings.apiKey, Version: '1.0' } })).json();
     expect(Number(atBackend[0].logged)).toBe(0);

@@ -144,31 +144,19 @@ export async function contentLeftInert(page: Page): Promise<boolean> {
 }
 
 /**
- * Known defect (shell/side-menu/side-menu.ts, `go()` and `loggedOut()`): the menu's close is
- * not awaited before the path changes, so the root can remove the menu in the middle of its
- * close animation; Ionic then never takes "menu-content-open" and aria-hidden off the screen
- * area, and no tap reaches the new screen. The journeys note it and clear the two marks so
- * they can go on, with a "defect" annotation on the test when it happened (it depends on timing:
- * about one in five passes through the menu on a loaded machine). Remove this once the menu is
- * closed before navigating.
+ * After a screen was opened from the side menu, the menu has gone and left the screen area
+ * answering taps (a menu taken away while still moving used to leave it marked open).
  */
-export async function afterMenuNavigation(page: Page, testInfo: TestInfo): Promise<void> {
-  await page.waitForTimeout(400); // the menu's close animation
-  if (!(await contentLeftInert(page))) return;
-  testInfo.annotations.push({ type: 'defect', description: 'side menu removed while closing left the screen inert (menu-content-open, aria-hidden on #main)' });
-  await page.evaluate(() => {
-    const main = document.getElementById('main')!;
-    main.classList.remove('menu-content-open');
-    main.removeAttribute('aria-hidden');
-  });
+export async function afterMenuNavigation(page: Page): Promise<void> {
+  await expect.poll(() => contentLeftInert(page), { message: 'the screen under the side menu answers taps again' }).toBe(false);
 }
 
 /** Home → side menu → My rides. */
-export async function openMyRides(page: Page, testInfo: TestInfo): Promise<void> {
+export async function openMyRides(page: Page): Promise<void> {
   const menu = await openMenu(page);
   await menu.locator('ion-item', { hasText: 'My Rides' }).click();
   await onScreen(page, '/user-rides');
-  await afterMenuNavigation(page, testInfo);
+  await afterMenuNavigation(page);
   await expect(page.getByTestId('rides-busy')).toHaveCount(0);
 }
 
