@@ -1,38 +1,96 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { createServer } from 'node:http';
 import type { BackendConfig } from './config.ts';
 import { DemoOperator } from './domain/demo.ts';
 import { Dispatcher } from './domain/dispatch.ts';
 import { isTimeZone } from './domain/time.ts';
-import { HttpError } from './errors.ts';
-import { SqliteRepository } from './repository/sqlite.ts';
+import { HttpError, StorageBusyError } from './errors.ts';
+import { parseJsonBody } from './json-body.ts';
+import { openRepository } from './repository/open.ts';
 import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { serviceRoutes } from './routes/service.ts';
+import { smsRelayRoutes } from './routes/sms-relay.ts';
 
 export interface AppOptions {
-  /** A repository to use instead of opening `config.databasePath`. */
+  /** A repository to use instead of opening the configured database. */
   repo?: Repository;
   /** Clock of the operator's moves (tests fix it). */
   now?: () => Date;
+  /** The relay's way to the gateway (tests pass a stand-in). */
+  fetch?: typeof fetch;
+}
+
+/** Field named by a schema refusal: the property at fault, or the part of the request. */
+function schemaField(err: FastifyError): string {
+  const v = err.validation?.[0];
+  const missing = (v?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (missing) return missing;
+  const path = v?.instancePath?.split('/').filter(Boolean)[0];
+  if (path) return decodeURIComponent(path.replace(/~1/g, '/').replace(/~0/g, '~'));
+  return err.validationContext === 'querystring' ? 'query' : (err.validationContext ?? 'body');
 }
 
 /** Builds the booking service (routes, console, demo mode) without listening. */
 export async function buildApp(config: BackendConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   if (!isTimeZone(config.timeZone)) throw new Error(`config: unknown timeZone ${config.timeZone}`);
-  const app = Fastify({ logger: config.logger ?? false, logController: new LogController({ disableRequestLogging: !config.logRequests }), bodyLimit: 64 * 1024, trustProxy: false });
-  const repo = options.repo ?? new SqliteRepository(config.databasePath);
+  const app = Fastify({
+    logger: config.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    // A slow client cannot hold a connection: headers within 5 s, the whole request within
+    // 10 s (checked every second), idle keep-alive sockets closed after 5 s, any socket
+    // silent for 15 s closed.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          headersTimeout: 5_000,
+          requestTimeout: 10_000,
+          connectionsCheckingInterval: 1_000,
+          keepAliveTimeout: 5_000,
+          maxHeaderSize: 16 * 1024,
+        },
+        handler,
+      );
+      server.setTimeout(15_000);
+      return server;
+    },
+    routerOptions: { maxParamLength: 100 },
+    // Records keep number-or-text fields, so schemas use type unions on purpose.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+  const repo = options.repo ?? (await openRepository(config));
   const dispatcher = new Dispatcher(repo, config.timeZone, options.now);
-  const demo = config.demoMode ? new DemoOperator(dispatcher, config.demoDelaysMs, app.log) : undefined;
+  const demo = config.demoMode ? new DemoOperator(repo, dispatcher, config.demoDelaysMs, config.timeZone, app.log) : undefined;
+  for (const r of repo.migrationReports) app.log.warn({ schema_version: r.version }, `database: ${r.message}`);
 
   app.addHook('onClose', async () => {
-    demo?.close();
-    repo.close();
+    await demo?.close();
+    await repo.close();
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof StorageBusyError) {
+      req.log.warn({ path: req.url.split('?')[0] }, `database: ${err.message}`);
+      return reply.code(503).header('Retry-After', String(err.retryAfterSeconds)).send({ error: err.message });
+    }
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).send(err.field ? { error: err.message, field: err.field } : { error: err.message });
+    }
+    if (err.validation) {
+      const field = schemaField(err);
+      return reply.code(400).send({ error: `${field} ${err.validation[0]?.message ?? 'is not valid'}`, field });
     }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
@@ -53,15 +111,22 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     maxAge: 600,
   });
 
-  await app.register(
-    async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }),
-    { prefix: '/Service/api' },
-  );
+  await app.register(async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }), {
+    prefix: '/Service/api',
+  });
   await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher }));
+  if (config.smsRelay) {
+    const relay = config.smsRelay;
+    await app.register(async (scope) => smsRelayRoutes(scope, { relay, repo, fetch: options.fetch ?? fetch }));
+  }
 
-  app.get('/health', async () => ({ ok: true }));
+  app.get('/health', async (_req, reply) => {
+    const h = await repo.health();
+    if (!h.writable) return reply.code(503).send({ ok: false, database: h.engine, writable: false, error: h.message });
+    return { ok: true, database: h.engine, writable: true };
+  });
 
   // Bookings left half-way by a restart are picked up again.
-  if (demo) app.addHook('onReady', async () => repo.listOpenBookings().forEach((b) => demo.follow(b)));
+  if (demo) app.addHook('onReady', async () => demo.start());
   return app;
 }

@@ -19,8 +19,21 @@ export interface BackendConfig {
   appOrigins: string[];
   /** IANA zone used for "today" on the console and for the offset of start/end times. */
   timeZone: string;
-  /** SQLite file; created and seeded when missing. ":memory:" is accepted for throw-away use. */
+  /** SQLite file (used when `databaseUrl` is not set). ":memory:" is accepted for throw-away use. */
   databasePath: string;
+  /** postgres://... selects PostgreSQL (env DATABASE_URL); SQLite otherwise. */
+  databaseUrl?: string;
+  /** Create and seed a SQLite file that does not exist (`--init`); otherwise a missing file is refused. */
+  initDatabase?: boolean;
+  /** How long a write waits for the database before answering 503, in ms (2000 when absent). */
+  writeWaitMs?: number;
+  /**
+   * A customer update that signs in (sets `logged` to 1) or changes `device_id` needs the
+   * one-time code the SMS relay passed to that customer's mobile in the last 10 minutes.
+   */
+  verifySignIn?: boolean;
+  /** The SMS relay at /sendsms/ (absent: off). */
+  smsRelay?: SmsRelayConfig;
   demoMode: boolean;
   demoDelaysMs: DemoDelays;
   /** Customer and postal-code lookups allowed per client address and minute. */
@@ -31,13 +44,33 @@ export interface BackendConfig {
   logRequests?: boolean;
 }
 
+/** The SMS relay: the gateway's address and tokens stay here, never on the phone. */
+export interface SmsRelayConfig {
+  /** Scheme and host of the real gateway; "/sendsms/" follows. */
+  gatewayBaseUrl: string;
+  otpToken: string;
+  otpSender: string;
+  dispatchToken: string;
+  dispatchSender: string;
+  /** The only number dispatcher notices go to. */
+  dispatchPhone: string;
+  /** The app's address at the end of the code message. */
+  websiteUrl: string;
+  /** Code messages one mobile number may get per window. */
+  codesPerNumber: number;
+  /** Messages one client address may have relayed per window. */
+  messagesPerClient: number;
+  /** Length of the rate window in ms. */
+  windowMs: number;
+}
+
 /** Repository root: backend/src/config.ts -> ../../ */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const defaultConfigFile = fileURLToPath(new URL('../../config/local.json', import.meta.url));
 
 interface ConfigFile {
   ports?: { backend?: number };
-  app?: { apiKey?: string };
+  app?: { apiKey?: string; websiteUrl?: string };
   backend?: {
     databasePath?: string;
     operatorKey?: string;
@@ -46,6 +79,9 @@ interface ConfigFile {
     demoMode?: boolean;
     demoDelaysMs?: Partial<DemoDelays>;
     lookupsPerMinute?: number;
+    verifySignIn?: boolean;
+    writeWaitMs?: number;
+    smsRelay?: Partial<SmsRelayConfig> & { enabled?: boolean };
   };
 }
 
@@ -63,16 +99,17 @@ function requireText(value: unknown, name: string): string {
 
 /**
  * Reads the stack's JSON configuration (env CORVANE_CONFIG, default config/local.json)
- * with the environment overrides BACKEND_PORT, BACKEND_DB, DEMO_MODE, DEMO_ASSIGN_MS,
- * DEMO_START_MS, DEMO_END_MS and HOST.
+ * with the environment overrides BACKEND_PORT, BACKEND_DB, DATABASE_URL, DEMO_MODE,
+ * DEMO_ASSIGN_MS, DEMO_START_MS, DEMO_END_MS and HOST. `--init` creates a missing database.
  */
-export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): ServerSettings {
   const file = env.CORVANE_CONFIG ? resolve(env.CORVANE_CONFIG) : defaultConfigFile;
   const raw = JSON.parse(readFileSync(file, 'utf8')) as ConfigFile;
   const b = raw.backend ?? {};
   const dbSetting = env.BACKEND_DB || b.databasePath || '.stack/corvane.db';
   const databasePath = dbSetting === ':memory:' || isAbsolute(dbSetting) ? dbSetting : resolve(repoRoot, dbSetting);
-  const demoMode = env.DEMO_MODE !== undefined && env.DEMO_MODE !== '' ? env.DEMO_MODE === '1' || env.DEMO_MODE === 'true' : b.demoMode === true;
+  const demoMode =
+    env.DEMO_MODE !== undefined && env.DEMO_MODE !== '' ? env.DEMO_MODE === '1' || env.DEMO_MODE === 'true' : b.demoMode === true;
   const port = Number(env.BACKEND_PORT ?? raw.ports?.backend ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('config: backend port must be a whole number 0-65535');
   return {
@@ -84,6 +121,11 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
       appOrigins: Array.isArray(b.appOrigins) ? b.appOrigins.filter((o) => typeof o === 'string') : [],
       timeZone: b.timeZone || 'Asia/Kolkata',
       databasePath,
+      databaseUrl: env.DATABASE_URL || undefined,
+      initDatabase: argv.includes('--init'),
+      writeWaitMs: b.writeWaitMs,
+      verifySignIn: b.verifySignIn === true,
+      smsRelay: smsRelay(raw),
       demoMode,
       demoDelaysMs: demoDelays(env, { assign: 8000, start: 15000, end: 15000, ...b.demoDelaysMs }),
       lookupsPerMinute: b.lookupsPerMinute ?? 300,
@@ -100,10 +142,37 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): Server
 }
 
 /** Demo-mode delays, each overridable by DEMO_ASSIGN_MS, DEMO_START_MS and DEMO_END_MS (tests run them fast). */
-function demoDelays(env: NodeJS.ProcessEnv, base: { assign: number; start: number; end: number }): { assign: number; start: number; end: number } {
+function demoDelays(
+  env: NodeJS.ProcessEnv,
+  base: { assign: number; start: number; end: number },
+): { assign: number; start: number; end: number } {
   const pick = (name: string, fallback: number): number => {
     const value = Number(env[name]);
     return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) && value >= 0 ? value : fallback;
   };
   return { assign: pick('DEMO_ASSIGN_MS', base.assign), start: pick('DEMO_START_MS', base.start), end: pick('DEMO_END_MS', base.end) };
+}
+
+/** The relay's settings when `backend.smsRelay.enabled` is on; every token and address must be given. */
+function smsRelay(raw: ConfigFile): SmsRelayConfig | undefined {
+  const r = raw.backend?.smsRelay;
+  if (!r || r.enabled !== true) return undefined;
+  const count = (v: unknown, fallback: number, name: string): number => {
+    if (v === undefined) return fallback;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 1)
+      throw new Error(`config: backend.smsRelay.${name} must be a whole number above 0`);
+    return v;
+  };
+  return {
+    gatewayBaseUrl: requireText(r.gatewayBaseUrl, 'backend.smsRelay.gatewayBaseUrl').replace(/\/+$/, ''),
+    otpToken: requireText(r.otpToken, 'backend.smsRelay.otpToken'),
+    otpSender: requireText(r.otpSender, 'backend.smsRelay.otpSender'),
+    dispatchToken: requireText(r.dispatchToken, 'backend.smsRelay.dispatchToken'),
+    dispatchSender: requireText(r.dispatchSender, 'backend.smsRelay.dispatchSender'),
+    dispatchPhone: requireText(r.dispatchPhone, 'backend.smsRelay.dispatchPhone'),
+    websiteUrl: requireText(r.websiteUrl ?? raw.app?.websiteUrl, 'backend.smsRelay.websiteUrl'),
+    codesPerNumber: count(r.codesPerNumber, 5, 'codesPerNumber'),
+    messagesPerClient: count(r.messagesPerClient, 20, 'messagesPerClient'),
+    windowMs: count(r.windowMs, 15 * 60_000, 'windowMs'),
+  };
 }

@@ -14,3 +14,13 @@ export class HttpError extends Error {
 export function badRequest(field: string, message: string): HttpError {
   return new HttpError(400, message, field);
 }
+
+/** 503 with `Retry-After`: the database could not take the write in time (or cannot take writes). */
+export class StorageBusyError extends HttpError {
+  readonly retryAfterSeconds: number;
+
+  constructor(message = 'the database is busy; try again shortly', retryAfterSeconds = 1) {
+    super(503, message);
+    this.retryAfterSeconds = retryAfterSeconds;
+  }
+}

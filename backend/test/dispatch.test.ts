@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tripTotal } from '@corvane/fares';
-import { bookingTotal, plainTotal } from '../src/domain/fare.ts';
+import { bookingTotal } from '../src/domain/fare.ts';
+import { buildApp } from '../src/app.ts';
 import { OPERATOR_KEY, bookingBody, registration, startApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -34,8 +35,16 @@ describe('dispatcher console access', () => {
     ['POST', 'bookings/1/end'],
     ['POST', 'bookings/1/cancel'],
   ])('%s /console/api/%s needs the operator key, not the app key', async (method, path) => {
-    for (const headers of [{}, { 'X-Operator-Key': 'nope' }, { 'X-Operator-Key': `${OPERATOR_KEY}x` }, { API_KEY: 'TestKey00000001' }]) {
-      const res = await t.app.inject({ method: method as 'GET', url: `/console/api/${path}`, headers, payload: method === 'POST' ? {} : undefined });
+    const wrong = [{}, { 'X-Operator-Key': 'nope' }, { 'X-Operator-Key': `${OPERATOR_KEY}x` }, { API_KEY: 'TestKey00000001' }];
+    for (const [i, headers] of wrong.entries()) {
+      const res = await t.app.inject({
+        method: method as 'GET',
+        url: `/console/api/${path}`,
+        // Each from its own address: wrong keys are limited per client.
+        remoteAddress: `192.0.2.${i + 1}${path.length}`,
+        headers,
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(res.statusCode).toBe(401);
       expect(res.json().error).toBeTruthy();
     }
@@ -70,7 +79,14 @@ describe('booking moves', () => {
     expect(await where()).toEqual(['StartCustomer']);
     const ended = (await t.admin('POST', `bookings/${id}/end`, endInput)).json().booking;
     expect(await where()).toEqual(['EndCustomer']);
-    expect(ended).toMatchObject({ end_km: 15240, end_time: '2025-03-05T15:15:00+05:30', ac_status: 'AC', empty_trip: 'Not Empty', hills: 50, discount: 10 });
+    expect(ended).toMatchObject({
+      end_km: 15240,
+      end_time: '2025-03-05T15:15:00+05:30',
+      ac_status: 'AC',
+      empty_trip: 'Not Empty',
+      hills: 50,
+      discount: 10,
+    });
     expect(ended.total_amount).toBe(quote.total_amount);
     const tariff = (await t.api('GET', 'locations/1')).json()[0];
     expect(ended.total_amount).toBe(tripTotal(ended, tariff));
@@ -117,24 +133,54 @@ describe('booking moves', () => {
     const b = await create();
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 10 });
     expect((await t.admin('POST', `bookings/${b.booking_id}/cancel`, {})).json().state).toBe('cancelled');
-    for (const s of ['BookedCustomer', 'StartCustomer', 'EndCustomer']) expect((await list(s)).some((x) => x.booking_id === b.booking_id)).toBe(false);
+    for (const s of ['BookedCustomer', 'StartCustomer', 'EndCustomer'])
+      expect((await list(s)).some((x) => x.booking_id === b.booking_id)).toBe(false);
   });
 });
 
 describe('trip total', () => {
-  const tariff = {
-    l_mini_basic_km: 4, l_mini_basic_amt: 100, l_mini_per_km: 16, l_mini_ext: 120,
-    o_mini_basic_km: 250, o_mini_basic_amt: 2750, o_mini_per_km: 11, o_mini_ext: 150,
-  };
-  it('falls back to basic plus distance when the shared rules give no amount', () => {
-    const trip = { tarrif: 'Tempo', booking_type: 'Local', start_km: 100, end_km: 110.5, ac_status: 'AC', empty_trip: 'Not Empty', hills: 20, discount: 10, start_time: '2025-03-05T10:00:00+05:30', end_time: '2025-03-05T10:30:00+05:30' };
-    expect(tripTotal(trip, tariff)).toBeUndefined();
-    // (100 + 6.5 x 16 + 10.5 AC) x 0.9 + 20 = 213.05
-    expect(plainTotal(trip, tariff)).toBeCloseTo(213.05, 9);
-    expect(bookingTotal(trip, tariff)).toBe(213.05);
+  it('refuses with 422 a trip end the shared bill rules cannot bill, and stores nothing', async () => {
+    // "Tempo" is a cab class without a bill rule: there is no amount to bill.
+    const b = await create({ tarrif: 'Tempo' });
+    const id = b.booking_id;
+    const free = (await t.admin('GET', 'overview?date=2025-03-05')).json().vehicles.find((v: { busy: boolean }) => !v.busy);
+    expect((await t.admin('POST', `bookings/${id}/assign`, { vehicle_id: free.vehicle_id })).statusCode).toBe(200);
+    expect((await t.admin('POST', `bookings/${id}/start`, { start_km: 100, start_time: '2025-03-05T10:00:00+05:30' })).statusCode).toBe(
+      200,
+    );
+    const end = { end_km: 110.5, end_time: '2025-03-05T10:30:00+05:30', ac_status: 'AC', hills: 20, discount: 10 };
+    for (const path of ['quote', 'end']) {
+      const res = await t.admin('POST', `bookings/${id}/${path}`, end);
+      expect(res.statusCode).toBe(422);
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+      expect(typeof res.json().error).toBe('string');
+    }
+    const after = (await t.admin('GET', `bookings/${id}`)).json();
+    expect(after.state).toBe('started');
+    expect(after.booking.total_amount).toBeUndefined();
+    expect(after.booking.end_km).toBeUndefined();
+    expect((await list('EndCustomer')).some((x) => x.booking_id === id)).toBe(false);
+    await t.admin('POST', `bookings/${id}/end`, { ...end, hills: 0 }).then((r) => expect(r.statusCode).toBe(422));
   });
-  it('gives no amount for unreadable readings', () => {
-    expect(bookingTotal({ tarrif: 'Tempo', start_km: 'x', end_km: 5 }, tariff)).toBeUndefined();
+
+  it('bills exactly the shared total, without rounding of its own', () => {
+    const tariff = { l_sedan_basic_km: 4, l_sedan_basic_amt: 100, l_sedan_per_km: 16, l_sedan_ext: 120 };
+    for (const hills of [0, 2.135, 0.005, 10.125]) {
+      const trip = {
+        tarrif: 'Sedan',
+        booking_type: 'Local',
+        start_km: 100,
+        end_km: 107,
+        ac_status: 'Non AC',
+        empty_trip: 'Not Empty',
+        hills,
+        discount: 0,
+        start_time: '2025-03-05T10:00:00+05:30',
+        end_time: '2025-03-05T10:30:00+05:30',
+      };
+      expect(bookingTotal(trip, tariff)).toBe(tripTotal(trip, tariff));
+    }
+    expect(bookingTotal({ tarrif: 'Tempo', start_km: 'x', end_km: 5 }, {})).toBeUndefined();
   });
 });
 
@@ -156,6 +202,36 @@ describe('demo mode', () => {
       const overview = (await demo.admin('GET', 'overview?date=2025-03-05')).json();
       expect(overview.vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === vehicle).tarrif).toBe('SUV');
     } finally {
+      await demo.close();
+    }
+  });
+
+  it('leaves a booking the dispatcher took over to the dispatcher, and picks up half-way ones after a restart', async () => {
+    const delays = { assign: 60, start: 60, end: 60 };
+    const demo = await startApp({ demoMode: true, demoDelaysMs: delays });
+    const id = (await demo.api('POST', 'Customers', registration('9830066677'))).json().customer_id;
+    const taken = (await demo.api('POST', 'Bookings', bookingBody(id))).json();
+    expect((await demo.admin('POST', `bookings/${taken.booking_id}/assign`, { vehicle_id: 7 })).statusCode).toBe(200);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await demo.admin('GET', `bookings/${taken.booking_id}`)).json().state).toBe('assigned');
+    // The next start of the backend finds it half-way and plays it to the end.
+    await demo.app.close();
+    const again = await buildApp(demo.config);
+    try {
+      await again.ready();
+      let state = 'assigned';
+      for (let i = 0; i < 100 && state !== 'ended'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        const res = await again.inject({
+          method: 'GET',
+          url: `/console/api/bookings/${taken.booking_id}`,
+          headers: { 'X-Operator-Key': OPERATOR_KEY },
+        });
+        state = res.json().state;
+      }
+      expect(state).toBe('ended');
+    } finally {
+      await again.close();
       await demo.close();
     }
   });

@@ -8,11 +8,20 @@ import { API_KEY, OPERATOR_KEY, bookingBody, registration, tempDir } from './hel
 const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 const tmp = tempDir();
 const configFile = join(tmp.dir, 'config.json');
-writeFileSync(configFile, JSON.stringify({
-  app: { apiKey: API_KEY },
-  ports: { backend: 0 },
-  backend: { databasePath: join(tmp.dir, 'burst.db'), operatorKey: OPERATOR_KEY, appOrigins: [], timeZone: 'Asia/Kolkata', demoMode: false },
-}));
+writeFileSync(
+  configFile,
+  JSON.stringify({
+    app: { apiKey: API_KEY },
+    ports: { backend: 0 },
+    backend: {
+      databasePath: join(tmp.dir, 'burst.db'),
+      operatorKey: OPERATOR_KEY,
+      appOrigins: [],
+      timeZone: 'Asia/Kolkata',
+      demoMode: false,
+    },
+  }),
+);
 const children: ChildProcess[] = [];
 afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
@@ -21,7 +30,10 @@ afterAll(() => {
 
 /** Starts the real server in a child process and resolves with its base address. */
 function startServer(): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [serverEntry], { env: { ...process.env, CORVANE_CONFIG: configFile, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [serverEntry, '--init'], {
+    env: { ...process.env, CORVANE_CONFIG: configFile, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
@@ -44,7 +56,9 @@ const headers = { API_KEY, Version: '1.0', 'Content-Type': 'application/json' };
 describe('durability', () => {
   it('keeps every acknowledged booking when the server is killed during a burst of creates', async () => {
     const first = await startServer();
-    const customer = await (await fetch(`${first.base}/Service/api/Customers`, { method: 'POST', headers, body: JSON.stringify(registration('9830044444')) })).json();
+    const customer = (await (
+      await fetch(`${first.base}/Service/api/Customers`, { method: 'POST', headers, body: JSON.stringify(registration('9830044444')) })
+    ).json()) as { customer_id: number };
 
     const acknowledged = new Map<number, string>();
     let next = 0;
@@ -53,9 +67,13 @@ describe('durability', () => {
       while (!killed && next < 2000) {
         const tag = `burst-${next++}`;
         try {
-          const res = await fetch(`${first.base}/Service/api/Bookings`, { method: 'POST', headers, body: JSON.stringify(bookingBody(customer.customer_id, { booking_from: tag })) });
+          const res = await fetch(`${first.base}/Service/api/Bookings`, {
+            method: 'POST',
+            headers,
+            body: JSON.stringify(bookingBody(customer.customer_id, { booking_from: tag })),
+          });
           if (res.status === 200) {
-            const b = await res.json();
+            const b = (await res.json()) as { booking_id: number };
             acknowledged.set(b.booking_id, tag);
             if (acknowledged.size >= 150 && !killed) {
               killed = true;
@@ -68,13 +86,20 @@ describe('durability', () => {
       }
     };
     await Promise.all(Array.from({ length: 16 }, worker));
-    await new Promise((r) => first.child.exitCode !== null || first.child.signalCode !== null ? r(null) : first.child.once('exit', r));
+    await new Promise((r) => (first.child.exitCode !== null || first.child.signalCode !== null ? r(null) : first.child.once('exit', r)));
     expect(first.child.signalCode).toBe('SIGKILL');
     expect(acknowledged.size).toBeGreaterThanOrEqual(150);
 
     const second = await startServer();
-    const overview = await (await fetch(`${second.base}/console/api/overview?date=2025-03-05`, { headers: { 'X-Operator-Key': OPERATOR_KEY } })).json();
-    const stored = new Map<number, string>(overview.bookings.map((v: { booking: { booking_id: number; booking_from: string } }) => [v.booking.booking_id, v.booking.booking_from]));
+    const overview = (await (
+      await fetch(`${second.base}/console/api/overview?date=2025-03-05`, { headers: { 'X-Operator-Key': OPERATOR_KEY } })
+    ).json()) as { bookings: Array<{ booking: { booking_id: number; booking_from: string } }> };
+    const stored = new Map<number, string>(
+      overview.bookings.map((v: { booking: { booking_id: number; booking_from: string } }) => [
+        v.booking.booking_id,
+        v.booking.booking_from,
+      ]),
+    );
     for (const [id, tag] of acknowledged) expect(stored.get(id), `booking ${id}`).toBe(tag);
     second.child.kill('SIGTERM');
     await new Promise((r) => second.child.once('exit', r));

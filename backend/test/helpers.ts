@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import { createDatabase } from './postgres-cluster.ts';
 import type { BackendConfig } from '../src/config.ts';
 
 export const API_KEY = 'TestKey00000001';
@@ -25,22 +26,37 @@ export function testConfig(dir: string, overrides: Partial<BackendConfig> = {}):
     demoDelaysMs: { assign: 10, start: 10, end: 10 },
     lookupsPerMinute: 1000,
     logger: false,
+    initDatabase: true,
     ...overrides,
   };
 }
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The configuration the app was built with (its database included). */
+  config: BackendConfig;
   /** A request to /Service/api/ with the app's headers. */
-  api: (method: InjectOptions['method'], path: string, body?: unknown) => ReturnType<FastifyInstance['inject']>;
+  api: (method: InjectOptions['method'], path: string, body?: unknown) => Promise<LightMyRequestResponse>;
   /** A request to the console's admin API with the operator key. */
-  admin: (method: InjectOptions['method'], path: string, body?: unknown) => ReturnType<FastifyInstance['inject']>;
+  admin: (method: InjectOptions['method'], path: string, body?: unknown) => Promise<LightMyRequestResponse>;
   close: () => Promise<void>;
+}
+
+/** Superuser address of the PostgreSQL cluster of this run; SQLite files when unset. */
+export const PG_ADMIN_URL = process.env.TEST_DATABASE_URL || undefined;
+
+/** A fresh database for one test app: a new PostgreSQL database on the run's cluster, else nothing to do. */
+export async function freshDatabase(): Promise<{ databaseUrl?: string; drop: () => Promise<void> }> {
+  if (!PG_ADMIN_URL) return { drop: async () => undefined };
+  const db = await createDatabase(PG_ADMIN_URL);
+  return { databaseUrl: db.url, drop: db.drop };
 }
 
 export async function startApp(overrides: Partial<BackendConfig> = {}, options: AppOptions = {}): Promise<TestApp> {
   const tmp = tempDir();
-  const app = await buildApp(testConfig(tmp.dir, overrides), options);
+  const db = await freshDatabase();
+  const config = testConfig(tmp.dir, { databaseUrl: db.databaseUrl, ...overrides });
+  const app = await buildApp(config, options);
   await app.ready();
   const api: TestApp['api'] = (method, path, body) =>
     app.inject({
@@ -58,10 +74,12 @@ export async function startApp(overrides: Partial<BackendConfig> = {}, options: 
     });
   return {
     app,
+    config,
     api,
     admin,
     close: async () => {
       await app.close();
+      await db.drop();
       tmp.remove();
     },
   };

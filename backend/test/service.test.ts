@@ -30,7 +30,12 @@ describe('API_KEY', () => {
   ];
   it.each(routes)('%s %s answers 401 JSON without the key or with a wrong one', async (method, path) => {
     for (const headers of [{}, { API_KEY: 'wrong' }, { API_KEY: `${API_KEY} ` }]) {
-      const res = await t.app.inject({ method: method as 'GET', url: `/Service/api/${path}`, headers, payload: method === 'GET' ? undefined : {} });
+      const res = await t.app.inject({
+        method: method as 'GET',
+        url: `/Service/api/${path}`,
+        headers,
+        payload: method === 'GET' ? undefined : {},
+      });
       expect(res.statusCode).toBe(401);
       expect(res.json().error).toMatch(/API_KEY/);
     }
@@ -40,12 +45,20 @@ describe('API_KEY', () => {
     const pre = await t.app.inject({
       method: 'OPTIONS',
       url: '/Service/api/Bookings',
-      headers: { Origin: ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'api_key,version,content-type' },
+      headers: {
+        Origin: ORIGIN,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'api_key,version,content-type',
+      },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe(ORIGIN);
     expect(String(pre.headers['access-control-allow-headers'])).toMatch(/API_KEY.*Version.*Content-Type/);
-    const other = await t.app.inject({ method: 'GET', url: '/Service/api/locations/1', headers: { API_KEY, Origin: 'http://evil.example' } });
+    const other = await t.app.inject({
+      method: 'GET',
+      url: '/Service/api/locations/1',
+      headers: { API_KEY, Origin: 'http://evil.example' },
+    });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
@@ -56,7 +69,15 @@ describe('customers', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.customer_id).toBeGreaterThan(0);
-    expect(body).toMatchObject({ name: 'Rina Sen', mobile: '9000000001', device_id: 'device-R', logged: 1, token: null, device_sdk: 35, location_id: 1 });
+    expect(body).toMatchObject({
+      name: 'Rina Sen',
+      mobile: '9000000001',
+      device_id: 'device-R',
+      logged: 1,
+      token: null,
+      device_sdk: 35,
+      location_id: 1,
+    });
   });
 
   it('refuses an existing mobile number inside a successful reply', async () => {
@@ -71,31 +92,85 @@ describe('customers', () => {
     const byMobile = await t.api('GET', 'customers?username=9830012345&password=&status=Mobile');
     expect(byMobile.json()).toHaveLength(1);
     expect(byMobile.json()[0].customer_id).toBe(customerId);
-    for (const q of ['device_id=', 'device_id=nope', 'username=&password=&status=Mobile', `username=${encodeURIComponent("' OR 1=1 --")}&password=&status=Mobile`]) {
+    for (const q of [
+      'device_id=',
+      'device_id=nope',
+      'username=&password=&status=Mobile',
+      `username=${encodeURIComponent("' OR 1=1 --")}&password=&status=Mobile`,
+    ]) {
       const res = await t.api('GET', `customers?${q}`);
       expect(res.statusCode, q).toBe(200);
       expect(res.json(), q).toEqual([]);
     }
   });
 
-  it('keeps a mobile number with a blank or a plus intact', async () => {
-    await t.api('POST', 'Customers', registration('+91 98300 11111', { device_id: 'device-P' }));
-    const res = await t.api('GET', `customers?username=${encodeURIComponent('+91 98300 11111')}&password=&status=Mobile`);
-    expect(res.json()[0].mobile).toBe('+91 98300 11111');
+  it('keeps one canonical mobile per customer: 10 digits, one holder', async () => {
+    const created = (await t.api('POST', 'Customers', registration('+91 98300 11111', { device_id: 'device-P' }))).json();
+    expect(created.mobile).toBe('9830011111');
+    for (const typed of ['9830011111', '+919830011111', '09830011111', ' 98300 11111 ']) {
+      const res = await t.api('GET', `customers?username=${encodeURIComponent(typed)}&password=&status=Mobile`);
+      expect(
+        res.json().map((c: { customer_id: number }) => c.customer_id),
+        typed,
+      ).toEqual([created.customer_id]);
+    }
+    expect((await t.api('POST', 'Customers', registration('098300 11111'))).json().StatusCode).toBe(409);
+    const other = (await t.api('POST', 'Customers', registration('9830022222'))).json();
+    const [record] = (await t.api('GET', `Customers/${other.customer_id}`)).json();
+    for (const [path, body] of [
+      [`customers/${other.customer_id}`, { mobile: '+91 9830011111' }],
+      [`Customers/${other.customer_id}`, { ...record, mobile: '9830011111' }],
+    ] as const) {
+      const res = await t.api('PUT', path, body);
+      expect(res.statusCode, path).toBe(409);
+      expect(res.json().field).toBe('mobile');
+    }
+    expect((await t.api('GET', `Customers/${other.customer_id}`)).json()[0].mobile).toBe('9830022222');
+    // Its own number in another spelling is no conflict.
+    expect((await t.api('PUT', `customers/${other.customer_id}`, { mobile: '0 98300 22222' })).statusCode).toBe(200);
+    for (const bad of ['98300', '+1 415 555 0100', '98300111112', 'nine']) {
+      const res = await t.api('POST', 'Customers', registration(bad));
+      expect(res.statusCode, bad).toBe(400);
+      expect(res.json().field).toBe('mobile');
+    }
+    expect((await t.api('GET', 'customers?username=98300&password=&status=Mobile')).json()).toEqual([]);
   });
 
   it('merges the sign-in update, never stores the typed code, and logs the device change', async () => {
     const lines: string[] = [];
-    const logged = await startApp({ logger: { level: 'info', stream: new Writable({ write(c, _e, cb) { lines.push(String(c)); cb(); } }) } });
+    const logged = await startApp({
+      logger: {
+        level: 'info',
+        stream: new Writable({
+          write(c, _e, cb) {
+            lines.push(String(c));
+            cb();
+          },
+        }),
+      },
+    });
     try {
       const created = (await logged.api('POST', 'Customers', registration('9830099999', { address: 'Salt Lake' }))).json();
       const id = created.customer_id;
       const res = await logged.api('PUT', `customers/${id}`, {
-        otpval: '4821', customer_id: id, device_id: 'device-B', token: 'push-token-secret', name: 'Rina Sen', mobile: '9830099999', logged: 1, otp_verified: 1,
+        otpval: '4821',
+        customer_id: id,
+        device_id: 'device-B',
+        token: 'push-token-secret',
+        name: 'Rina Sen',
+        mobile: '9830099999',
+        logged: 1,
+        otp_verified: 1,
       });
       expect(res.statusCode).toBe(200);
       const [after] = (await logged.api('GET', `Customers/${id}`)).json();
-      expect(after).toMatchObject({ device_id: 'device-B', address: 'Salt Lake', email: 'rina@example.in', device_model: 'Pixel 8', token: 'push-token-secret' });
+      expect(after).toMatchObject({
+        device_id: 'device-B',
+        address: 'Salt Lake',
+        email: 'rina@example.in',
+        device_model: 'Pixel 8',
+        token: 'push-token-secret',
+      });
       expect(after).not.toHaveProperty('otpval');
       const changes = lines.filter((l) => l.includes('device_id changed')).map((l) => JSON.parse(l));
       expect(changes.at(-1)).toMatchObject({ customer_id: id, device_from: 'device-A', device_to: 'device-B' });
@@ -126,7 +201,9 @@ describe('customers', () => {
 
 describe('lookups', () => {
   it('maps a Kolkata postal code to location 1 and answers [] for an unknown one', async () => {
-    expect((await t.api('GET', 'LocationPincodes?pincode=700016')).json()).toEqual([expect.objectContaining({ pincode: '700016', location_id: 1 })]);
+    expect((await t.api('GET', 'LocationPincodes?pincode=700016')).json()).toEqual([
+      expect.objectContaining({ pincode: '700016', location_id: 1 }),
+    ]);
     for (const p of ['', '000000', 'no-postal-code', "' OR 1=1 --"]) {
       expect((await t.api('GET', `LocationPincodes?pincode=${encodeURIComponent(p)}`)).json(), p).toEqual([]);
     }
@@ -162,11 +239,40 @@ describe('lookups', () => {
       expect(codes).toEqual([200, 200, 200, 429, 429]);
       const res = await limited.api('GET', 'customers?device_id=x');
       expect(res.json().error).toMatch(/Too many/);
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts HEAD requests, customer reads and customer updates against the same lookup limit', async () => {
+    const limited = await startApp({ lookupsPerMinute: 5 });
+    try {
+      const seq: Array<[string, string, unknown]> = [
+        ['HEAD', 'customers?device_id=x', undefined],
+        ['HEAD', 'LocationPincodes?pincode=700016', undefined],
+        ['GET', 'Customers/1', undefined],
+        ['PUT', 'customers/1', { token: 't' }],
+        ['PUT', 'Customers/1', { name: 'Demo Rider', mobile: '9876543210' }],
+      ];
+      for (const [method, path, body] of seq)
+        expect((await limited.api(method as 'GET', path, body)).statusCode, `${method} ${path}`).not.toBe(429);
+      for (const [method, path, body] of seq)
+        expect((await limited.api(method as 'GET', path, body)).statusCode, `${method} ${path}`).toBe(429);
+      // Bookings are not lookups.
+      expect((await limited.api('GET', 'locations/1')).statusCode).toBe(200);
     } finally {
       await limited.close();
     }
   });
 });
+
+/** An array nested n levels deep. */
+function nested(n: number): unknown {
+  let v: unknown = 1;
+  for (let i = 0; i < n; i++) v = [v];
+  return v;
+}
 
 describe('bad input answers 400 JSON naming the field and writes nothing', () => {
   const cases: Array<[string, string, string, unknown, string]> = [
@@ -192,9 +298,32 @@ describe('bad input answers 400 JSON naming the field and writes nothing', () =>
     ['booking without customer', 'POST', 'Bookings', { booking_date: '2025-3-5 14:07:09' }, 'customer_id'],
     ['booking for nobody', 'POST', 'Bookings', { customer_id: 99999, booking_date: '2025-3-5 14:07:09' }, 'customer_id'],
     ['booking with a bad date', 'POST', 'Bookings', { customer_id: 1, booking_date: '5/3/2025' }, 'booking_date'],
-    ['booking with text coordinates', 'POST', 'Bookings', { customer_id: 1, booking_date: '2025-3-5 14:07:09', from_lat: 'north' }, 'from_lat'],
+    [
+      'booking with text coordinates',
+      'POST',
+      'Bookings',
+      { customer_id: 1, booking_date: '2025-3-5 14:07:09', from_lat: 'north' },
+      'from_lat',
+    ],
     ['booking update other than cancel', 'PUT', 'Bookings/1', { booking_status: 'Book' }, 'booking_status'],
     ['booking update body a number', 'PUT', 'Bookings/1', 5, 'body'],
+    ...['location_id', 'logged', 'otp_verified', 'device_sdk'].map((f): [string, string, string, unknown, string] => [
+      `${f} beyond 2^53`,
+      'POST',
+      'Customers',
+      { mobile: '9000077001', [f]: 2 ** 60 },
+      f,
+    ]),
+    [
+      'customer id beyond 2^53 in a booking',
+      'POST',
+      'Bookings',
+      { customer_id: 2 ** 54, booking_date: '2025-3-5 14:07:09' },
+      'customer_id',
+    ],
+    ['a lone surrogate in a name', 'POST', 'Customers', { mobile: '9000077002', name: 'Rina \ud800' }, 'name'],
+    ['a lone surrogate in an unknown field', 'PUT', 'Customers/1', { note: '\udc00x' }, 'note'],
+    ['nesting deeper than the limit', 'POST', 'Bookings', { customer_id: 1, deep: nested(40) }, 'body'],
   ];
   it.each(cases)('%s', async (_name, method, path, body, field) => {
     const before = (await t.admin('GET', 'overview?date=2025-03-05')).json().bookings.length;
@@ -205,8 +334,49 @@ describe('bad input answers 400 JSON naming the field and writes nothing', () =>
     expect((await t.admin('GET', 'overview?date=2025-03-05')).json().bookings.length).toBe(before);
   });
 
+  it('keeps nesting within the limit and refuses bytes that are not UTF-8', async () => {
+    const ok = await t.api('POST', 'Bookings', bookingBody(customerId, { deep: nested(20) }));
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().deep).toEqual(nested(20));
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/Service/api/Customers',
+      headers: { API_KEY, 'Content-Type': 'application/json' },
+      payload: Buffer.concat([Buffer.from('{"mobile":"9000077003","name":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().field).toBe('body');
+    expect((await t.api('GET', 'customers?username=9000077003&password=&status=Mobile')).json()).toEqual([]);
+    for (const [url, payload] of [
+      ['/Service/api/customers/1', `${'['.repeat(4385)}${']'.repeat(4385)}`],
+      ['/Service/api/Bookings', `{"customer_id":1,"a":${'{"b":'.repeat(10_000)}1${'}'.repeat(10_000)}}`],
+    ]) {
+      const deep = await t.app.inject({
+        method: url.endsWith('Bookings') ? 'POST' : 'PUT',
+        url,
+        headers: { API_KEY, 'Content-Type': 'application/json' },
+        payload,
+      });
+      expect(deep.statusCode).toBe(400);
+      expect(deep.json().field).toBe('body');
+    }
+  });
+
+  it('answers [] for an empty lookup value', async () => {
+    for (const q of ['customers?device_id=', 'customers?username=&password=&status=Mobile', 'LocationPincodes?pincode=']) {
+      const res = await t.api('GET', q);
+      expect(res.statusCode, q).toBe(200);
+      expect(res.json(), q).toEqual([]);
+    }
+  });
+
   it('answers a body that is not JSON with 400 JSON', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/Service/api/Bookings', headers: { API_KEY, 'Content-Type': 'application/json' }, payload: '{"customer_id": 1,' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/Service/api/Bookings',
+      headers: { API_KEY, 'Content-Type': 'application/json' },
+      payload: '{"customer_id": 1,',
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe('body');
   });
@@ -248,6 +418,21 @@ describe('bookings', () => {
     expect(res.json()).not.toHaveProperty('total_amount');
     expect((await t.api('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${customerId}`)).json()).toEqual([]);
     expect((await t.api('PUT', `Bookings/${b.booking_id}`, forged)).statusCode).toBe(200);
+  });
+
+  it("accepts a cancellation only with the booking's own customer_id", async () => {
+    const b = (await t.api('POST', 'Bookings', bookingBody(customerId))).json();
+    const other = (await t.api('POST', 'Customers', registration('9830033333'))).json().customer_id;
+    for (const who of [other, undefined, String(other), 0]) {
+      const res = await t.api('PUT', `Bookings/${b.booking_id}`, { ...b, customer_id: who, booking_status: 'Cancel' });
+      expect(res.statusCode, String(who)).toBe(403);
+      expect(res.json().field).toBe('customer_id');
+    }
+    expect((await t.admin('GET', `bookings/${b.booking_id}`)).json().state).toBe('new');
+    const own = await t.api('PUT', `Bookings/${b.booking_id}`, { ...b, customer_id: String(customerId), booking_status: 'Cancel' });
+    expect(own.statusCode).toBe(200);
+    const stored = (await t.admin('GET', `bookings/${b.booking_id}`)).json();
+    expect(stored.state).toBe('cancelled');
   });
 
   it('refuses to cancel a started booking and answers 404 for an unknown one', async () => {

@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM } from 'jsdom';
 import { buildGazetteer, cleanPlaceName, townName } from '../src/maps/gazetteer-build.ts';
-import { Gazetteer, type GazetteerData, greatCircleMetres, loadGazetteer } from '../src/maps/gazetteer.ts';
+import {
+  describe as describePlace,
+  Gazetteer,
+  type GazetteerData,
+  greatCircleMetres,
+  loadGazetteer,
+  normalise,
+  type Place,
+} from '../src/maps/gazetteer.ts';
 import { approximateRoute, buildMapsServer, DETOUR_FACTOR } from '../src/maps/server.ts';
 
 const require = createRequire(import.meta.url);
@@ -63,10 +72,7 @@ describe('place search', () => {
 
   it('describes a place as "name, town, state, India" and a town without repeating itself', () => {
     const park = g.search('park');
-    expect(park.map((p) => p.description)).toEqual([
-      'Park Street, Kolkata, West Bengal, India',
-      'Park Street, Brahmapur, Odisha, India',
-    ]);
+    expect(park.map((p) => p.description)).toEqual(['Park Street, Kolkata, West Bengal, India', 'Park Street, Brahmapur, Odisha, India']);
     expect(g.search('salboni')[0].description).toBe('Salboni, West Bengal, India');
   });
 
@@ -151,6 +157,74 @@ describe('the built gazetteer', () => {
     expect(found[0].description).toBe(description);
   });
 
+  let plain: string[][] | undefined;
+  /** The ranking rule applied to every place, the way search answered before it had an index. */
+  function scanned(text: string, limit = 5): string[] {
+    const q = normalise(text);
+    if (!q) return [];
+    const postal = /^\d{3,6}$/.test(q);
+    const hits: { p: Place; rank: number; at: number }[] = [];
+    plain ??= g.places.map((p) => [normalise(p.name), normalise(describePlace(p))]);
+    g.places.forEach((p, at) => {
+      const [name, description] = plain![at];
+      const rank =
+        name.startsWith(q) || description.startsWith(q) || (postal && p.postalCode.startsWith(q))
+          ? 0
+          : name.includes(` ${q}`)
+            ? 1
+            : name.includes(q)
+              ? 2
+              : -1;
+      if (rank >= 0) hits.push({ p, rank, at });
+    });
+    hits.sort(
+      (a, b) =>
+        a.rank - b.rank ||
+        a.p.kind - b.p.kind ||
+        b.p.weight - a.p.weight ||
+        a.p.name.length - b.p.name.length ||
+        a.p.name.localeCompare(b.p.name) ||
+        a.at - b.at,
+    );
+    return [...new Set(hits.map((h) => describePlace(h.p)))].slice(0, limit);
+  }
+
+  it('answers as a scan of every place would, for short, long, rare, postal and mid-word texts', () => {
+    const texts = [
+      ...'abcdefghijklmnopqrstuvwxyz0'.split(''),
+      'sa',
+      'ko',
+      'ne',
+      'ba',
+      'gu',
+      'zz',
+      'qx',
+      'park',
+      'salt lake',
+      'new to',
+      'dum dum',
+      'nagar',
+      'pur',
+      'gunge',
+      'ark',
+      'ali',
+      'xyzzy',
+      '700',
+      '7000',
+      '700016',
+      '751',
+      '11',
+      'sector v',
+      'kolkata west',
+      'road',
+    ];
+    for (const text of texts)
+      expect(
+        g.search(text, 10).map((p) => p.description),
+        text,
+      ).toEqual(scanned(text, 10));
+  }, 60_000);
+
   it('covers all of India, with postal codes and positions inside the country', () => {
     expect(g.places.length).toBeGreaterThan(100_000);
     const states = new Set(g.places.map((p) => p.state));
@@ -215,8 +289,7 @@ describe('maps stand-in server', () => {
   });
   afterAll(() => app.close());
 
-  const get = (url: string, origin?: string) =>
-    app.inject({ method: 'GET', url, headers: origin ? { origin } : {} });
+  const get = (url: string, origin?: string) => app.inject({ method: 'GET', url, headers: origin ? { origin } : {} });
 
   it('serves an SDK script that defines google.maps and names the callback', async () => {
     const res = await get(`/maps/api/js?key=${KEY}&libraries=places&callback=app.mapsReady&loading=async`);
@@ -225,6 +298,46 @@ describe('maps stand-in server', () => {
     expect(res.body).toContain('installMapsStandIn(L, config, window)');
     expect(res.body).toContain('"callback":"app.mapsReady"');
     expect(res.body).toContain('"base":"http://localhost:80"');
+  });
+
+  it('serves the SDK compressed and cacheable, and answers a repeat with 304', async () => {
+    const url = `/maps/api/js?key=${KEY}&libraries=places&loading=async`;
+    const plain = await get(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['cache-control']).toBe('public, max-age=1800');
+    expect(plain.headers.vary).toContain('Accept-Encoding');
+    for (const [accept, coding, unpack] of [
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding'], accept).toBe(coding);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(unpack(res.rawPayload).toString()).toBe(plain.body);
+    }
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(plain.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    const other = await get(`${url}&callback=ready`);
+    expect(other.headers.etag).not.toBe(plain.headers.etag);
+  });
+
+  it('counts SDK requests per page: by the test cookie, else by the Referer', async () => {
+    await app.inject({ method: 'DELETE', url: '/maps/stand-in/sdk-requests' });
+    const sdk = (headers: Record<string, string>) => app.inject({ method: 'GET', url: `/maps/api/js?key=${KEY}`, headers });
+    await sdk({ cookie: 'other=1; maps_standin_page=page-one' });
+    await sdk({ cookie: 'maps_standin_page=page-two' });
+    await sdk({ cookie: 'maps_standin_page=page-two', 'if-none-match': 'x' });
+    await sdk({ referer: 'http://localhost:8100/' });
+    const count = async (page: string) => (await get(`/maps/stand-in/sdk-requests?page=${page}`)).json().count;
+    expect([await count('page-one'), await count('page-two'), await count('nobody')]).toEqual([1, 2, 0]);
+    expect((await get('/maps/stand-in/sdk-requests')).json().counts).toEqual({
+      'page-one': 1,
+      'page-two': 2,
+      'http://localhost:8100/': 1,
+    });
+    await app.inject({ method: 'DELETE', url: '/maps/stand-in/sdk-requests' });
+    expect((await get('/maps/stand-in/sdk-requests')).json().counts).toEqual({});
   });
 
   it.each([
@@ -271,6 +384,10 @@ describe('maps stand-in server', () => {
     '/maps/stand-in/autocomplete',
     '/maps/stand-in/geocode?lat=abc&lng=88',
     '/maps/stand-in/geocode?lat=95&lng=88',
+    '/maps/stand-in/geocode?lat=Infinity&lng=88',
+    '/maps/stand-in/geocode?lat=22.5&lng=-Infinity',
+    '/maps/stand-in/geocode?lat=1e999&lng=88',
+    '/maps/stand-in/autocomplete?q=park&limit=Infinity',
     '/maps/stand-in/route?from=22.5,88.3',
     '/maps/stand-in/route?from=22.5;88.3&to=22.6,88.4',
   ])('refuses the bad request %s with a JSON error', async (url) => {
@@ -306,6 +423,7 @@ describe('maps stand-in server', () => {
 describe('the SDK in a page', () => {
   let app: FastifyInstance;
   let dom: JSDOM;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the SDK's namespace as the page sees it, untyped on purpose
   type Win = JSDOM['window'] & { google: any; ready?: () => void };
 
   beforeAll(async () => {

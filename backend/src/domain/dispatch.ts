@@ -1,5 +1,5 @@
 import { HttpError, badRequest } from '../errors.ts';
-import type { BookingState, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
+import type { BookingMove, BookingState, CancelledBy, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
 import { bookingTotal } from './fare.ts';
 import { isoInZone, parseInstant } from './time.ts';
 
@@ -11,6 +11,11 @@ export const STATUS_TEXT: Readonly<Record<BookingState, string>> = {
   ended: 'Ended',
   cancelled: 'Cancel',
 };
+
+/** Odometer readings the backend accepts, in km. */
+export const MAX_ODOMETER_KM = 9_999_999;
+/** Amounts the backend accepts (hills and the like), in rupees. */
+export const MAX_AMOUNT = 1_000_000;
 
 /** What the operator enters at the end of a trip. */
 export interface EndInput {
@@ -48,8 +53,8 @@ export class Dispatcher {
     this.now = now;
   }
 
-  private booking(id: number): StoredBooking {
-    const b = this.repo.getBooking(id);
+  private async booking(id: number): Promise<StoredBooking> {
+    const b = await this.repo.getBooking(id);
     if (!b) throw new HttpError(404, `no booking ${id}`);
     return b;
   }
@@ -67,61 +72,75 @@ export class Dispatcher {
   }
 
   /** The booking as stored now, if any. */
-  current(bookingId: number): StoredBooking | undefined {
+  current(bookingId: number): Promise<StoredBooking | undefined> {
     return this.repo.getBooking(bookingId);
   }
 
   /** Vehicles free to take a booking (not on an assigned or started one). */
-  freeVehicles(): Vehicle[] {
-    const busy = this.repo.busyVehicleIds();
-    return this.repo.listVehicles().filter((v) => !busy.has(v.vehicle_id));
+  async freeVehicles(): Promise<Vehicle[]> {
+    return (await this.repo.listFleet()).filter((v) => !v.busy);
   }
 
-  assign(bookingId: number, body: JsonRecord): StoredBooking {
-    const b = this.booking(bookingId);
+  /**
+   * Applies a move in one transaction with its checks: the booking must still be in one of
+   * `from`, and an assigned vehicle must be free, when the write happens.
+   */
+  private async move(bookingId: number, from: readonly BookingState[], move: BookingMove, action: string): Promise<StoredBooking> {
+    const r = await this.repo.moveBooking(bookingId, from, move);
+    if (r.ok) return r.booking;
+    if (r.reason === 'missing') throw new HttpError(404, `no booking ${bookingId}`);
+    if (r.reason === 'vehicle-busy') {
+      throw new HttpError(409, `${String(move.fields.vehicle_reg_no ?? 'the vehicle')} is already on booking ${r.heldBy}`, 'vehicle_id');
+    }
+    throw new HttpError(409, `booking ${bookingId} is ${r.current.state}; it cannot be ${action}`);
+  }
+
+  async assign(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
+    const b = await this.booking(bookingId);
     this.expect(b, ['new', 'assigned'], 'assigned');
     const vehicleId = requireNumber(body, 'vehicle_id', { min: 1 });
-    const v = this.repo.getVehicle(vehicleId);
+    const v = Number.isSafeInteger(vehicleId) ? await this.repo.getVehicle(vehicleId) : undefined;
     if (!v) throw badRequest('vehicle_id', `no vehicle ${vehicleId}`);
-    if (b.vehicleId !== v.vehicle_id && this.repo.busyVehicleIds().has(v.vehicle_id)) {
-      throw new HttpError(409, `${v.vehicle_reg_no} is already on another booking`, 'vehicle_id');
-    }
-    const moved = this.repo.moveBooking(bookingId, ['new', 'assigned'], {
-      state: 'assigned',
-      vehicleId: v.vehicle_id,
-      fields: { booking_status: STATUS_TEXT.assigned, vehicle_reg_no: v.vehicle_reg_no, vehicle_ref_no: v.vehicle_ref_no },
-    });
-    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
-    return moved;
+    return this.move(
+      bookingId,
+      ['new', 'assigned'],
+      {
+        state: 'assigned',
+        vehicleId: v.vehicle_id,
+        requireFreeVehicle: true,
+        fields: { booking_status: STATUS_TEXT.assigned, vehicle_reg_no: v.vehicle_reg_no, vehicle_ref_no: v.vehicle_ref_no },
+      },
+      'assigned',
+    );
   }
 
-  start(bookingId: number, body: JsonRecord): StoredBooking {
-    const b = this.booking(bookingId);
+  async start(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
+    const b = await this.booking(bookingId);
     this.expect(b, ['assigned'], 'started');
-    const odometer = b.vehicleId !== null ? this.repo.getVehicle(b.vehicleId)?.odometer_km : undefined;
-    const startKm = requireNumber(body, 'start_km', { min: 0, fallback: odometer });
+    const odometer = b.vehicleId !== null ? (await this.repo.getVehicle(b.vehicleId))?.odometer_km : undefined;
+    const startKm = requireNumber(body, 'start_km', { min: 0, max: MAX_ODOMETER_KM, fallback: odometer });
     const startTime = this.time(body, 'start_time');
-    const moved = this.repo.moveBooking(bookingId, ['assigned'], {
-      state: 'started',
-      fields: { booking_status: STATUS_TEXT.started, start_km: startKm, start_time: startTime },
-    });
-    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
-    return moved;
+    return this.move(
+      bookingId,
+      ['assigned'],
+      { state: 'started', fields: { booking_status: STATUS_TEXT.started, start_km: startKm, start_time: startTime } },
+      'started',
+    );
   }
 
   /** The end fields and total of a started booking, without saving. */
-  quote(bookingId: number, body: JsonRecord): { booking: StoredBooking; fields: JsonRecord } {
-    const b = this.booking(bookingId);
+  async quote(bookingId: number, body: JsonRecord): Promise<{ booking: StoredBooking; fields: JsonRecord }> {
+    const b = await this.booking(bookingId);
     this.expect(b, ['started'], 'ended');
     const startKm = num(b.record.start_km);
-    const endKm = requireNumber(body, 'end_km', { min: Number.isFinite(startKm) ? startKm : 0 });
+    const endKm = requireNumber(body, 'end_km', { min: Number.isFinite(startKm) ? startKm : 0, max: MAX_ODOMETER_KM });
     const endTime = this.time(body, 'end_time');
     const startAt = typeof b.record.start_time === 'string' ? parseInstant(b.record.start_time) : undefined;
     const endAt = parseInstant(endTime)!;
     if (startAt && endAt.getTime() < startAt.getTime()) throw badRequest('end_time', 'end_time must not be before start_time');
     const acStatus = body.ac_status === 'AC' ? 'AC' : 'Non AC';
     const emptyTrip = body.empty_trip === 'Empty' ? 'Empty' : 'Not Empty';
-    const hills = requireNumber(body, 'hills', { min: 0, fallback: 0 });
+    const hills = requireNumber(body, 'hills', { min: 0, max: MAX_AMOUNT, fallback: 0 });
     const discount = requireNumber(body, 'discount', { min: 0, max: 100, fallback: 0 });
     const fields: JsonRecord = {
       booking_status: STATUS_TEXT.ended,
@@ -132,34 +151,45 @@ export class Dispatcher {
       hills,
       discount,
     };
-    const tariff = this.repo.getTariff(b.locationId) ?? this.repo.getTariff(1);
+    const tariff = (await this.repo.getTariff(b.locationId)) ?? (await this.repo.getTariff(1));
     const total = tariff ? bookingTotal({ ...b.record, ...fields }, tariff) : undefined;
     if (total === undefined) throw new HttpError(422, 'the bill rules give no amount for these readings and this tariff');
     fields.total_amount = total;
     return { booking: b, fields };
   }
 
-  end(bookingId: number, body: JsonRecord): StoredBooking {
-    const { booking, fields } = this.quote(bookingId, body);
-    const moved = this.repo.moveBooking(bookingId, ['started'], {
-      state: 'ended',
-      fields,
-      vehicleOdometer: booking.vehicleId !== null ? (fields.end_km as number) : undefined,
-    });
-    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
-    return moved;
+  async end(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
+    const { booking, fields } = await this.quote(bookingId, body);
+    return this.move(
+      bookingId,
+      ['started'],
+      { state: 'ended', fields, vehicleOdometer: booking.vehicleId !== null ? (fields.end_km as number) : undefined },
+      'ended',
+    );
   }
 
   /** Cancels a booking that has not started; a cancelled one stays cancelled. */
-  cancel(bookingId: number): StoredBooking {
-    const b = this.booking(bookingId);
+  async cancel(bookingId: number, by: CancelledBy = 'console'): Promise<StoredBooking> {
+    const b = await this.booking(bookingId);
     if (b.state === 'cancelled') return b;
     this.expect(b, ['new', 'assigned'], 'cancelled');
-    const moved = this.repo.moveBooking(bookingId, ['new', 'assigned'], {
-      state: 'cancelled',
-      fields: { booking_status: STATUS_TEXT.cancelled },
-    });
-    if (!moved) throw new HttpError(409, `booking ${bookingId} changed meanwhile; reload`);
-    return moved;
+    try {
+      return await this.move(
+        bookingId,
+        ['new', 'assigned'],
+        {
+          state: 'cancelled',
+          fields: { booking_status: STATUS_TEXT.cancelled },
+          cancelledBy: by,
+          cancelledAt: isoInZone(this.now(), this.timeZone),
+        },
+        'cancelled',
+      );
+    } catch (e) {
+      // Two cancels at once: the second finds it cancelled, which is what it asked for.
+      const now = await this.repo.getBooking(bookingId);
+      if (now?.state === 'cancelled') return now;
+      throw e;
+    }
   }
 }

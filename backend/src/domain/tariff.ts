@@ -9,9 +9,7 @@ export type TierCode = (typeof TIERS)[number];
 export type ClassCode = (typeof CLASSES)[number];
 
 /** All 32 tariff field names, local tier first, in class order. */
-export const TARIFF_FIELDS: readonly string[] = TIERS.flatMap((t) =>
-  CLASSES.flatMap((c) => QUANTITIES.map((q) => `${t}_${c}_${q}`)),
-);
+export const TARIFF_FIELDS: readonly string[] = TIERS.flatMap((t) => CLASSES.flatMap((c) => QUANTITIES.map((q) => `${t}_${c}_${q}`)));
 
 /** Cab class as booked (`tarrif`) -> class code of the tariff fields. */
 export const CLASS_OF_CAB: Readonly<Record<string, ClassCode>> = { Mini: 'mini', Sedan: 'sedan', SUV: 'suv', Innova: 'len' };

@@ -47,13 +47,21 @@ export function columnValue(kind: ColumnKind, v: unknown): SqlValue {
   }
 }
 
-/** Splits a record into column values (by column name) and the JSON column's object. */
-export function encode(columns: readonly Column[], record: JsonRecord): { values: SqlValue[]; extra: string } {
+/**
+ * Splits a record into column values (by column name) and the JSON column's object.
+ * `anyAsText`: the engine has no column without a type, so an 'any' column holds text
+ * (PostgreSQL) and any other JSON form stays exact in the JSON column.
+ */
+export function encode(
+  columns: readonly Column[],
+  record: JsonRecord,
+  options: { anyAsText?: boolean } = {},
+): { values: SqlValue[]; extra: string } {
   const known = new Set(columns.map((c) => c.name));
   const extra: JsonRecord = {};
   const values = columns.map((c) => {
     const v = record[c.name];
-    const cv = columnValue(c.kind, v);
+    const cv = columnValue(options.anyAsText && c.kind === 'any' ? 'text' : c.kind, v);
     if (v !== undefined && (cv !== v || v === null)) extra[c.name] = v;
     return cv;
   });

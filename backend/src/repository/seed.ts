@@ -16,7 +16,10 @@ export interface SeedLocation {
 /** Builds the 32 values from per-class rows [basic_km, basic_amt, ext, per_km]. */
 function tariff(local: Record<string, number[]>, outstation: Record<string, number[]>): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const [tier, rows] of [['l', local], ['o', outstation]] as const) {
+  for (const [tier, rows] of [
+    ['l', local],
+    ['o', outstation],
+  ] as const) {
     for (const cls of ['mini', 'sedan', 'suv', 'len']) {
       const [km, amt, ext, perKm] = rows[cls];
       out[`${tier}_${cls}_basic_km`] = km;
@@ -41,7 +44,10 @@ export const SEED_LOCATIONS: readonly SeedLocation[] = [
       { mini: [250, 2750, 150, 11], sedan: [250, 3000, 175, 12], suv: [250, 4000, 200, 16], len: [250, 4500, 250, 18] },
     ),
     // Kolkata, then Howrah across the river.
-    pincodes: [[700001, 700160], [711101, 711115]],
+    pincodes: [
+      [700001, 700160],
+      [711101, 711115],
+    ],
   },
   {
     location_id: 2,
@@ -54,7 +60,10 @@ export const SEED_LOCATIONS: readonly SeedLocation[] = [
       { mini: [4, 90, 100, 15], sedan: [4, 110, 130, 17], suv: [5, 170, 180, 21], len: [5, 200, 220, 24] },
       { mini: [250, 2600, 140, 11], sedan: [250, 2850, 160, 12], suv: [250, 3800, 190, 15], len: [250, 4300, 230, 17] },
     ),
-    pincodes: [[734001, 734015], [734401, 734405]],
+    pincodes: [
+      [734001, 734015],
+      [734401, 734405],
+    ],
   },
   {
     location_id: 3,
@@ -94,18 +103,41 @@ export interface SeedVehicle {
   odometer_km: number;
 }
 
-const MODELS = { Mini: 'Maruti Suzuki WagonR', Sedan: 'Maruti Suzuki Dzire', SUV: 'Maruti Suzuki Ertiga', Innova: 'Toyota Innova Crysta' } as const;
+const MODELS = {
+  Mini: 'Maruti Suzuki WagonR',
+  Sedan: 'Maruti Suzuki Dzire',
+  SUV: 'Maruti Suzuki Ertiga',
+  Innova: 'Toyota Innova Crysta',
+} as const;
 const DRIVERS = [
-  'Sanjay Das', 'Abdul Karim', 'Prosenjit Ghosh', 'Ramesh Yadav', 'Biswajit Mondal', 'Tapas Roy',
-  'Imran Sheikh', 'Subrata Paul', 'Manoj Singh', 'Dipankar Saha', 'Arjun Thapa', 'Pradeep Behera',
-  'Sourav Banerjee', 'Rakesh Sahu', 'Anil Tudu', 'Gopal Sarkar',
+  'Sanjay Das',
+  'Abdul Karim',
+  'Prosenjit Ghosh',
+  'Ramesh Yadav',
+  'Biswajit Mondal',
+  'Tapas Roy',
+  'Imran Sheikh',
+  'Subrata Paul',
+  'Manoj Singh',
+  'Dipankar Saha',
+  'Arjun Thapa',
+  'Pradeep Behera',
+  'Sourav Banerjee',
+  'Rakesh Sahu',
+  'Anil Tudu',
+  'Gopal Sarkar',
 ];
 
 function fleet(): SeedVehicle[] {
   const plan: Array<[number, string, number]> = [
     // location, registration prefix, vehicles per class
-    [1, 'WB 02', 1], [1, 'WB 06', 1], [1, 'WB 04', 1], [1, 'WB 26', 1],
-    [2, 'WB 74', 1], [3, 'OD 02', 1], [4, 'WB 38', 1],
+    [1, 'WB 02', 1],
+    [1, 'WB 06', 1],
+    [1, 'WB 04', 1],
+    [1, 'WB 26', 1],
+    [2, 'WB 74', 1],
+    [3, 'OD 02', 1],
+    [4, 'WB 38', 1],
   ];
   const series = ['AK', 'BT', 'CJ', 'DM', 'AF', 'BX', 'CQ'];
   const out: SeedVehicle[] = [];

@@ -1,79 +1,39 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { decode, decodeArray, encode, sqlType, type Column, type JsonRecord } from './codec.ts';
+import { pathToFileURL } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { decode, decodeArray, encode, sqlType, type Column, type JsonRecord, type SqlValue } from './codec.ts';
+import { BOOKING_COLUMNS, CUSTOMER_COLUMNS, canonicalMobileReport, mobileReportText } from './columns.ts';
 import { SEED_CUSTOMERS, SEED_LOCATIONS, SEED_VEHICLES } from './seed.ts';
 import { TARIFF_FIELDS } from '../domain/tariff.ts';
-import type { BookingMove, BookingState, CustomerChange, Repository, ServiceLocation, StoredBooking, Vehicle } from './types.ts';
+import { canonicalMobile } from '../domain/mobile.ts';
+import { StorageBusyError } from '../errors.ts';
+import { GroupCommit, type Settled } from './group-commit.ts';
+import type {
+  BookingMove,
+  BookingState,
+  CustomerChange,
+  FleetVehicle,
+  MigrationReport,
+  MobileTaken,
+  MoveResult,
+  RelayedCode,
+  Repository,
+  ServiceLocation,
+  StorageHealth,
+  StoredBooking,
+  Vehicle,
+  VehiclePosition,
+} from './types.ts';
 
-/** Known customer fields, in the order a record is written out after `customer_id`. */
-export const CUSTOMER_COLUMNS: readonly Column[] = [
-  { name: 'name', kind: 'text' },
-  { name: 'email', kind: 'text' },
-  { name: 'mobile', kind: 'text' },
-  { name: 'address', kind: 'text' },
-  { name: 'created', kind: 'text' },
-  { name: 'location_id', kind: 'int' },
-  { name: 'logged', kind: 'int' },
-  { name: 'device_id', kind: 'text' },
-  { name: 'otp_verified', kind: 'int' },
-  { name: 'token', kind: 'text' },
-  { name: 'device_name', kind: 'text' },
-  { name: 'device_model', kind: 'text' },
-  { name: 'device_platform', kind: 'text' },
-  { name: 'device_os', kind: 'text' },
-  { name: 'device_os_version', kind: 'text' },
-  { name: 'device_web_version', kind: 'text' },
-  { name: 'device_sdk', kind: 'int' },
-];
-
-/** Known booking fields after `booking_id`: the create body's order, then what the backend fills. */
-export const BOOKING_COLUMNS: readonly Column[] = [
-  { name: 'customer_mobile', kind: 'text' },
-  { name: 'customer_name', kind: 'text' },
-  { name: 'booking_date', kind: 'text' },
-  { name: 'from_am', kind: 'text' },
-  { name: 'from_m', kind: 'text' },
-  { name: 'from_h', kind: 'text' },
-  { name: 'booking_from', kind: 'text' },
-  { name: 'booking_to', kind: 'text' },
-  { name: 'booking_type', kind: 'any' },
-  { name: 'tarrif', kind: 'text' },
-  { name: 'apx_fair_txt', kind: 'text' },
-  { name: 'created', kind: 'text' },
-  { name: 'booking_status', kind: 'text' },
-  { name: 'customer_id', kind: 'int' },
-  { name: 'cus_name', kind: 'text' },
-  { name: 'cus_mobile', kind: 'text' },
-  { name: 'cus_token', kind: 'text' },
-  { name: 'from_lat', kind: 'real' },
-  { name: 'from_lan', kind: 'real' },
-  { name: 'to_lat', kind: 'real' },
-  { name: 'to_lan', kind: 'real' },
-  { name: 'vehicle_reg_no', kind: 'text' },
-  { name: 'vehicle_ref_no', kind: 'text' },
-  { name: 'start_km', kind: 'real' },
-  { name: 'end_km', kind: 'real' },
-  { name: 'start_time', kind: 'text' },
-  { name: 'end_time', kind: 'text' },
-  { name: 'ac_status', kind: 'text' },
-  { name: 'empty_trip', kind: 'text' },
-  { name: 'hills', kind: 'real' },
-  { name: 'discount', kind: 'real' },
-  { name: 'total_amount', kind: 'real' },
-];
-
-/** Fields of a booking that only the backend writes. */
-export const BACKEND_BOOKING_FIELDS: ReadonlySet<string> = new Set([
-  'booking_id', 'booking_status', 'vehicle_reg_no', 'vehicle_ref_no', 'start_km', 'end_km', 'start_time', 'end_time',
-  'ac_status', 'empty_trip', 'hills', 'discount', 'total_amount',
-]);
+export { BACKEND_BOOKING_FIELDS, BOOKING_COLUMNS, CUSTOMER_COLUMNS } from './columns.ts';
 
 const columnDefs = (cols: readonly Column[]): string => cols.map((c) => `${c.name} ${sqlType(c.kind)}`.trim()).join(',\n  ');
 const names = (cols: readonly Column[]): string => cols.map((c) => c.name).join(', ');
 const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
-const SCHEMA = `
+const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS locations (
   location_id INTEGER PRIMARY KEY,
@@ -121,22 +81,146 @@ CREATE INDEX IF NOT EXISTS bookings_by_day_state ON bookings (booking_day, state
 CREATE INDEX IF NOT EXISTS bookings_open ON bookings (state) WHERE state IN ('new', 'assigned', 'started');
 `;
 
+const SCHEMA_V2 = `
+ALTER TABLE vehicles ADD COLUMN lat REAL;
+ALTER TABLE vehicles ADD COLUMN lng REAL;
+ALTER TABLE vehicles ADD COLUMN heading REAL;
+ALTER TABLE vehicles ADD COLUMN position_at TEXT;
+ALTER TABLE bookings ADD COLUMN cancelled_by TEXT;
+ALTER TABLE bookings ADD COLUMN cancelled_at TEXT;
+CREATE INDEX IF NOT EXISTS bookings_by_vehicle_open ON bookings (vehicle_id) WHERE state IN ('assigned', 'started');
+CREATE TABLE changes (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO changes (id, version) VALUES (1, 0);
+CREATE TABLE relayed_codes (mobile TEXT NOT NULL, code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL);
+CREATE INDEX relayed_codes_by_mobile ON relayed_codes (mobile, sent_at);
+CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
+`;
+
 type Row = Record<string, unknown>;
 
-/** Repository on one SQLite file (WAL, every commit flushed to disk before it is acknowledged). */
-export class SqliteRepository implements Repository {
-  private readonly db: DatabaseSync;
-  private readonly st: Record<string, StatementSync>;
+/** A booking to insert, its record already split into column values and the JSON column. */
+interface NewBooking {
+  values: SqlValue[];
+  extra: string;
+  day: string;
+  locationId: number;
+  createdAt: string;
+}
 
-  constructor(path: string) {
-    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    this.db = new DatabaseSync(path);
-    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA cache_size = -32768; PRAGMA mmap_size = 268435456;');
-    this.transaction(() => this.db.exec(SCHEMA));
+/** SQLITE_BUSY / SQLITE_LOCKED and their extended codes. */
+function isBusy(e: unknown): boolean {
+  const code = (e as { errcode?: number }).errcode;
+  if (typeof code === 'number') return (code & 0xff) === 5 || (code & 0xff) === 6;
+  return /database is (locked|busy)/i.test(String((e as Error)?.message));
+}
+
+export interface SqliteOptions {
+  /** Create (and seed) the file when it does not exist; otherwise a missing file is refused. */
+  create?: boolean;
+  /** How long a write waits for another writer to let go before answering busy, in ms. */
+  writeWaitMs?: number;
+}
+
+/**
+ * Repository on one SQLite file (WAL, every commit flushed to disk before it is acknowledged).
+ * Statements run on the event loop but never wait inside SQLite: a lock held by another
+ * process is waited for with timers, so reads and `/health` keep answering meanwhile.
+ */
+export class SqliteRepository implements Repository {
+  readonly engine = 'sqlite' as const;
+  readonly migrationReports: MigrationReport[] = [];
+  private readonly db: DatabaseSync;
+  private st: Record<string, StatementSync> = {};
+  private readonly path: string;
+  private readonly writeWaitMs: number;
+  private readonly readOnlyReason: string | undefined;
+
+  constructor(path: string, options: SqliteOptions = {}) {
+    this.path = path;
+    this.writeWaitMs = options.writeWaitMs ?? 2000;
+    const memory = path === ':memory:';
+    if (!memory && !existsSync(path)) {
+      if (!options.create) throw new Error(`database ${path} does not exist; start with --init to create it`);
+      mkdirSync(dirname(path), { recursive: true });
+    }
+    this.readOnlyReason = memory ? undefined : SqliteRepository.notWritable(path);
+    // A file this process cannot write is read as it is ("immutable": no lock or WAL index
+    // of ours is needed), so the lists still answer while /health reports the fault.
+    this.db = this.readOnlyReason
+      ? new DatabaseSync(pathToFileURL(path).href + '?immutable=1', { readOnly: true })
+      : new DatabaseSync(path);
+    if (this.readOnlyReason) {
+      this.db.exec('PRAGMA busy_timeout = 0; PRAGMA query_only = ON;');
+      this.prepare();
+      return;
+    }
+    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+    this.migrate();
+    // From here on SQLite never waits for a lock itself: `write` waits with timers.
+    this.db.exec('PRAGMA busy_timeout = 0; PRAGMA cache_size = -32768; PRAGMA mmap_size = 268435456;');
+    this.prepare();
+  }
+
+  /** Why a database file cannot be written, or undefined when it can. */
+  private static notWritable(path: string): string | undefined {
+    const places: Array<[string, string]> = [[dirname(path), 'folder']];
+    if (existsSync(path)) places.unshift([path, 'file']);
+    for (const [p, what] of places) {
+      try {
+        accessSync(p, constants.W_OK);
+      } catch {
+        return `the database ${what} ${p} is read-only: bookings cannot be stored`;
+      }
+    }
+    return undefined;
+  }
+
+  private schemaVersion(): number {
+    const hasMeta = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+    if (!hasMeta) return 0;
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get();
+    if (row) return Number(row.value);
+    // A database of the first release: tables without a recorded version.
+    return this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bookings'").get() ? 1 : 0;
+  }
+
+  /** Versioned migrations, each in its own transaction. */
+  private migrate(): void {
+    const steps: Array<() => void> = [
+      () => {
+        this.db.exec(SCHEMA_V1);
+        if (!this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) this.seed();
+      },
+      () => this.db.exec(SCHEMA_V2),
+      () => this.canonicalMobiles(3),
+    ];
+    for (let v = this.schemaVersion(); v < steps.length; v++) {
+      this.transactionSync(() => {
+        steps[v]();
+        this.db
+          .prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+          .run(String(v + 1));
+      });
+    }
+  }
+
+  private canonicalMobiles(version: number): void {
+    const rows = this.db.prepare('SELECT customer_id, mobile FROM customers ORDER BY customer_id').all() as Array<{
+      customer_id: number;
+      mobile: string | null;
+    }>;
+    const { updates, duplicates, odd } = canonicalMobileReport(rows, canonicalMobile);
+    const set = this.db.prepare('UPDATE customers SET mobile = ? WHERE customer_id = ?');
+    for (const u of updates) set.run(u.mobile, u.customer_id);
+    for (const message of mobileReportText(duplicates, odd)) this.migrationReports.push({ version, message });
+  }
+
+  private prepare(): void {
     const bookingCols = names(BOOKING_COLUMNS);
     this.st = {
       customerById: this.db.prepare('SELECT * FROM customers WHERE customer_id = ?'),
       customersByMobile: this.db.prepare('SELECT * FROM customers WHERE mobile = ? ORDER BY customer_id'),
+      otherHolder: this.db.prepare('SELECT customer_id FROM customers WHERE mobile = ? AND customer_id <> ? LIMIT 1'),
       customersByDevice: this.db.prepare('SELECT * FROM customers WHERE device_id = ? ORDER BY customer_id'),
       insertCustomer: this.db.prepare(
         `INSERT INTO customers (${names(CUSTOMER_COLUMNS)}, extra) VALUES (${marks(CUSTOMER_COLUMNS.length + 1)})`,
@@ -147,12 +231,21 @@ export class SqliteRepository implements Repository {
       pincodes: this.db.prepare(
         'SELECT p.pincode, p.location_id, l.location_name, l.city FROM pincodes p JOIN locations l USING (location_id) WHERE p.pincode = ? ORDER BY p.location_id',
       ),
-      tariff: this.db.prepare(`SELECT location_id, location_name, city, state, ${TARIFF_FIELDS.join(', ')} FROM locations WHERE location_id = ?`),
+      tariff: this.db.prepare(
+        `SELECT location_id, location_name, city, state, ${TARIFF_FIELDS.join(', ')} FROM locations WHERE location_id = ?`,
+      ),
       locations: this.db.prepare('SELECT location_id, location_name, city, lat, lng FROM locations ORDER BY location_id'),
       vehicles: this.db.prepare('SELECT * FROM vehicles ORDER BY location_id, vehicle_id'),
+      fleet: this.db.prepare(
+        "SELECT v.*, (SELECT b.booking_id FROM bookings b WHERE b.vehicle_id = v.vehicle_id AND b.state IN ('assigned', 'started') ORDER BY b.booking_id LIMIT 1) AS busy_booking_id FROM vehicles v ORDER BY v.location_id, v.vehicle_id",
+      ),
       vehicle: this.db.prepare('SELECT * FROM vehicles WHERE vehicle_id = ?'),
       busy: this.db.prepare("SELECT vehicle_id FROM bookings WHERE state IN ('assigned', 'started') AND vehicle_id IS NOT NULL"),
+      holder: this.db.prepare(
+        "SELECT booking_id FROM bookings WHERE vehicle_id = ? AND state IN ('assigned', 'started') AND booking_id <> ? LIMIT 1",
+      ),
       setOdometer: this.db.prepare('UPDATE vehicles SET odometer_km = ? WHERE vehicle_id = ?'),
+      setPosition: this.db.prepare('UPDATE vehicles SET lat = ?, lng = ?, heading = ?, position_at = ? WHERE vehicle_id = ?'),
       insertBooking: this.db.prepare(
         `INSERT INTO bookings (state, booking_day, location_id, created_at, ${bookingCols}, extra) VALUES (?, ?, ?, ?, ${marks(BOOKING_COLUMNS.length + 1)})`,
       ),
@@ -163,18 +256,25 @@ export class SqliteRepository implements Repository {
       dayBookings: this.db.prepare('SELECT * FROM bookings WHERE booking_day = ? ORDER BY booking_id'),
       openBookings: this.db.prepare("SELECT * FROM bookings WHERE state IN ('new', 'assigned', 'started') ORDER BY booking_id"),
       updateBooking: this.db.prepare(
-        `UPDATE bookings SET state = ?, vehicle_id = ?, ${BOOKING_COLUMNS.map((c) => `${c.name} = ?`).join(', ')}, extra = ? WHERE booking_id = ?`,
+        `UPDATE bookings SET state = ?, vehicle_id = ?, cancelled_by = ?, cancelled_at = ?, ${BOOKING_COLUMNS.map((c) => `${c.name} = ?`).join(', ')}, extra = ? WHERE booking_id = ?`,
       ),
+      bump: this.db.prepare('UPDATE changes SET version = version + 1 WHERE id = 1'),
+      version: this.db.prepare('SELECT version FROM changes WHERE id = 1'),
+      insertCode: this.db.prepare('INSERT INTO relayed_codes (mobile, code_hash, sent_at) VALUES (?, ?, ?)'),
+      dropCodes: this.db.prepare('DELETE FROM relayed_codes WHERE sent_at < ?'),
+      codes: this.db.prepare('SELECT code_hash FROM relayed_codes WHERE mobile = ? AND sent_at >= ? ORDER BY sent_at DESC'),
+      lease: this.db.prepare(
+        'INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at WHERE leases.holder = excluded.holder OR leases.expires_at < ?',
+      ),
+      leaseHolder: this.db.prepare('SELECT holder FROM leases WHERE name = ?'),
+      releaseLease: this.db.prepare('DELETE FROM leases WHERE name = ? AND holder = ?'),
     };
     // The app's hottest read: rows as arrays skip building one object per row.
     this.st.customerBookings.setReturnArrays(true);
-    this.transaction(() => {
-      if (!this.db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) this.seed();
-    });
   }
 
   /** Runs fn in one write transaction (BEGIN IMMEDIATE ... COMMIT), rolled back on a throw. */
-  transaction<T>(fn: () => T): T {
+  private transactionSync<T>(fn: () => T): T {
     if (this.db.isTransaction) return fn();
     this.db.exec('BEGIN IMMEDIATE');
     try {
@@ -182,8 +282,41 @@ export class SqliteRepository implements Repository {
       this.db.exec('COMMIT');
       return out;
     } catch (e) {
-      this.db.exec('ROLLBACK');
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
       throw e;
+    }
+  }
+
+  /**
+   * One atomic write. While another process holds the write lock, tries again every few
+   * milliseconds (the event loop stays free) and gives up with a StorageBusyError after
+   * `writeWaitMs`.
+   */
+  private async write<T>(fn: () => T): Promise<T> {
+    if (this.readOnlyReason) throw new StorageBusyError(this.readOnlyReason, 60);
+    const deadline = Date.now() + this.writeWaitMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        return this.transactionSync(fn);
+      } catch (e) {
+        if (!isBusy(e)) throw e;
+        if (Date.now() >= deadline) throw new StorageBusyError();
+        await sleep(pause);
+      }
+    }
+  }
+
+  /** A read; busy only while another process recovers the file, then waited for the same way. */
+  private async read<T>(fn: () => T): Promise<T> {
+    const deadline = Date.now() + this.writeWaitMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        return fn();
+      } catch (e) {
+        if (!isBusy(e)) throw e;
+        if (Date.now() >= deadline) throw new StorageBusyError();
+        await sleep(pause);
+      }
     }
   }
 
@@ -199,8 +332,15 @@ export class SqliteRepository implements Repository {
     const insVeh = this.db.prepare(
       'INSERT INTO vehicles (vehicle_reg_no, vehicle_ref_no, tarrif, model, driver_name, location_id, odometer_km) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const v of SEED_VEHICLES) insVeh.run(v.vehicle_reg_no, v.vehicle_ref_no, v.tarrif, v.model, v.driver_name, v.location_id, v.odometer_km);
-    for (const c of SEED_CUSTOMERS) this.insertCustomer(c);
+    for (const v of SEED_VEHICLES)
+      insVeh.run(v.vehicle_reg_no, v.vehicle_ref_no, v.tarrif, v.model, v.driver_name, v.location_id, v.odometer_km);
+    const insCus = this.db.prepare(
+      `INSERT INTO customers (${names(CUSTOMER_COLUMNS)}, extra) VALUES (${marks(CUSTOMER_COLUMNS.length + 1)})`,
+    );
+    for (const c of SEED_CUSTOMERS) {
+      const { values, extra } = encode(CUSTOMER_COLUMNS, c);
+      insCus.run(...values, extra);
+    }
     this.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   }
 
@@ -213,71 +353,100 @@ export class SqliteRepository implements Repository {
     return Number(this.st.insertCustomer.run(...values, extra).lastInsertRowid);
   }
 
-  findCustomersByDevice(deviceId: string): JsonRecord[] {
-    return this.st.customersByDevice.all(deviceId).map((r) => this.customerOut(r)!);
-  }
-
-  findCustomersByMobile(mobile: string): JsonRecord[] {
-    return this.st.customersByMobile.all(mobile).map((r) => this.customerOut(r)!);
-  }
-
-  getCustomer(customerId: number): JsonRecord | undefined {
+  private customerSync(customerId: number): JsonRecord | undefined {
     return this.customerOut(this.st.customerById.get(customerId));
   }
 
-  createCustomer(fields: JsonRecord): { created: JsonRecord } | { exists: true } {
-    return this.transaction(() => {
+  findCustomersByDevice(deviceId: string): Promise<JsonRecord[]> {
+    return this.read(() => this.st.customersByDevice.all(deviceId).map((r) => this.customerOut(r)!));
+  }
+
+  findCustomersByMobile(mobile: string): Promise<JsonRecord[]> {
+    return this.read(() => this.st.customersByMobile.all(mobile).map((r) => this.customerOut(r)!));
+  }
+
+  getCustomer(customerId: number): Promise<JsonRecord | undefined> {
+    return this.read(() => this.customerSync(customerId));
+  }
+
+  createCustomer(fields: JsonRecord): Promise<{ created: JsonRecord } | { exists: true }> {
+    return this.write(() => {
       if (this.st.customersByMobile.get(fields.mobile as string)) return { exists: true as const };
       const id = this.insertCustomer(fields);
-      return { created: this.getCustomer(id)! };
+      return { created: this.customerSync(id)! };
     });
   }
 
-  private writeCustomer(customerId: number, build: (before: JsonRecord) => JsonRecord): CustomerChange | undefined {
-    return this.transaction(() => {
-      const before = this.getCustomer(customerId);
+  private writeCustomer(customerId: number, build: (before: JsonRecord) => JsonRecord): Promise<CustomerChange | MobileTaken | undefined> {
+    return this.write(() => {
+      const before = this.customerSync(customerId);
       if (!before) return undefined;
-      const { values, extra } = encode(CUSTOMER_COLUMNS, build(before));
+      const next = build(before);
+      if (typeof next.mobile === 'string' && next.mobile !== before.mobile && this.st.otherHolder.get(next.mobile, customerId)) {
+        return { mobileTaken: true as const };
+      }
+      const { values, extra } = encode(CUSTOMER_COLUMNS, next);
       this.st.updateCustomer.run(...values, extra, customerId);
-      return { before, after: this.getCustomer(customerId)! };
+      return { before, after: this.customerSync(customerId)! };
     });
   }
 
-  mergeCustomer(customerId: number, fields: JsonRecord): CustomerChange | undefined {
+  mergeCustomer(customerId: number, fields: JsonRecord): Promise<CustomerChange | MobileTaken | undefined> {
     return this.writeCustomer(customerId, (before) => {
       const { customer_id: _id, ...rest } = before;
       return { ...rest, ...fields };
     });
   }
 
-  replaceCustomer(customerId: number, fields: JsonRecord): CustomerChange | undefined {
+  replaceCustomer(customerId: number, fields: JsonRecord): Promise<CustomerChange | MobileTaken | undefined> {
     return this.writeCustomer(customerId, () => fields);
   }
 
-  findPincodes(pincode: string): JsonRecord[] {
-    return this.st.pincodes.all(pincode).map((r) => ({ ...r }));
+  findPincodes(pincode: string): Promise<JsonRecord[]> {
+    return this.read(() => this.st.pincodes.all(pincode).map((r) => ({ ...r })));
   }
 
-  getTariff(locationId: number): JsonRecord | undefined {
-    const row = this.st.tariff.get(locationId);
-    return row ? { ...row } : undefined;
+  getTariff(locationId: number): Promise<JsonRecord | undefined> {
+    return this.read(() => {
+      const row = this.st.tariff.get(locationId);
+      return row ? { ...row } : undefined;
+    });
   }
 
-  listLocations(): ServiceLocation[] {
-    return this.st.locations.all().map((r) => ({ ...r }) as unknown as ServiceLocation);
+  listLocations(): Promise<ServiceLocation[]> {
+    return this.read(() => this.st.locations.all().map((r) => ({ ...r }) as unknown as ServiceLocation));
   }
 
-  listVehicles(): Vehicle[] {
-    return this.st.vehicles.all().map((r) => ({ ...r }) as unknown as Vehicle);
+  listVehicles(): Promise<Vehicle[]> {
+    return this.read(() => this.st.vehicles.all().map((r) => ({ ...r }) as unknown as Vehicle));
   }
 
-  getVehicle(vehicleId: number): Vehicle | undefined {
-    const r = this.st.vehicle.get(vehicleId);
-    return r ? ({ ...r } as unknown as Vehicle) : undefined;
+  getVehicle(vehicleId: number): Promise<Vehicle | undefined> {
+    return this.read(() => {
+      const r = this.st.vehicle.get(vehicleId);
+      return r ? ({ ...r } as unknown as Vehicle) : undefined;
+    });
   }
 
-  busyVehicleIds(): Set<number> {
-    return new Set(this.st.busy.all().map((r) => Number(r.vehicle_id)));
+  listFleet(): Promise<FleetVehicle[]> {
+    return this.read(() =>
+      this.st.fleet.all().map((r) => {
+        const held = r.busy_booking_id === null ? null : Number(r.busy_booking_id);
+        return { ...r, busy: held !== null, busy_booking_id: held } as unknown as FleetVehicle;
+      }),
+    );
+  }
+
+  busyVehicleIds(): Promise<Set<number>> {
+    return this.read(() => new Set(this.st.busy.all().map((r) => Number(r.vehicle_id))));
+  }
+
+  setVehiclePosition(vehicleId: number, p: VehiclePosition): Promise<boolean> {
+    return this.write(() => {
+      const n = Number(this.st.setPosition.run(p.lat, p.lng, p.heading ?? null, new Date().toISOString(), vehicleId).changes);
+      if (n) this.st.bump.run();
+      return n > 0;
+    });
   }
 
   private bookingOut(row: Row | undefined): StoredBooking | undefined {
@@ -289,59 +458,153 @@ export class SqliteRepository implements Repository {
       state: row.state as BookingState,
       locationId: Number(row.location_id),
       vehicleId: row.vehicle_id === null ? null : Number(row.vehicle_id),
+      createdAt: String(row.created_at),
+      cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
+      cancelledAt: (row.cancelled_at ?? null) as string | null,
       record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
     };
   }
 
-  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): StoredBooking {
+  private bookingSync(bookingId: number): StoredBooking | undefined {
+    return this.bookingOut(this.st.bookingById.get(bookingId));
+  }
+
+  /** Creates that arrive together: one transaction, one flush to disk. */
+  private readonly creates = new GroupCommit<NewBooking, StoredBooking>((batch) =>
+    this.write(() => {
+      const out = batch.map((b): Settled<StoredBooking> => {
+        // Each create in its own savepoint: a refused row leaves the others in the batch.
+        this.db.exec('SAVEPOINT one_create');
+        try {
+          const id = this.st.insertBooking.run('new', b.day, b.locationId, b.createdAt, ...b.values, b.extra).lastInsertRowid;
+          const value = this.bookingSync(Number(id))!;
+          this.db.exec('RELEASE one_create');
+          return { value };
+        } catch (error) {
+          this.db.exec('ROLLBACK TO one_create');
+          this.db.exec('RELEASE one_create');
+          if (isBusy(error)) throw error;
+          return { error };
+        }
+      });
+      if (out.some((o) => 'value' in o)) this.st.bump.run();
+      return out;
+    }),
+  );
+
+  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): Promise<StoredBooking> {
     const { values, extra } = encode(BOOKING_COLUMNS, fields);
-    const id = this.st.insertBooking.run('new', day, locationId, createdAt, ...values, extra).lastInsertRowid;
-    return this.getBooking(Number(id))!;
+    return this.creates.add({ values, extra, day, locationId, createdAt });
+  }
+
+  /** Bulk load of customers in one transaction (benchmarks and data imports); answers the first id. */
+  importCustomers(rows: Iterable<JsonRecord>): number {
+    let first = 0;
+    this.transactionSync(() => {
+      for (const r of rows) {
+        const id = this.insertCustomer(r);
+        if (!first) first = id;
+      }
+    });
+    return first;
   }
 
   /** Bulk load of bookings in one transaction (benchmarks and data imports). */
   importBookings(rows: Iterable<{ fields: JsonRecord; day: string; state: BookingState; locationId: number; createdAt: string }>): number {
     let n = 0;
-    this.transaction(() => {
+    this.transactionSync(() => {
       for (const r of rows) {
         const { values, extra } = encode(BOOKING_COLUMNS, r.fields);
         this.st.insertBooking.run(r.state, r.day, r.locationId, r.createdAt, ...values, extra);
         n += 1;
       }
+      this.st.bump.run();
     });
     return n;
   }
 
-  getBooking(bookingId: number): StoredBooking | undefined {
-    return this.bookingOut(this.st.bookingById.get(bookingId));
+  getBooking(bookingId: number): Promise<StoredBooking | undefined> {
+    return this.read(() => this.bookingSync(bookingId));
   }
 
-  listCustomerBookings(customerId: number, day: string, state: BookingState): JsonRecord[] {
-    return (this.st.customerBookings.all(customerId, day, state) as unknown as unknown[][]).map((r) => decodeArray(BOOKING_COLUMNS, r, 'booking_id'));
+  listCustomerBookings(customerId: number, day: string, state: BookingState): Promise<JsonRecord[]> {
+    return this.read(() =>
+      (this.st.customerBookings.all(customerId, day, state) as unknown as unknown[][]).map((r) =>
+        decodeArray(BOOKING_COLUMNS, r, 'booking_id'),
+      ),
+    );
   }
 
-  listBookingsOfDay(day: string): StoredBooking[] {
-    return this.st.dayBookings.all(day).map((r) => this.bookingOut(r)!);
+  listBookingsOfDay(day: string): Promise<StoredBooking[]> {
+    return this.read(() => this.st.dayBookings.all(day).map((r) => this.bookingOut(r)!));
   }
 
-  listOpenBookings(): StoredBooking[] {
-    return this.st.openBookings.all().map((r) => this.bookingOut(r)!);
+  listOpenBookings(): Promise<StoredBooking[]> {
+    return this.read(() => this.st.openBookings.all().map((r) => this.bookingOut(r)!));
   }
 
-  moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): StoredBooking | undefined {
-    return this.transaction(() => {
-      const current = this.getBooking(bookingId);
-      if (!current || !from.includes(current.state)) return undefined;
+  moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<MoveResult> {
+    return this.write((): MoveResult => {
+      const current = this.bookingSync(bookingId);
+      if (!current) return { ok: false, reason: 'missing' };
+      if (!from.includes(current.state)) return { ok: false, reason: 'state', current };
+      const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
+      if (move.requireFreeVehicle && vehicleId !== null) {
+        const held = this.st.holder.get(vehicleId, bookingId);
+        if (held) return { ok: false, reason: 'vehicle-busy', current, heldBy: Number(held.booking_id) };
+      }
       const { booking_id: _id, ...rest } = current.record;
       const { values, extra } = encode(BOOKING_COLUMNS, { ...rest, ...move.fields });
-      const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
-      this.st.updateBooking.run(move.state, vehicleId, ...values, extra, bookingId);
+      this.st.updateBooking.run(
+        move.state,
+        vehicleId,
+        move.cancelledBy ?? current.cancelledBy,
+        move.cancelledAt ?? current.cancelledAt,
+        ...values,
+        extra,
+        bookingId,
+      );
       if (move.vehicleOdometer !== undefined && vehicleId !== null) this.st.setOdometer.run(move.vehicleOdometer, vehicleId);
-      return this.getBooking(bookingId)!;
+      this.st.bump.run();
+      return { ok: true, booking: this.bookingSync(bookingId)! };
     });
   }
 
-  close(): void {
+  changeVersion(): Promise<number> {
+    return this.read(() => Number(this.st.version.get()?.version ?? 0));
+  }
+
+  rememberCode(code: RelayedCode): Promise<void> {
+    return this.write(() => {
+      this.st.dropCodes.run(code.sentAt - 24 * 3600_000);
+      this.st.insertCode.run(code.mobile, code.codeHash, code.sentAt);
+    });
+  }
+
+  recentCodes(mobile: string, since: number): Promise<string[]> {
+    return this.read(() => this.st.codes.all(mobile, since).map((r) => String(r.code_hash)));
+  }
+
+  holdDemoLease(holder: string, ttlMs: number): Promise<boolean> {
+    const now = Date.now();
+    return this.write(() => {
+      this.st.lease.run('demo', holder, now + ttlMs, now);
+      return this.st.leaseHolder.get('demo')?.holder === holder;
+    });
+  }
+
+  async releaseDemoLease(holder: string): Promise<void> {
+    if (this.readOnlyReason || !this.db.isOpen) return;
+    await this.write(() => this.st.releaseLease.run('demo', holder)).catch(() => undefined);
+  }
+
+  async health(): Promise<StorageHealth> {
+    if (this.readOnlyReason) return { engine: 'sqlite', writable: false, message: this.readOnlyReason };
+    const gone = this.path !== ':memory:' && SqliteRepository.notWritable(this.path);
+    return gone ? { engine: 'sqlite', writable: false, message: gone } : { engine: 'sqlite', writable: true };
+  }
+
+  async close(): Promise<void> {
     if (this.db.isOpen) this.db.close();
   }
 }

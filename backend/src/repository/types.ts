@@ -5,6 +5,9 @@ export type { JsonRecord } from './codec.ts';
 /** Where a booking stands: new ("Book"), assigned, started, ended or cancelled. */
 export type BookingState = 'new' | 'assigned' | 'started' | 'ended' | 'cancelled';
 
+/** Who cancelled a booking: the rider from the app, or the dispatcher on the console. */
+export type CancelledBy = 'rider' | 'console';
+
 /** A booking as stored: the wire record plus what only the backend keeps. */
 export interface StoredBooking {
   bookingId: number;
@@ -13,6 +16,12 @@ export interface StoredBooking {
   state: BookingState;
   locationId: number;
   vehicleId: number | null;
+  /** When the backend stored the booking: ISO 8601 with the offset of the configured zone. */
+  createdAt: string;
+  /** Set when the booking was cancelled. */
+  cancelledBy: CancelledBy | null;
+  /** ISO 8601 with offset, set when the booking was cancelled. */
+  cancelledAt: string | null;
   record: JsonRecord;
 }
 
@@ -25,6 +34,27 @@ export interface Vehicle {
   driver_name: string;
   location_id: number;
   odometer_km: number;
+  /** Stored position; null until one is set (the duties list then places the vehicle itself). */
+  lat: number | null;
+  lng: number | null;
+  /** Direction of travel in degrees from north (0-360), null when standing. */
+  heading: number | null;
+  /** When the position was last set (ISO 8601 UTC), null until one is set. */
+  position_at: string | null;
+}
+
+/** A vehicle with the booking that holds it (assigned or started), if any. */
+export interface FleetVehicle extends Vehicle {
+  busy: boolean;
+  busy_booking_id: number | null;
+}
+
+/** A position to store for a vehicle. */
+export interface VehiclePosition {
+  lat: number;
+  lng: number;
+  /** Degrees from north; null or absent when the vehicle stands. */
+  heading?: number | null;
 }
 
 export interface ServiceLocation {
@@ -41,6 +71,11 @@ export interface CustomerChange {
   after: JsonRecord;
 }
 
+/** A customer update refused because another customer holds the mobile number. */
+export interface MobileTaken {
+  mobileTaken: true;
+}
+
 /** Fields of a move that the backend writes on a booking. */
 export interface BookingMove {
   state: BookingState;
@@ -48,43 +83,113 @@ export interface BookingMove {
   fields: JsonRecord;
   /** New odometer reading of the booking's vehicle (set at the end of a trip). */
   vehicleOdometer?: number;
+  /** The move puts `vehicleId` on the booking: refused when another open booking holds that vehicle. */
+  requireFreeVehicle?: boolean;
+  /** Stored beside a cancellation. */
+  cancelledBy?: CancelledBy;
+  cancelledAt?: string;
+}
+
+/**
+ * Outcome of a move. The state check, the vehicle check and the write run in one transaction,
+ * so two processes on one database cannot both move a booking or both take a vehicle.
+ */
+export type MoveResult =
+  | { ok: true; booking: StoredBooking }
+  | { ok: false; reason: 'missing' }
+  | { ok: false; reason: 'state'; current: StoredBooking }
+  | { ok: false; reason: 'vehicle-busy'; current: StoredBooking; heldBy: number };
+
+/** A one-time code the SMS relay passed on: only its hash is kept. */
+export interface RelayedCode {
+  mobile: string;
+  codeHash: string;
+  sentAt: number;
+}
+
+/** What `/health` reports about the database. */
+export interface StorageHealth {
+  writable: boolean;
+  engine: 'sqlite' | 'postgres';
+  /** Why the database cannot take writes. */
+  message?: string;
+}
+
+/** A note a migration leaves for the operator (e.g. two customers with one mobile number). */
+export interface MigrationReport {
+  version: number;
+  message: string;
 }
 
 /**
  * Storage of the booking service. Every SQL statement lives behind this interface so
- * another engine can stand in without touching the routes.
+ * another engine can stand in without touching the routes. Two engines implement it:
+ * SQLite (one file, the embedded default) and PostgreSQL (any number of backend
+ * processes on one database). Every method answers asynchronously.
+ *
+ * Change signal: `changeVersion()` returns a number that grows after every committed write
+ * of a booking or a vehicle (by any process on the same database). It is one indexed read
+ * (SQLite: a row of `meta`; PostgreSQL: a sequence's `last_value`), cheap to poll a few
+ * times a second; a reader that sees a new version and then reads the data sees that
+ * write. Its value only matters by comparison: it may jump by more than one.
+ *
+ * A write that cannot get the database in time rejects with a `StorageBusyError`
+ * (answered 503 with `Retry-After`).
  */
 export interface Repository {
-  findCustomersByDevice(deviceId: string): JsonRecord[];
-  findCustomersByMobile(mobile: string): JsonRecord[];
-  getCustomer(customerId: number): JsonRecord | undefined;
-  /** Registers a customer unless the mobile number is already known. */
-  createCustomer(fields: JsonRecord): { created: JsonRecord } | { exists: true };
-  /** Merges fields into the record. */
-  mergeCustomer(customerId: number, fields: JsonRecord): CustomerChange | undefined;
-  /** Replaces the whole record. */
-  replaceCustomer(customerId: number, fields: JsonRecord): CustomerChange | undefined;
+  readonly engine: 'sqlite' | 'postgres';
+  /** Notes the schema migrations left on this start (duplicates found and the like). */
+  readonly migrationReports: readonly MigrationReport[];
 
-  findPincodes(pincode: string): JsonRecord[];
-  getTariff(locationId: number): JsonRecord | undefined;
-  listLocations(): ServiceLocation[];
+  findCustomersByDevice(deviceId: string): Promise<JsonRecord[]>;
+  /** Customers whose stored mobile equals `mobile` (callers pass the canonical form). */
+  findCustomersByMobile(mobile: string): Promise<JsonRecord[]>;
+  getCustomer(customerId: number): Promise<JsonRecord | undefined>;
+  /** Registers a customer unless the mobile number is already held. */
+  createCustomer(fields: JsonRecord): Promise<{ created: JsonRecord } | { exists: true }>;
+  /** Merges fields into the record; refused when a new mobile is another customer's. */
+  mergeCustomer(customerId: number, fields: JsonRecord): Promise<CustomerChange | MobileTaken | undefined>;
+  /** Replaces the whole record; refused when a new mobile is another customer's. */
+  replaceCustomer(customerId: number, fields: JsonRecord): Promise<CustomerChange | MobileTaken | undefined>;
 
-  listVehicles(): Vehicle[];
-  getVehicle(vehicleId: number): Vehicle | undefined;
+  findPincodes(pincode: string): Promise<JsonRecord[]>;
+  getTariff(locationId: number): Promise<JsonRecord | undefined>;
+  listLocations(): Promise<ServiceLocation[]>;
+
+  listVehicles(): Promise<Vehicle[]>;
+  getVehicle(vehicleId: number): Promise<Vehicle | undefined>;
+  /** Every vehicle with its stored position and the open booking that holds it. */
+  listFleet(): Promise<FleetVehicle[]>;
   /** Vehicles held by a booking that is assigned or started. */
-  busyVehicleIds(): Set<number>;
+  busyVehicleIds(): Promise<Set<number>>;
+  /** Stores a vehicle's position; false when there is no such vehicle. */
+  setVehiclePosition(vehicleId: number, position: VehiclePosition): Promise<boolean>;
 
-  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): StoredBooking;
-  getBooking(bookingId: number): StoredBooking | undefined;
-  listCustomerBookings(customerId: number, day: string, state: BookingState): JsonRecord[];
-  listBookingsOfDay(day: string): StoredBooking[];
-  /** Bookings not yet ended or cancelled, of any day (the demo mode picks them up on start). */
-  listOpenBookings(): StoredBooking[];
-  /** Applies a move when the booking is in one of the expected states; undefined otherwise. */
-  moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): StoredBooking | undefined;
+  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): Promise<StoredBooking>;
+  getBooking(bookingId: number): Promise<StoredBooking | undefined>;
+  listCustomerBookings(customerId: number, day: string, state: BookingState): Promise<JsonRecord[]>;
+  listBookingsOfDay(day: string): Promise<StoredBooking[]>;
+  /** Bookings not yet ended or cancelled, of any day (the demo mode picks them up). */
+  listOpenBookings(): Promise<StoredBooking[]>;
+  /** Applies a move when the booking is in one of the expected states (see `MoveResult`). */
+  moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<MoveResult>;
 
-  /** Runs fn as one atomic write. */
-  transaction<T>(fn: () => T): T;
+  /** Grows after every committed write of a booking or a vehicle (see above). */
+  changeVersion(): Promise<number>;
 
-  close(): void;
+  /** Remembers the hash of a one-time code sent to a mobile (canonical form). */
+  rememberCode(code: RelayedCode): Promise<void>;
+  /** Code hashes sent to a mobile since `since` (ms), newest first; older ones are dropped. */
+  recentCodes(mobile: string, since: number): Promise<string[]>;
+
+  /**
+   * Takes or renews the demo lease for `holder` for `ttlMs`: true while this holder has it.
+   * Only one process on a database plays the demo operator at a time.
+   */
+  holdDemoLease(holder: string, ttlMs: number): Promise<boolean>;
+  /** Gives the lease up (on close), so another process can take it at once. */
+  releaseDemoLease(holder: string): Promise<void>;
+
+  health(): Promise<StorageHealth>;
+  close(): Promise<void>;
 }

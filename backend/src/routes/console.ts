@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from '../config.ts';
+import { bookingFlags, candidatesFor, dayTotals, wallTimeInZone, type FleetVehicle } from '../domain/console-board.ts';
 import type { Dispatcher } from '../domain/dispatch.ts';
-import { dutiesFor } from '../domain/duties.ts';
+import { dutiesFor, setVehiclePosition } from '../domain/duties.ts';
 import { isQueryDate, todayIn } from '../domain/time.ts';
 import { HttpError, badRequest } from '../errors.ts';
-import type { Repository, StoredBooking } from '../repository/types.ts';
+import type { JsonRecord, Repository, StoredBooking } from '../repository/types.ts';
 import { secretChecker } from './secret.ts';
 import { bodyObject, wholeId } from './validate.ts';
 
@@ -15,70 +18,292 @@ export interface ConsoleDeps {
   dispatcher: Dispatcher;
 }
 
-const page = readFileSync(new URL('../console/console.html', import.meta.url), 'utf8');
+/** Wrong operator keys one client may present in a minute; more get 429 until the minute has passed. */
+export const KEY_FAILURES_PER_MINUTE = 10;
+/** How often the live feed looks for changes, in milliseconds. */
+export const FEED_POLL_MS = 250;
+
+const require = createRequire(import.meta.url);
+
+interface StaticFile {
+  body: Buffer;
+  type: string;
+  etag: string;
+}
+
+function staticFile(path: string | URL, type: string): StaticFile {
+  const body = readFileSync(path);
+  return { body, type, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+}
+
+const consoleDir = new URL('../console/', import.meta.url);
+const FILES: Readonly<Record<string, StaticFile>> = {
+  '/console': staticFile(new URL('console.html', consoleDir), 'text/html; charset=utf-8'),
+  '/console/console.css': staticFile(new URL('console.css', consoleDir), 'text/css; charset=utf-8'),
+  '/console/console.js': staticFile(new URL('console.js', consoleDir), 'text/javascript; charset=utf-8'),
+  '/console/favicon.svg': staticFile(new URL('favicon.svg', consoleDir), 'image/svg+xml'),
+  '/console/leaflet.css': staticFile(require.resolve('leaflet/dist/leaflet.css'), 'text/css; charset=utf-8'),
+  '/console/leaflet.js': staticFile(require.resolve('leaflet/dist/leaflet.js'), 'text/javascript; charset=utf-8'),
+};
+
+/** Headers of every console response: its own files only, never framed, no guessing of types. */
+export const CONSOLE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** Counts wrong keys per client over a sliding minute. */
+class KeyFailures {
+  private readonly failures = new Map<string, number[]>();
+  private readonly now: () => number;
+
+  constructor(now: () => number = () => Date.now()) {
+    this.now = now;
+  }
+
+  private recent(client: string): number[] {
+    const since = this.now() - 60_000;
+    const list = (this.failures.get(client) ?? []).filter((t) => t > since);
+    if (list.length) this.failures.set(client, list);
+    else this.failures.delete(client);
+    return list;
+  }
+
+  blocked(client: string): boolean {
+    return this.recent(client).length >= KEY_FAILURES_PER_MINUTE;
+  }
+
+  /** Records a failure; returns how many the client has in the last minute. */
+  add(client: string): number {
+    const list = this.recent(client);
+    list.push(this.now());
+    this.failures.set(client, list);
+    if (this.failures.size > 10_000) {
+      // Forget the clients whose failures are oldest.
+      const oldest = [...this.failures.entries()].sort((a, b) => a[1][a[1].length - 1] - b[1][b[1].length - 1]);
+      for (const [key] of oldest.slice(0, this.failures.size - 10_000)) this.failures.delete(key);
+    }
+    return list.length;
+  }
+}
 
 /** A booking as the console shows it: the record with the backend's own state beside it. */
 function view(b: StoredBooking): Record<string, unknown> {
-  return { state: b.state, vehicle_id: b.vehicleId, location_id: b.locationId, booking: b.record };
+  return {
+    state: b.state,
+    vehicle_id: b.vehicleId,
+    location_id: b.locationId,
+    created_at: b.createdAt,
+    cancelled_by: b.cancelledBy,
+    cancelled_at: b.cancelledAt,
+    booking: b.record,
+  };
 }
 
 /** The dispatcher console page at /console and its admin API under /console/api/. */
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
   const { config, repo, dispatcher } = deps;
 
-  app.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page));
-
-  await app.register(async (api) => {
-    const isOperatorKey = secretChecker(config.operatorKey);
-    api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!isOperatorKey(req.headers['x-operator-key'])) {
-        return reply.code(401).send({ error: 'operator key missing or not valid' });
-      }
+  for (const [path, file] of Object.entries(FILES)) {
+    app.get(path, async (req, reply) => {
+      reply.headers(CONSOLE_SECURITY_HEADERS).header('Cache-Control', 'no-cache').header('ETag', file.etag).type(file.type);
+      if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
+      return reply.send(file.body);
     });
+  }
 
-    const dateOf = (q: unknown): string => {
-      const d = (q as Record<string, unknown>).date;
-      if (d === undefined || d === '') return todayIn(config.timeZone);
-      if (typeof d !== 'string' || !isQueryDate(d)) throw badRequest('date', 'date must be a date "yyyy-MM-dd"');
-      return d;
-    };
+  const placedAt = (b: StoredBooking): number | undefined => wallTimeInZone(b.createdAt, config.timeZone);
 
-    const fleetOf = (date: string): Array<Record<string, unknown>> => {
-      const busy = repo.busyVehicleIds();
-      const vehicles = repo.listVehicles();
-      const odometer = new Map(vehicles.map((v) => [v.vehicle_id, v.odometer_km]));
-      return dutiesFor(date, vehicles, repo.listLocations()).map((d) => ({
-        ...d,
-        odometer_km: odometer.get(d.vehicle_id as number),
-        busy: busy.has(d.vehicle_id as number),
-      }));
-    };
-
-    api.get('/overview', async (req) => {
-      const date = dateOf(req.query);
+  /** The fleet on duty that day: position (stored, else the day's spot), city, odometer and whether it is on a booking. */
+  const fleetOf = async (date: string): Promise<Array<Record<string, unknown> & FleetVehicle>> => {
+    const [fleet, locations] = await Promise.all([repo.listFleet(), repo.listLocations()]);
+    const byId = new Map(fleet.map((v) => [v.vehicle_id, v]));
+    const city = new Map(locations.map((l) => [l.location_id, l.city]));
+    return dutiesFor(date, fleet, locations).map((d) => {
+      const v = byId.get(d.vehicle_id as number)!;
+      const duty = d as Record<string, unknown> & Pick<FleetVehicle, 'lat' | 'lan'>;
       return {
-        date,
-        timeZone: config.timeZone,
-        demoMode: config.demoMode,
-        bookings: repo.listBookingsOfDay(date).map(view),
-        vehicles: fleetOf(date),
+        ...duty,
+        vehicle_id: v.vehicle_id,
+        tarrif: v.tarrif,
+        location_id: v.location_id,
+        city: city.get(v.location_id) ?? '',
+        odometer_km: v.odometer_km,
+        position_at: v.position_at,
+        busy: v.busy,
+        busy_booking_id: v.busy_booking_id,
       };
     });
+  };
 
-    api.get('/bookings/:id', async (req) => {
-      const id = wholeId((req.params as Record<string, string>).id, 'booking_id');
-      const b = dispatcher.current(id);
-      if (!b) throw new HttpError(404, `no booking ${id}`);
-      return view(b);
-    });
+  const overview = async (date: string): Promise<Record<string, unknown>> => {
+    const [bookings, vehicles, open] = await Promise.all([repo.listBookingsOfDay(date), fleetOf(date), repo.listOpenBookings()]);
+    const flags = bookingFlags(bookings, placedAt);
+    // New bookings of other days (a ride booked for tomorrow, one left from yesterday), so none goes unseen.
+    const elsewhere = new Map<string, number>();
+    for (const b of open) if (b.state === 'new' && b.day !== date) elsewhere.set(b.day, (elsewhere.get(b.day) ?? 0) + 1);
+    return {
+      date,
+      timeZone: config.timeZone,
+      demoMode: config.demoMode,
+      totals: dayTotals(bookings),
+      newOnOtherDays: [...elsewhere].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map(([day, count]) => ({ date: day, count })),
+      bookings: bookings.map((b) => {
+        const at = placedAt(b);
+        return {
+          ...view(b),
+          placed_at: at === undefined ? null : new Date(at).toISOString(),
+          flags: flags.get(b.bookingId) ?? [],
+          ...(b.state === 'new' ? { candidates: candidatesFor(b, vehicles) } : {}),
+        };
+      }),
+      vehicles,
+    };
+  };
 
-    const idOf = (req: FastifyRequest): number => wholeId((req.params as Record<string, string>).id, 'booking_id');
-    const body = (req: FastifyRequest): Record<string, unknown> => (req.body === undefined ? {} : bodyObject(req.body));
+  // Live boards: one look at the change signal per instance and interval, and one read of a
+  // day's board per change, shared by every console open on that day. Changes made by other
+  // instances on the same database show the same way.
+  interface Feed {
+    listeners: Set<(data: string) => void>;
+    /** The board last sent, and the change version it was read at. */
+    last: string;
+    version: number;
+  }
+  const feeds = new Map<string, Feed>();
+  let timer: NodeJS.Timeout | undefined;
+  let polling = false;
+  const poll = async (): Promise<void> => {
+    if (polling) return;
+    polling = true;
+    try {
+      const version = await repo.changeVersion();
+      for (const [date, feed] of feeds) {
+        if (feed.version === version) continue;
+        feed.version = version;
+        const text = JSON.stringify(await overview(date));
+        if (text === feed.last) continue;
+        feed.last = text;
+        for (const l of feed.listeners) l(text);
+      }
+    } catch (err) {
+      app.log.warn({ err }, 'console feed could not read the board');
+    } finally {
+      polling = false;
+    }
+  };
+  const subscribe = (date: string, listener: (data: string) => void, first: string, version: number): (() => void) => {
+    let feed = feeds.get(date);
+    if (!feed) {
+      feed = { listeners: new Set(), last: first, version };
+      feeds.set(date, feed);
+    } else if (feed.last !== first) {
+      // The two reads crossed a change: send what the others have; a later poll settles the rest.
+      listener(feed.last);
+    }
+    feed.listeners.add(listener);
+    if (!timer) {
+      timer = setInterval(() => void poll(), FEED_POLL_MS);
+      timer.unref();
+    }
+    const mine = feed;
+    return () => {
+      mine.listeners.delete(listener);
+      if (mine.listeners.size === 0 && feeds.get(date) === mine) feeds.delete(date);
+      if (feeds.size === 0 && timer) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    };
+  };
+  const openStreams = new Set<FastifyReply>();
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer);
+    timer = undefined;
+    feeds.clear();
+    for (const r of openStreams) r.raw.end();
+  });
 
-    api.post('/bookings/:id/assign', async (req) => view(dispatcher.assign(idOf(req), body(req))));
-    api.post('/bookings/:id/start', async (req) => view(dispatcher.start(idOf(req), body(req))));
-    api.post('/bookings/:id/quote', async (req) => dispatcher.quote(idOf(req), body(req)).fields);
-    api.post('/bookings/:id/end', async (req) => view(dispatcher.end(idOf(req), body(req))));
-    api.post('/bookings/:id/cancel', async (req) => view(dispatcher.cancel(idOf(req))));
-  }, { prefix: '/console/api' });
+  await app.register(
+    async (api) => {
+      const isOperatorKey = secretChecker(config.operatorKey);
+      const failures = new KeyFailures();
+      api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+        reply.headers(CONSOLE_SECURITY_HEADERS).header('Cache-Control', 'no-store');
+        if (failures.blocked(req.ip)) {
+          req.log.warn({ client: req.ip }, 'console: operator key attempt refused, too many wrong keys this minute');
+          return reply.code(429).header('Retry-After', '60').send({ error: 'too many wrong operator keys; try again in a minute' });
+        }
+        if (!isOperatorKey(req.headers['x-operator-key'])) {
+          const count = failures.add(req.ip);
+          req.log.warn({ client: req.ip, failuresThisMinute: count }, 'console: wrong or missing operator key');
+          return reply.code(401).send({ error: 'operator key missing or not valid' });
+        }
+      });
+
+      const dateOf = (q: unknown): string => {
+        const d = (q as Record<string, unknown>).date;
+        if (d === undefined || d === '') return todayIn(config.timeZone);
+        if (typeof d !== 'string' || !isQueryDate(d)) throw badRequest('date', 'date must be a date "yyyy-MM-dd"');
+        return d;
+      };
+
+      api.get('/overview', async (req) => overview(dateOf(req.query)));
+
+      // Live board: the whole overview as a server-sent event whenever it changes.
+      api.get('/events', async (req, reply) => {
+        const date = dateOf(req.query);
+        const version = await repo.changeVersion();
+        const first = JSON.stringify(await overview(date));
+        reply.hijack();
+        const res = reply.raw;
+        res.writeHead(200, {
+          ...CONSOLE_SECURITY_HEADERS,
+          'Content-Type': 'text/event-stream; charset=utf-8',
+          'Cache-Control': 'no-store',
+          Connection: 'keep-alive',
+          'X-Accel-Buffering': 'no',
+        });
+        const send = (data: string): void => {
+          res.write(`event: board\ndata: ${data}\n\n`);
+        };
+        res.write('retry: 2000\n\n');
+        send(first);
+        const stop = subscribe(date, send, first, version);
+        const beat = setInterval(() => res.write(': still here\n\n'), 15_000);
+        openStreams.add(reply);
+        const end = (): void => {
+          clearInterval(beat);
+          stop();
+          openStreams.delete(reply);
+        };
+        req.raw.on('close', end);
+        res.on('close', end);
+      });
+
+      api.get('/bookings/:id', async (req) => {
+        const id = wholeId((req.params as Record<string, string>).id, 'booking_id');
+        const b = await dispatcher.current(id);
+        if (!b) throw new HttpError(404, `no booking ${id}`);
+        return view(b);
+      });
+
+      const idOf = (req: FastifyRequest): number => wholeId((req.params as Record<string, string>).id, 'booking_id');
+      const body = (req: FastifyRequest): JsonRecord => (req.body === undefined ? {} : bodyObject(req.body));
+
+      api.post('/bookings/:id/assign', async (req) => view(await dispatcher.assign(idOf(req), body(req))));
+      api.post('/bookings/:id/start', async (req) => view(await dispatcher.start(idOf(req), body(req))));
+      api.post('/bookings/:id/quote', async (req) => (await dispatcher.quote(idOf(req), body(req))).fields);
+      api.post('/bookings/:id/end', async (req) => view(await dispatcher.end(idOf(req), body(req))));
+      api.post('/bookings/:id/cancel', async (req) => view(await dispatcher.cancel(idOf(req), 'console')));
+
+      // Where a vehicle is now ({lat, lng, heading?}), e.g. from the driver's phone or a tracker.
+      api.post('/vehicles/:id/position', async (req) => {
+        const id = wholeId((req.params as Record<string, string>).id, 'vehicle_id');
+        return setVehiclePosition(repo, id, body(req));
+      });
+    },
+    { prefix: '/console/api' },
+  );
 }

@@ -170,7 +170,14 @@ export function buildGazetteer(sources: BuildSources = readSources()): Gazetteer
     add([known.name, known.locality, d, known.postalCode, known.lat, known.lng, KIND_KNOWN, isTown ? 10_000 : 100]);
   }
 
-  interface Group { name: string; d: number; lats: number[]; lngs: number[]; pins: string[]; spellings: Map<string, number> }
+  interface Group {
+    name: string;
+    d: number;
+    lats: number[];
+    lngs: number[];
+    pins: string[];
+    spellings: Map<string, number>;
+  }
   const towns = new Map<string, Group>();
   const districtGroups = new Map<number, Group>();
   const localities: PlaceRow[] = [];

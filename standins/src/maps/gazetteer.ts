@@ -72,13 +72,49 @@ export function greatCircleMetres(a: { lat: number; lng: number }, b: { lat: num
 /** Reverse geocoding finds nothing farther than this from a gazetteer place. */
 export const REVERSE_GEOCODE_RADIUS_M = 50_000;
 
+/** Index entries of one kind: normalised keys in sorted order, each with its place's rank in `order`. */
+interface SortedKeys {
+  keys: string[];
+  ranks: Int32Array;
+}
+
+function sortedKeys(entries: Array<[string, number]>): SortedKeys {
+  entries.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+  return { keys: entries.map((e) => e[0]), ranks: Int32Array.from(entries, (e) => e[1]) };
+}
+
+/** First index in `keys` whose key is not below `text`. */
+function lowerBound(keys: readonly string[], text: string): number {
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid] < text) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Above this many prefix hits, walking the places in rank order finds the best ones sooner than sorting the hits. */
+const SORT_HITS_UP_TO = 2048;
+
 export class Gazetteer {
   readonly places: Place[];
   readonly sources: string[];
   private readonly names: string[];
+  /** "name, town, state, India" of each place, and its normalised form. */
+  private readonly described: string[];
   private readonly descriptions: string[];
   private readonly isTownItself: boolean[];
   private readonly byId = new Map<string, Place>();
+  /** Place indices in the order search answers them within one match rank. */
+  private readonly order: Int32Array;
+  /** Prefix indexes: whole descriptions, postal codes, and name words after the first. */
+  private readonly byDescription: SortedKeys;
+  private readonly byPostalCode: SortedKeys;
+  private readonly byLaterWord: SortedKeys;
+  /** Letters and letter pairs of the names: the ranks of the places whose name has each, ascending. */
+  private readonly grams = new Map<string, Int32Array>();
 
   constructor(data: GazetteerData) {
     this.sources = data.sources;
@@ -100,12 +136,103 @@ export class Gazetteer {
       return place;
     });
     this.names = this.places.map((p) => normalise(p.name));
-    this.descriptions = this.places.map((p) => normalise(describe(p)));
+    this.described = this.places.map(describe);
+    this.descriptions = this.described.map(normalise);
     this.isTownItself = this.places.map((p, i) => this.names[i] === normalise(p.town));
+
+    const collator = new Intl.Collator();
+    const ps = this.places;
+    this.order = Int32Array.from(ps.keys()).sort(
+      (a, b) =>
+        ps[a].kind - ps[b].kind ||
+        ps[b].weight - ps[a].weight ||
+        ps[a].name.length - ps[b].name.length ||
+        collator.compare(ps[a].name, ps[b].name) ||
+        a - b,
+    );
+    const rankOf = new Int32Array(ps.length);
+    this.order.forEach((placeIndex, rank) => (rankOf[placeIndex] = rank));
+    const later: Array<[string, number]> = [];
+    this.names.forEach((name, i) => {
+      for (let at = name.indexOf(' '); at >= 0; at = name.indexOf(' ', at + 1)) later.push([name.slice(at + 1), rankOf[i]]);
+    });
+    this.byDescription = sortedKeys(this.descriptions.map((d, i) => [d, rankOf[i]]));
+    this.byPostalCode = sortedKeys(ps.map((p, i) => [p.postalCode, rankOf[i]]));
+    this.byLaterWord = sortedKeys(later);
+    const grams = new Map<string, number[]>();
+    this.order.forEach((i, rank) => {
+      const name = this.names[i];
+      const own = new Set<string>();
+      for (let k = 0; k < name.length; k++) {
+        own.add(name[k]);
+        if (k + 1 < name.length) own.add(name.slice(k, k + 2));
+      }
+      for (const gram of own) {
+        const list = grams.get(gram);
+        if (list) list.push(rank);
+        else grams.set(gram, [rank]);
+      }
+    });
+    for (const [gram, list] of grams) this.grams.set(gram, Int32Array.from(list));
   }
 
   place(id: string): Place | undefined {
     return this.byId.get(id);
+  }
+
+  /** 0 the name or description starts with q (or a postal code does), 1 a later word does, 2 the name contains it, -1 none. */
+  private matchRank(i: number, q: string, postal: boolean): number {
+    const name = this.names[i];
+    if (name.startsWith(q) || this.descriptions[i].startsWith(q)) return 0;
+    if (postal && this.places[i].postalCode.startsWith(q)) return 0;
+    if (name.includes(` ${q}`)) return 1;
+    if (name.includes(q)) return 2;
+    return -1;
+  }
+
+  /** Ranks (positions in `order`) of the entries whose key starts with q, or undefined when there are too many to sort. */
+  private prefixHits(index: SortedKeys, q: string, into: Set<number>): boolean {
+    const lo = lowerBound(index.keys, q);
+    const hi = lowerBound(index.keys, `${q}\uffff`);
+    if (hi - lo + into.size > SORT_HITS_UP_TO) return false;
+    for (let k = lo; k < hi; k++) into.add(index.ranks[k]);
+    return true;
+  }
+
+  /** Place indices of one match rank, best first; lazily, so a search stops once it has enough. */
+  private *ofRank(rank: number, q: string, postal: boolean): Generator<number> {
+    if (rank < 2) {
+      const hits = new Set<number>();
+      const few =
+        rank === 0
+          ? this.prefixHits(this.byDescription, q, hits) && (!postal || this.prefixHits(this.byPostalCode, q, hits))
+          : this.prefixHits(this.byLaterWord, q, hits);
+      if (few) {
+        for (const r of [...hits].sort((a, b) => a - b)) {
+          const i = this.order[r];
+          if (this.matchRank(i, q, postal) === rank) yield i;
+        }
+        return;
+      }
+    }
+    // Many hits (short text) or a match inside words: walk, best first, the places whose name has
+    // the rarest letter or letter pair of the text (every place, for a postal code).
+    let walk: Int32Array | undefined;
+    if (!(postal && rank === 0)) {
+      const size = q.length === 1 ? 1 : 2;
+      for (let k = 0; k + size <= q.length; k++) {
+        const list = this.grams.get(q.slice(k, k + size)) ?? new Int32Array(0);
+        if (!walk || list.length < walk.length) walk = list;
+      }
+    }
+    if (!walk) {
+      for (const i of this.order) if (this.matchRank(i, q, postal) === rank) yield i;
+      return;
+    }
+    for (const r of walk) {
+      const i = this.order[r];
+      if (this.matchRank(i, q, postal) === rank) yield i;
+    }
   }
 
   /**
@@ -116,36 +243,19 @@ export class Gazetteer {
   search(text: string, limit = 5): Prediction[] {
     const q = normalise(text);
     if (!q) return [];
-    const hits: { p: Place; rank: number }[] = [];
-    const wordStart = ` ${q}`;
     const postal = /^\d{3,6}$/.test(q);
-    for (let i = 0; i < this.places.length; i++) {
-      const name = this.names[i];
-      let rank: number;
-      if (name.startsWith(q) || this.descriptions[i].startsWith(q)) rank = 0;
-      else if (postal && this.places[i].postalCode.startsWith(q)) rank = 0;
-      else if (name.includes(wordStart)) rank = 1;
-      else if (name.includes(q)) rank = 2;
-      else continue;
-      hits.push({ p: this.places[i], rank });
-    }
-    hits.sort(
-      (a, b) =>
-        a.rank - b.rank ||
-        a.p.kind - b.p.kind ||
-        b.p.weight - a.p.weight ||
-        a.p.name.length - b.p.name.length ||
-        a.p.name.localeCompare(b.p.name),
-    );
     const out: Prediction[] = [];
     const shown = new Set<string>();
-    for (const { p } of hits) {
-      const description = describe(p);
-      if (shown.has(description)) continue;
-      shown.add(description);
-      const secondary = description.slice(p.name.length + 2);
-      out.push({ placeId: p.id, description, mainText: p.name, secondaryText: secondary });
-      if (out.length >= limit) break;
+    for (let rank = 0; rank <= 2 && out.length < limit; rank++) {
+      for (const i of this.ofRank(rank, q, postal)) {
+        const p = this.places[i];
+        const description = this.described[i];
+        if (shown.has(description)) continue;
+        shown.add(description);
+        const secondary = description.slice(p.name.length + 2);
+        out.push({ placeId: p.id, description, mainText: p.name, secondaryText: secondary });
+        if (out.length >= limit) break;
+      }
     }
     return out;
   }
@@ -164,10 +274,7 @@ export class Gazetteer {
       const dx = (p.lng - position.lng) * cosLat;
       const dy = p.lat - position.lat;
       const score = dx * dx + dy * dy;
-      if (
-        score < bestScore - 1e-12 ||
-        (best && Math.abs(score - bestScore) <= 1e-12 && preferAtSamePoint(p, best))
-      ) {
+      if (score < bestScore - 1e-12 || (best && Math.abs(score - bestScore) <= 1e-12 && preferAtSamePoint(p, best))) {
         best = p;
         bestScore = score;
       }
@@ -182,8 +289,7 @@ function preferAtSamePoint(candidate: Place, current: Place): boolean {
   return (
     candidate.kind - current.kind < 0 ||
     (candidate.kind === current.kind &&
-      (candidate.weight > current.weight ||
-        (candidate.weight === current.weight && candidate.name.length < current.name.length)))
+      (candidate.weight > current.weight || (candidate.weight === current.weight && candidate.name.length < current.name.length)))
   );
 }
 

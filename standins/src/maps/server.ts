@@ -1,8 +1,10 @@
 // The maps stand-in: serves the Google Maps JavaScript SDK subset the rider app uses (drawn
 // with Leaflet, no map tiles), its JSON endpoints over the gazetteer, and the card-brand icons.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { cardIconSvg } from './card-icons.ts';
 import {
@@ -105,7 +107,11 @@ export async function buildMapsServer(config: MapsServerConfig): Promise<Fastify
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const origin = request.headers.origin;
-    const open = path.startsWith('/assets/') || path === '/maps/api/js' || path.startsWith('/maps/stand-in/leaflet') || path.startsWith('/maps/stand-in/images/');
+    const open =
+      path.startsWith('/assets/') ||
+      path === '/maps/api/js' ||
+      path.startsWith('/maps/stand-in/leaflet') ||
+      path.startsWith('/maps/stand-in/images/');
     if (open) reply.header('access-control-allow-origin', '*');
     else if (origin && appOrigins.has(origin)) {
       reply.header('access-control-allow-origin', origin);
@@ -131,32 +137,80 @@ export async function buildMapsServer(config: MapsServerConfig): Promise<Fastify
     return `${request.protocol}://${safeHost}`;
   };
 
+  // The SDK script: compressed and cacheable as the real service serves it, one copy per
+  // callback and base address. Each request is counted for the page it came from.
+  const scripts = new Map<string, { raw: Buffer; gzip: Buffer; br: Buffer; etag: string }>();
+  const scriptFor = (base: string, callback: string | undefined) => {
+    const key = `${base}\n${callback ?? ''}`;
+    let entry = scripts.get(key);
+    if (!entry) {
+      const settings = JSON.stringify({ base, callback: callback ?? null });
+      const raw = Buffer.from(
+        '/* Maps stand-in for local development: Leaflet (BSD-2-Clause) and our own SDK subset. */\n' +
+          '(function (config) {\n' +
+          'var module = { exports: {} }; var exports = module.exports; var define;\n' +
+          leafletJs +
+          '\n;var L = module.exports;\n' +
+          sdkSource +
+          '\ninstallMapsStandIn(L, config, window);\n' +
+          `})(${settings});\n`,
+      );
+      entry = {
+        raw,
+        gzip: gzipSync(raw, { level: 9 }),
+        br: brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+        etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 27)}"`,
+      };
+      if (scripts.size >= 64) scripts.delete(scripts.keys().next().value!);
+      scripts.set(key, entry);
+    }
+    return entry;
+  };
+  const sdkRequests = new Map<string, number>();
+  const pageOf = (request: FastifyRequest): string => {
+    const cookie = /(?:^|;\s*)maps_standin_page=([^;]*)/.exec(request.headers.cookie ?? '');
+    if (cookie && cookie[1]) return decodeURIComponent(cookie[1]).slice(0, 200);
+    const referer = request.headers.referer;
+    return typeof referer === 'string' && referer ? referer.slice(0, 500) : '(no referer)';
+  };
+
   app.get<{ Querystring: Record<string, string | undefined> }>('/maps/api/js', async (request, reply) => {
+    const page = pageOf(request);
+    sdkRequests.set(page, (sdkRequests.get(page) ?? 0) + 1);
+    if (sdkRequests.size > 10_000) sdkRequests.delete(sdkRequests.keys().next().value!);
     const { key, callback } = request.query;
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store');
+    reply.type('text/javascript; charset=utf-8');
     if (config.apiKey && key !== config.apiKey) {
+      reply.header('cache-control', 'no-store');
       return 'console.error("Maps stand-in: the key in this request is not the configured maps key; the map is not available.");\n';
     }
     if (callback !== undefined && !CALLBACK_PATTERN.test(callback)) {
-      return reply.code(400).send('console.error("Maps stand-in: callback must name a function.");\n');
+      return reply.code(400).header('cache-control', 'no-store').send('console.error("Maps stand-in: callback must name a function.");\n');
     }
-    const settings = JSON.stringify({ base: baseUrl(request), callback: callback ?? null });
-    return (
-      '/* Maps stand-in for local development: Leaflet (BSD-2-Clause) and our own SDK subset. */\n' +
-      '(function (config) {\n' +
-      'var module = { exports: {} }; var exports = module.exports; var define;\n' +
-      leafletJs +
-      '\n;var L = module.exports;\n' +
-      sdkSource +
-      '\ninstallMapsStandIn(L, config, window);\n' +
-      `})(${settings});\n`
-    );
+    const script = scriptFor(baseUrl(request), callback);
+    reply.header('cache-control', 'public, max-age=1800').header('etag', script.etag).header('vary', 'Accept-Encoding');
+    if (request.headers['if-none-match'] === script.etag) return reply.code(304).send();
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const takes = (coding: string): boolean => new RegExp(`(^|[,\\s])${coding}(?!;q=0(\\.0*)?(,|$))`).test(accepted);
+    if (takes('br')) return reply.header('content-encoding', 'br').send(script.br);
+    if (takes('gzip')) return reply.header('content-encoding', 'gzip').send(script.gzip);
+    return reply.send(script.raw);
+  });
+
+  // How many SDK requests each page made: by the cookie maps_standin_page when a test sets it,
+  // else by the Referer (an origin only, for a page on another port).
+  app.get<{ Querystring: { page?: string } }>('/maps/stand-in/sdk-requests', async (request) => {
+    const page = request.query.page;
+    if (typeof page === 'string') return { page, count: sdkRequests.get(page) ?? 0 };
+    return { counts: Object.fromEntries(sdkRequests) };
+  });
+  app.delete('/maps/stand-in/sdk-requests', async (_request, reply) => {
+    sdkRequests.clear();
+    return reply.code(204).send();
   });
 
   app.get('/maps/stand-in/leaflet.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(leafletCss));
-  app.get('/maps/stand-in/leaflet.js', async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(leafletJs),
-  );
+  app.get('/maps/stand-in/leaflet.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(leafletJs));
   app.get<{ Params: { name: string } }>('/maps/stand-in/images/:name', async (request, reply) => {
     if (!LEAFLET_IMAGES.includes(request.params.name)) return reply.code(404).send({ error: 'Not found' });
     return reply.type('image/png').send(readFileSync(leafletFile(join('images', request.params.name))));
@@ -171,10 +225,35 @@ export async function buildMapsServer(config: MapsServerConfig): Promise<Fastify
           required: ['q'],
           properties: { q: { type: 'string', maxLength: 200 }, limit: { type: 'integer', minimum: 1, maximum: 10 } },
         },
+        // A response schema lets Fastify write the answer with a compiled serializer.
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              predictions: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    placeId: { type: 'string' },
+                    description: { type: 'string' },
+                    mainText: { type: 'string' },
+                    secondaryText: { type: 'string' },
+                    types: { type: 'array', items: { type: 'string' } },
+                  },
+                },
+              },
+            },
+          },
+        },
       },
     },
-    async (request) => {
-      const predictions = gazetteer.search(request.query.q, request.query.limit ?? 5).map((p) => ({
+    async (request, reply) => {
+      const limit = request.query.limit ?? 5;
+      // The schema's number check lets "Infinity" through.
+      if (!Number.isFinite(limit))
+        return reply.code(400).send({ error: 'limit must be a whole number from 1 to 10', code: 'INVALID_REQUEST' });
+      const predictions = gazetteer.search(request.query.q, limit).map((p) => ({
         ...p,
         types: placeTypes(gazetteer.place(p.placeId)!),
       }));
@@ -215,8 +294,13 @@ export async function buildMapsServer(config: MapsServerConfig): Promise<Fastify
         },
       },
     },
-    async (request) => {
-      const place = gazetteer.nearest({ lat: request.query.lat, lng: request.query.lng });
+    async (request, reply) => {
+      const { lat, lng } = request.query;
+      // The schema's number check lets "Infinity" through.
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+        return reply.code(400).send({ error: 'lat and lng must be finite numbers', code: 'INVALID_REQUEST' });
+      }
+      const place = gazetteer.nearest({ lat, lng });
       return { results: place ? [geocodeResult(place)] : [] };
     },
   );

@@ -1,8 +1,9 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
+import { entryHtml, outboxPage, type OutboxEntry, type SenderNames } from './outbox-page.ts';
 
 /** Settings of the SMS gateway stand-in. */
 export interface SmsConfig {
@@ -14,6 +15,10 @@ export interface SmsConfig {
   outboxFile?: string;
   /** Where the one-line notice of each accepted message goes (stdout by default). */
   print?: (line: string) => void;
+  /** IANA zone of the times on the outbox page (the operator's; UTC when absent). */
+  timeZone?: string;
+  /** Sender names of the one-time-code messages and of the dispatch notices, for the outbox's filter. */
+  senders?: SenderNames;
   logger?: boolean | Record<string, unknown>;
 }
 
@@ -26,56 +31,59 @@ export interface SmsMessage {
   message: string;
 }
 
+/** A send the gateway refused, with its reason; the token is never kept. */
+export interface SmsRefusal {
+  id: string;
+  at: string;
+  sender: string;
+  number: string;
+  message: string;
+  status: number;
+  refused: string;
+}
+
 const QUERY_KEYS = ['token', 'credit', 'sender', 'message', 'number'] as const;
+/** Refusals kept for the outbox page (the oldest go first). */
+const MAX_REFUSALS = 1000;
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
-
 /** Reads the kept outbox, skipping lines that do not parse (a line cut by a crash). */
-function loadOutbox(file: string | undefined): SmsMessage[] {
-  if (!file || !existsSync(file)) return [];
-  const out: SmsMessage[] = [];
+function loadOutbox(file: string | undefined): { messages: SmsMessage[]; refusals: SmsRefusal[]; sends: Array<SmsMessage | SmsRefusal> } {
+  const messages: SmsMessage[] = [];
+  const refusals: SmsRefusal[] = [];
+  const sends: Array<SmsMessage | SmsRefusal> = [];
+  if (!file || !existsSync(file)) return { messages, refusals, sends };
   for (const line of readFileSync(file, 'utf8').split('\n')) {
     if (!line.trim()) continue;
     try {
-      const m = JSON.parse(line) as SmsMessage;
-      if (typeof m.id === 'number' && typeof m.message === 'string') out.push(m);
+      const m = JSON.parse(line) as SmsMessage & Partial<SmsRefusal>;
+      if (typeof m.refused === 'string' && typeof m.id === 'string') {
+        refusals.push(m as SmsRefusal);
+        sends.push(m as SmsRefusal);
+      } else if (typeof m.id === 'number' && typeof m.message === 'string') {
+        messages.push(m);
+        sends.push(m);
+      }
     } catch {
       // ignored: partial line
     }
   }
-  return out;
+  const dropped = new Set(refusals.slice(0, -MAX_REFUSALS));
+  return { messages, refusals: refusals.slice(-MAX_REFUSALS), sends: sends.filter((e) => !dropped.has(e as SmsRefusal)) };
 }
 
-function outboxPage(messages: readonly SmsMessage[]): string {
-  const rows = messages
-    .map(
-      (m) => `<li><div class="head"><span class="to">To ${escapeHtml(m.number)}</span><span class="from">from ${escapeHtml(m.sender)}</span>` +
-        `<time datetime="${escapeHtml(m.at)}">${escapeHtml(m.at.replace('T', ' ').replace(/\.\d+Z$/, ' UTC'))}</time></div>` +
-        `<p>${escapeHtml(m.message)}</p></li>`,
-    )
-    .join('\n');
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta http-equiv="refresh" content="2"><title>SMS outbox</title>
-<style>
-body{margin:0;font:15px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f6fa;color:#1d2330}
-header{background:#12213a;color:#fff;padding:12px 18px}header h1{margin:0;font-size:17px}header p{margin:2px 0 0;color:#c9d3e6;font-size:13px}
-ul{list-style:none;margin:0;padding:14px 18px;max-width:760px}li{background:#fff;border:1px solid #e2e6ee;border-radius:10px;padding:10px 14px;margin-bottom:10px}
-.head{display:flex;gap:10px;flex-wrap:wrap;font-size:13px;color:#6a7385}.to{font-weight:650;color:#1d2330}time{margin-left:auto}
-p{margin:6px 0 0;white-space:pre-wrap;word-break:break-word}.empty{color:#6a7385;padding:20px 18px}
-</style></head><body>
-<header><h1>SMS outbox</h1><p>Messages accepted by the local SMS gateway stand-in, newest first. This page refreshes every 2 seconds.</p></header>
-${messages.length ? `<ul>${rows}</ul>` : '<div class="empty">No messages yet.</div>'}
-</body></html>`;
+/** A query value given once, as text; repeated keys and absent ones give undefined. */
+function once(q: Record<string, unknown>, key: string): string | undefined {
+  const v = q[key];
+  return typeof v === 'string' ? v : undefined;
 }
 
-/** Builds the SMS gateway stand-in (POST /sendsms/, /outbox, /outbox.json) without listening. */
+const clip = (v: unknown): string => (typeof v === 'string' ? v.slice(0, 1000) : '');
+
+/** Builds the SMS gateway stand-in (POST /sendsms/, the outbox page, its JSON and live feed) without listening. */
 export async function buildSmsServer(config: SmsConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger ?? false,
@@ -85,8 +93,12 @@ export async function buildSmsServer(config: SmsConfig): Promise<FastifyInstance
   });
   const tokens = config.tokens.filter((t) => t !== '').map(digest);
   const print = config.print ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const messages = loadOutbox(config.outboxFile);
+  const timeZone = config.timeZone ?? 'UTC';
+  const senders = config.senders ?? {};
+  // Accepted and refused sends in the order they came, for the page.
+  const { messages, refusals, sends } = loadOutbox(config.outboxFile);
   let nextId = messages.reduce((max, m) => Math.max(max, m.id), 0) + 1;
+  let nextRefusal = refusals.reduce((max, r) => Math.max(max, Number(r.id.slice(1)) || 0), 0) + 1;
   if (config.outboxFile) {
     mkdirSync(dirname(config.outboxFile), { recursive: true });
     // A line torn by a crash must not swallow the next message.
@@ -96,6 +108,20 @@ export async function buildSmsServer(config: SmsConfig): Promise<FastifyInstance
     }
   }
 
+  const listeners = new Set<(entry: OutboxEntry) => void>();
+  const keep = (entry: SmsMessage | SmsRefusal): void => {
+    if (config.outboxFile) appendFileSync(config.outboxFile, `${JSON.stringify(entry)}\n`);
+    sends.push(entry);
+    for (const l of listeners) l(entry);
+  };
+
+  // 500s say nothing of the machine (no paths, no stack).
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'SMS stand-in request failed');
+    reply.code(status).send({ status: 'error', code: status, message: status === 500 ? 'Internal error' : error.message });
+  });
+
   // The gateway reads only the query; whatever body comes along is ignored.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_req, _body, done) => done(null, undefined));
@@ -104,38 +130,97 @@ export async function buildSmsServer(config: SmsConfig): Promise<FastifyInstance
 
   app.post('/sendsms', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
+    const refuse = (status: number, message: string): FastifyReply => {
+      const r: SmsRefusal = {
+        id: `r${nextRefusal++}`,
+        at: new Date().toISOString(),
+        sender: clip(q.sender),
+        number: clip(q.number),
+        message: clip(q.message),
+        status,
+        refused: message,
+      };
+      keep(r);
+      refusals.push(r);
+      if (refusals.length > MAX_REFUSALS) sends.splice(sends.indexOf(refusals.shift()!), 1);
+      return reply.code(status).send({ status: 'error', code: status, message });
+    };
     const token = q.token;
     const presented = typeof token === 'string' ? digest(token) : undefined;
-    if (!presented || !tokens.some((t) => timingSafeEqual(t, presented))) {
-      return reply.code(401).send({ status: 'error', code: 401, message: 'Invalid or missing token' });
-    }
+    if (!presented || !tokens.some((t) => timingSafeEqual(t, presented))) return refuse(401, 'Invalid or missing token');
     for (const key of QUERY_KEYS) {
       const v = q[key];
-      if (typeof v !== 'string' || v.trim() === '') {
-        return reply.code(400).send({ status: 'error', code: 400, message: `Parameter ${key} is missing or empty` });
-      }
+      if (typeof v !== 'string' || v.trim() === '') return refuse(400, `Parameter ${key} is missing or empty`);
     }
     const number = q.number as string;
-    if (!/^\+?[\d\s-]{6,20}$/.test(number)) {
-      return reply.code(400).send({ status: 'error', code: 400, message: 'Parameter number is not a phone number' });
-    }
+    if (!/^\+?[\d\s-]{6,20}$/.test(number)) return refuse(400, 'Parameter number is not a phone number');
     const m: SmsMessage = { id: nextId++, at: new Date().toISOString(), sender: q.sender as string, number, message: q.message as string };
-    if (config.outboxFile) appendFileSync(config.outboxFile, `${JSON.stringify(m)}\n`);
+    keep(m);
     messages.push(m);
+    // Control characters are what this strips, so the terminal shows one line per message.
+    // eslint-disable-next-line no-control-regex
     print(`SMS to ${m.number} from ${m.sender}: ${m.message.replace(/[\r\n\t\u0000-\u001f]+/g, ' ')}`);
     return { status: 'success', code: 200, message_id: m.id, number: m.number, credits_used: 1 };
   });
 
-  const newestFirst = (): SmsMessage[] => [...messages].reverse();
+  const newestFirst = <T>(list: readonly T[]): T[] => [...list].reverse();
+  /** Filters by `number` and `sender`, each given at most once; a repeated key matches nothing. */
+  const filtered = <T extends { number: string; sender: string }>(list: readonly T[], q: Record<string, unknown>): T[] => {
+    for (const key of ['number', 'sender']) if (q[key] !== undefined && typeof q[key] !== 'string') return [];
+    const number = once(q, 'number');
+    const sender = once(q, 'sender');
+    return newestFirst(list).filter((m) => (!number || m.number === number) && (!sender || m.sender === sender));
+  };
 
-  app.get('/outbox.json', async (req) => {
-    const n = (req.query as Record<string, unknown>).number;
-    const all = newestFirst();
-    return typeof n === 'string' && n !== '' ? all.filter((m) => m.number === n) : all;
+  app.get('/outbox.json', async (req) => filtered(messages, req.query as Record<string, unknown>));
+  app.get('/outbox/refused.json', async (req) => filtered(refusals, req.query as Record<string, unknown>));
+
+  const pageHeaders = {
+    'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cache-Control': 'no-store',
+  };
+  const pageFile = (name: string): Buffer => readFileSync(new URL(`./page/${name}`, import.meta.url));
+  const script = pageFile('outbox.js');
+  const styles = pageFile('outbox.css');
+  app.get('/outbox', async (_req, reply) => {
+    return reply
+      .headers(pageHeaders)
+      .type('text/html; charset=utf-8')
+      .send(outboxPage(newestFirst(sends), { timeZone, senders }));
   });
-  app.get('/outbox', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(outboxPage(newestFirst())),
-  );
+  app.get('/outbox/outbox.js', async (_req, reply) => reply.headers(pageHeaders).type('text/javascript; charset=utf-8').send(script));
+  app.get('/outbox/outbox.css', async (_req, reply) => reply.headers(pageHeaders).type('text/css; charset=utf-8').send(styles));
+
+  // Live outbox: each accepted or refused send as a server-sent event.
+  const streams = new Set<() => void>();
+  app.get('/outbox/events', async (req, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, { ...pageHeaders, 'Content-Type': 'text/event-stream; charset=utf-8', Connection: 'keep-alive' });
+    res.write('retry: 2000\n\n');
+    const listener = (entry: OutboxEntry): void => {
+      res.write(`event: sms\ndata: ${JSON.stringify({ id: entry.id, html: entryHtml(entry, timeZone, senders) })}\n\n`);
+    };
+    listeners.add(listener);
+    const beat = setInterval(() => res.write(': still here\n\n'), 15_000);
+    const end = (): void => {
+      clearInterval(beat);
+      listeners.delete(listener);
+      streams.delete(close);
+    };
+    const close = (): void => {
+      end();
+      res.end();
+    };
+    streams.add(close);
+    req.raw.on('close', end);
+  });
+  app.addHook('preClose', async () => {
+    for (const close of [...streams]) close();
+  });
+
   app.get('/', async (_req, reply) => reply.redirect('/outbox'));
   return app;
 }

@@ -9,8 +9,6 @@
 // Geocoder#geocode. Searches, places, addresses and routes come from the stand-in's JSON
 // endpoints (a gazetteer; distances and routes are great-circle approximations).
 
-/* eslint-disable no-var */
-// eslint-disable-next-line no-unused-vars
 function installMapsStandIn(L, config, window) {
   'use strict';
   var document = window.document;
@@ -285,10 +283,7 @@ function installMapsStandIn(L, config, window) {
       return this._position ? new LatLng(this._position.lat, this._position.lng) : undefined;
     }
     open(optionsOrMap, legacyAnchor) {
-      var options =
-        optionsOrMap instanceof GMap || optionsOrMap === undefined
-          ? { map: optionsOrMap, anchor: legacyAnchor }
-          : optionsOrMap;
+      var options = optionsOrMap instanceof GMap || optionsOrMap === undefined ? { map: optionsOrMap, anchor: legacyAnchor } : optionsOrMap;
       var anchor = options.anchor;
       var map = options.map || (anchor && anchor.map);
       if (!(map instanceof GMap)) return;
@@ -500,10 +495,7 @@ function installMapsStandIn(L, config, window) {
     var to = toLiteral(destination);
     if (!from || !to) return Promise.reject(MapsRequestError('origin and destination must be positions', 'INVALID_REQUEST'));
     return getJson(
-      '/maps/stand-in/route?from=' +
-        encodeURIComponent(from.lat + ',' + from.lng) +
-        '&to=' +
-        encodeURIComponent(to.lat + ',' + to.lng),
+      '/maps/stand-in/route?from=' + encodeURIComponent(from.lat + ',' + from.lng) + '&to=' + encodeURIComponent(to.lat + ',' + to.lng),
     );
   }
 
@@ -622,7 +614,16 @@ function installMapsStandIn(L, config, window) {
     }
   }
 
-  var SEARCHABLE_TYPES = ['geocode', '(regions)', '(cities)', 'locality', 'sublocality', 'administrative_area_level_2', 'postal_code', 'political'];
+  var SEARCHABLE_TYPES = [
+    'geocode',
+    '(regions)',
+    '(cities)',
+    'locality',
+    'sublocality',
+    'administrative_area_level_2',
+    'postal_code',
+    'political',
+  ];
 
   class AutocompleteSuggestion {
     constructor(prediction) {
@@ -634,11 +635,23 @@ function installMapsStandIn(L, config, window) {
         return Promise.reject(MapsRequestError('input is required', 'INVALID_REQUEST'));
       }
       var regions = request.includedRegionCodes;
-      if (Array.isArray(regions) && regions.length && !regions.some(function (r) { return String(r).toLowerCase() === 'in'; })) {
+      if (
+        Array.isArray(regions) &&
+        regions.length &&
+        !regions.some(function (r) {
+          return String(r).toLowerCase() === 'in';
+        })
+      ) {
         return Promise.resolve({ suggestions: [] });
       }
       var types = request.includedPrimaryTypes;
-      if (Array.isArray(types) && types.length && !types.some(function (t) { return SEARCHABLE_TYPES.indexOf(t) >= 0; })) {
+      if (
+        Array.isArray(types) &&
+        types.length &&
+        !types.some(function (t) {
+          return SEARCHABLE_TYPES.indexOf(t) >= 0;
+        })
+      ) {
         return Promise.resolve({ suggestions: [] });
       }
       if (!request.input.trim()) return Promise.resolve({ suggestions: [] });

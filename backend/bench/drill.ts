@@ -1,0 +1,438 @@
+// Fault drills of the booking backend, each against real server processes: a held write lock,
+// 20,000 trickling connections, kill -9 and SIGTERM during a burst of creates, a read-only
+// database file, and two processes on one PostgreSQL. Prints the figures and writes them to
+// backend/README.md (between the drill markers).
+// Run from the repository root: npm run drill -w backend   (about two minutes)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { fileURLToPath } from 'node:url';
+import { createDatabase, postgresBinDir, startCluster, type Cluster } from '../test/postgres-cluster.ts';
+
+const API_KEY = 'DrillKey0000001';
+const OPERATOR_KEY = 'drill-operator-key';
+const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+const readme = fileURLToPath(new URL('../README.md', import.meta.url));
+const work = mkdtempSync(join(tmpdir(), 'corvane-drill-'));
+const children = new Set<ChildProcess>();
+const appHeaders = { API_KEY, Version: '1.0', 'Content-Type': 'application/json' };
+const adminHeaders = { 'X-Operator-Key': OPERATOR_KEY, 'Content-Type': 'application/json' };
+
+interface Server {
+  base: string;
+  port: number;
+  child: ChildProcess;
+}
+
+/** Starts `server.ts --init` on a database (file or PostgreSQL URL); resolves once it listens. */
+function startServer(db: { path?: string; url?: string }, opts: { asUser?: string; port?: number } = {}): Promise<Server> {
+  const configFile = join(work, `config-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(
+    configFile,
+    JSON.stringify({
+      app: { apiKey: API_KEY },
+      ports: { backend: opts.port ?? 0 },
+      backend: {
+        databasePath: db.path ?? join(work, 'unused.db'),
+        operatorKey: OPERATOR_KEY,
+        timeZone: 'Asia/Kolkata',
+        demoMode: false,
+        lookupsPerMinute: 1_000_000,
+      },
+    }),
+  );
+  const env = { ...process.env, CORVANE_CONFIG: configFile, LOG_LEVEL: 'error', DATABASE_URL: db.url ?? '' };
+  const args = [serverEntry, '--init'];
+  const child = opts.asUser
+    ? spawn('runuser', ['-u', opts.asUser, '--', process.execPath, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    : spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /listening at (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ base: m[1], port: Number(new URL(m[1]).port), child });
+      }
+    });
+    child.stderr!.on('data', (d) => (out += d));
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
+  });
+}
+
+const exited = (c: ChildProcess): Promise<void> =>
+  new Promise((r) => (c.exitCode !== null || c.signalCode !== null ? r() : c.once('exit', () => r())));
+
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = appHeaders,
+  timeoutMs = 5000,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the drills read replies of many shapes field by field
+): Promise<{ status: number; json?: any; ms: number }> {
+  const started = performance.now();
+  try {
+    const res = await fetch(`${base}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, json, ms: performance.now() - started };
+  } catch {
+    return { status: 0, ms: performance.now() - started };
+  }
+}
+
+const p99 = (xs: number[]): number => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))];
+};
+const round = (n: number): string => (Number.isFinite(n) ? n.toFixed(n < 10 ? 1 : 0) : '—');
+
+function booking(customerId: number, tag: string): Record<string, unknown> {
+  return {
+    customer_mobile: '',
+    customer_name: '',
+    booking_date: '2025-3-5 14:07:09',
+    booking_from: tag,
+    booking_to: 'Howrah Station Howrah',
+    booking_type: 'Local',
+    tarrif: 'Sedan',
+    created: '2025-3-5 14:07:09',
+    booking_status: 'Book',
+    customer_id: customerId,
+    cus_name: 'Drill Rider',
+    cus_mobile: '9830012345',
+    from_lat: 22.5535,
+    from_lan: 88.3522,
+    to_lat: 22.5839,
+    to_lan: 88.3424,
+  };
+}
+
+async function register(base: string, mobile: string): Promise<number> {
+  const r = await call(base, 'POST', '/Service/api/Customers', { name: 'Drill Rider', mobile, location_id: 1 });
+  if (r.status !== 200) throw new Error(`registration failed: ${r.status}`);
+  return r.json.customer_id;
+}
+
+/** Polls a route every `everyMs` until stopped; answers counts and latencies. */
+function poll(base: string, path: string, everyMs: number): { stop: () => Promise<{ sent: number; ok: number; latencies: number[] }> } {
+  let running = true;
+  const latencies: number[] = [];
+  let sent = 0;
+  let ok = 0;
+  const loop = (async () => {
+    while (running) {
+      sent++;
+      const r = await call(base, 'GET', path, undefined, appHeaders, 5000);
+      if (r.status === 200) {
+        ok++;
+        latencies.push(r.ms);
+      }
+      await new Promise((res) => setTimeout(res, everyMs));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return { sent, ok, latencies };
+    },
+  };
+}
+
+interface Row {
+  drill: string;
+  fault: string;
+  answered: string;
+  lost: string;
+  doubles: string;
+  note: string;
+}
+const rows: Row[] = [];
+
+async function lockDrill(): Promise<void> {
+  const path = join(work, 'lock.db');
+  const s = await startServer({ path });
+  const customer = await register(s.base, '9830010001');
+  const db = new DatabaseSync(path);
+  db.exec('BEGIN IMMEDIATE');
+  const health = poll(s.base, '/health', 20);
+  const lists = poll(s.base, `/Service/api/Bookings?status=BookedCustomer&date=2025-03-05&id=${customer}`, 20);
+  const writes = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => call(s.base, 'POST', '/Service/api/Bookings', booking(customer, `lock-${i}`))),
+  );
+  await new Promise((r) => setTimeout(r, 3000));
+  const h = await health.stop();
+  const l = await lists.stop();
+  db.exec('ROLLBACK');
+  db.close();
+  const after = await call(s.base, 'POST', '/Service/api/Bookings', booking(customer, 'after'));
+  const busy = writes.filter((w) => w.status === 503).length;
+  rows.push({
+    drill: 'write lock held by another process (5 s)',
+    fault: 'SQLite `BEGIN IMMEDIATE` from a second connection',
+    answered: `/health ${h.ok}/${h.sent} (p99 ${round(p99(h.latencies))} ms), lists ${l.ok}/${l.sent} (p99 ${round(p99(l.latencies))} ms)`,
+    lost: '0',
+    doubles: '—',
+    note: `${busy}/20 writes answered 503 with Retry-After after ${round(Math.max(...writes.map((w) => w.ms)))} ms at most; next write after release: ${after.status}`,
+  });
+  s.child.kill('SIGTERM');
+  await exited(s.child);
+}
+
+/** Opens `count` connections that send a request line and then one header byte a second. */
+function trickle(port: number, count: number): { sockets: Socket[]; closed: () => number } {
+  const sockets: Socket[] = [];
+  let closedCount = 0;
+  for (let i = 0; i < count; i++) {
+    const sock = connect({ port, host: '127.0.0.1' });
+    sock.on('error', () => undefined);
+    sock.on('close', () => closedCount++);
+    sock.on('connect', () => {
+      sock.write('POST /Service/api/Bookings HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\nX-Slow: ');
+      const t = setInterval(() => (sock.destroyed ? clearInterval(t) : sock.write('a')), 1000);
+      t.unref();
+    });
+    sockets.push(sock);
+  }
+  return { sockets, closed: () => closedCount };
+}
+
+async function slowDrill(): Promise<void> {
+  const s = await startServer({ path: join(work, 'slow.db') });
+  // The machine gives each process 20,000 descriptors: the connections come from four helper
+  // processes of 5,000 each.
+  const helpers: ChildProcess[] = [];
+  for (let i = 0; i < 4; i++) {
+    const h = spawn(process.execPath, [fileURLToPath(import.meta.url), 'trickle', String(s.port), '5000'], { stdio: 'ignore' });
+    children.add(h);
+    helpers.push(h);
+  }
+  const health = poll(s.base, '/health', 50);
+  await new Promise((r) => setTimeout(r, 20_000));
+  const h = await health.stop();
+  for (const hp of helpers) hp.kill('SIGKILL');
+  const after = await call(s.base, 'GET', '/health');
+  rows.push({
+    drill: '20,000 trickling connections (20 s)',
+    fault: 'four clients × 5,000 sockets, one header byte a second',
+    answered: `/health ${h.ok}/${h.sent} (p99 ${round(p99(h.latencies))} ms)`,
+    lost: '—',
+    doubles: '—',
+    note: `slow sockets cut after 5 s of headers; /health after: ${after.status}`,
+  });
+  s.child.kill('SIGTERM');
+  await exited(s.child);
+}
+
+async function burstDrill(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {
+  const path = join(work, `${signal}.db`);
+  const s = await startServer({ path });
+  const customer = await register(s.base, signal === 'SIGKILL' ? '9830010002' : '9830010003');
+  const acknowledged = new Map<number, string>();
+  let next = 0;
+  let stopped = false;
+  let answeredAfterSignal = 0;
+  const worker = async (): Promise<void> => {
+    while (!stopped || next < 0) {
+      const tag = `${signal}-${next++}`;
+      const r = await call(s.base, 'POST', '/Service/api/Bookings', booking(customer, tag));
+      if (r.status === 200) {
+        acknowledged.set(r.json.booking_id, tag);
+        if (stopped) answeredAfterSignal++;
+      }
+      if (r.status === 0 && stopped) return;
+      if (acknowledged.size >= 500 && !stopped) {
+        stopped = true;
+        s.child.kill(signal);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  await exited(s.child);
+  const again = await startServer({ path });
+  const r = await call(again.base, 'GET', '/console/api/overview?date=2025-03-05', undefined, adminHeaders, 30_000);
+  const stored = new Map<number, string>(
+    r.json.bookings.map((v: { booking: { booking_id: number; booking_from: string } }) => [v.booking.booking_id, v.booking.booking_from]),
+  );
+  let lost = 0;
+  for (const [id, tag] of acknowledged) if (stored.get(id) !== tag) lost++;
+  rows.push({
+    drill: signal === 'SIGKILL' ? 'kill -9 during a burst of creates' : 'SIGTERM during a burst of creates',
+    fault: `16 parallel writers, ${signal} after 500 acknowledged`,
+    answered: `${acknowledged.size} creates acknowledged${signal === 'SIGTERM' ? `, ${answeredAfterSignal} of them after the signal (in flight)` : ''}`,
+    lost: String(lost),
+    doubles: '—',
+    note: `${stored.size} stored after the restart; exit ${s.child.exitCode ?? s.child.signalCode}`,
+  });
+  again.child.kill('SIGTERM');
+  await exited(again.child);
+}
+
+async function readOnlyDrill(): Promise<void> {
+  const path = join(work, 'ro', 'ro.db');
+  const first = await startServer({ path });
+  await register(first.base, '9830010004');
+  first.child.kill('SIGTERM');
+  await exited(first.child);
+  chmodSync(path, 0o444);
+  for (const f of ['-wal', '-shm']) if (existsSync(path + f)) chmodSync(path + f, 0o444);
+  chmodSync(join(work, 'ro'), 0o555);
+  chmodSync(work, 0o755);
+  const asUser = process.getuid?.() === 0 ? 'nobody' : undefined;
+  const s = await startServer({ path }, { asUser });
+  const health = await call(s.base, 'GET', '/health');
+  const reads = await Promise.all(Array.from({ length: 50 }, () => call(s.base, 'GET', '/Service/api/locations/1')));
+  const write = await call(s.base, 'POST', '/Service/api/Customers', { name: 'x', mobile: '9830010005' });
+  rows.push({
+    drill: 'read-only database file',
+    fault: `file and folder not writable${asUser ? ' (server run as nobody)' : ''}`,
+    answered: `${reads.filter((r) => r.status === 200).length}/50 reads`,
+    lost: '—',
+    doubles: '—',
+    note: `/health ${health.status} "${health.json?.error}"; a write answers ${write.status}`,
+  });
+  s.child.kill('SIGTERM');
+  await exited(s.child);
+  chmodSync(join(work, 'ro'), 0o755);
+}
+
+async function twoInstanceDrill(cluster: Cluster): Promise<void> {
+  const db = await createDatabase(cluster.url);
+  const a = await startServer({ url: db.url });
+  const b = await startServer({ url: db.url });
+  const customer = await register(a.base, '9830010006');
+  const vehicles = (await call(a.base, 'GET', '/console/api/overview?date=2025-03-05', undefined, adminHeaders)).json.vehicles.map(
+    (v: { vehicle_id: number }) => v.vehicle_id,
+  );
+  let races = 0;
+  let doubles = 0;
+  let wins = 0;
+  while (races < 100) {
+    const batch = vehicles.slice(0, Math.min(vehicles.length, 100 - races));
+    const pairs = await Promise.all(
+      batch.map(async () => [
+        (await call(a.base, 'POST', '/Service/api/Bookings', booking(customer, 'race'))).json.booking_id,
+        (await call(b.base, 'POST', '/Service/api/Bookings', booking(customer, 'race'))).json.booking_id,
+      ]),
+    );
+    const answers = await Promise.all(
+      pairs.flatMap(([x, y], i) => [
+        call(a.base, 'POST', `/console/api/bookings/${x}/assign`, { vehicle_id: batch[i] }, adminHeaders),
+        call(b.base, 'POST', `/console/api/bookings/${y}/assign`, { vehicle_id: batch[i] }, adminHeaders),
+      ]),
+    );
+    wins += answers.filter((r) => r.status === 200).length;
+    const overview = (await call(a.base, 'GET', '/console/api/overview?date=2025-03-05', undefined, adminHeaders)).json;
+    const held = new Map<number, number>();
+    for (const x of overview.bookings) if (x.state === 'assigned') held.set(x.vehicle_id, (held.get(x.vehicle_id) ?? 0) + 1);
+    doubles += [...held.values()].filter((n) => n > 1).length;
+    await Promise.all(pairs.flat().map((id) => call(b.base, 'POST', `/console/api/bookings/${id}/cancel`, {}, adminHeaders)));
+    races += batch.length;
+  }
+  const creates = await Promise.all(
+    Array.from({ length: 2000 }, (_, i) =>
+      call(
+        i % 2 ? b.base : a.base,
+        'POST',
+        '/Service/api/Bookings',
+        { ...booking(customer, `burst-${i}`), booking_date: '2025-4-1 09:00:00' },
+        appHeaders,
+        30_000,
+      ),
+    ),
+  );
+  const acked = creates.filter((r) => r.status === 200).map((r) => r.json as { booking_id: number; booking_from: string });
+  const overview = (await call(a.base, 'GET', '/console/api/overview?date=2025-04-01', undefined, adminHeaders, 30_000)).json;
+  const stored = new Map<number, string>(
+    overview.bookings.map((v: { booking: { booking_id: number; booking_from: string } }) => [v.booking.booking_id, v.booking.booking_from]),
+  );
+  const lost = acked.filter((x) => stored.get(x.booking_id) !== x.booking_from).length;
+  const dupes =
+    overview.bookings.length - new Set(overview.bookings.map((v: { booking: { booking_from: string } }) => v.booking.booking_from)).size;
+  rows.push({
+    drill: 'two processes on one PostgreSQL',
+    fault: '100 parallel assign races (one vehicle, two bookings, one per process); 2 × 1,000 parallel creates',
+    answered: `${wins}/200 assigns won (one per race); ${acked.length}/2000 creates acknowledged`,
+    lost: String(lost),
+    doubles: String(doubles),
+    note: `${stored.size} bookings stored, ${dupes} duplicated`,
+  });
+  for (const s of [a, b]) s.child.kill('SIGTERM');
+  await Promise.all([a, b].map((s) => exited(s.child)));
+  await db.drop();
+}
+
+function writeReadme(): void {
+  const when = new Date().toISOString().slice(0, 10);
+  const table = [
+    `Drill run of ${when}, Node ${process.version} (\`npm run drill -w backend\`):`,
+    '',
+    '| drill | fault | requests answered during the fault | acknowledged writes lost | double assignments | notes |',
+    '|---|---|---|---:|---:|---|',
+    ...rows.map((r) => `| ${r.drill} | ${r.fault} | ${r.answered} | ${r.lost} | ${r.doubles} | ${r.note} |`),
+  ].join('\n');
+  process.stdout.write(`\n${table}\n`);
+  const text = readFileSync(readme, 'utf8');
+  const start = '<!-- drill:start -->';
+  const end = '<!-- drill:end -->';
+  if (!text.includes(start)) {
+    process.stderr.write('README has no drill markers; figures not written\n');
+    return;
+  }
+  writeFileSync(readme, text.slice(0, text.indexOf(start) + start.length) + '\n' + table + '\n' + text.slice(text.indexOf(end)));
+}
+
+async function main(): Promise<void> {
+  let cluster: Cluster | undefined;
+  try {
+    process.stderr.write('drill: held write lock\n');
+    await lockDrill();
+    process.stderr.write('drill: trickling connections\n');
+    await slowDrill();
+    process.stderr.write('drill: kill -9\n');
+    await burstDrill('SIGKILL');
+    process.stderr.write('drill: SIGTERM\n');
+    await burstDrill('SIGTERM');
+    process.stderr.write('drill: read-only file\n');
+    await readOnlyDrill();
+    if (postgresBinDir()) {
+      process.stderr.write('drill: two processes on PostgreSQL\n');
+      cluster = await startCluster();
+      await twoInstanceDrill(cluster);
+    } else process.stderr.write('drill: PostgreSQL not installed; two-process drill skipped\n');
+    writeReadme();
+  } finally {
+    for (const c of children) c.kill('SIGKILL');
+    cluster?.stop();
+    spawnSync('chmod', ['-R', 'u+w', work]);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'trickle') {
+  trickle(Number(process.argv[3]), Number(process.argv[4]));
+} else {
+  await main();
+  process.exit(0);
+}

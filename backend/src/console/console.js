@@ -1,0 +1,983 @@
+// The dispatcher console: a live board of the day's bookings with their moves, a map of the
+// fleet and the open booking, day totals and search. Plain browser JavaScript, no build step.
+(() => {
+  'use strict';
+  const KEY_STORE = 'corvane.operatorKey';
+  const OPENED_STORE = 'corvane.openedBookings';
+  const SOUND_STORE = 'corvane.sound';
+  const TITLE = 'Corvane dispatch';
+  const LATEST = 10;
+  const FLAG_TEXT = {
+    'short-trip': 'Pickup and drop-off less than 200 m apart',
+    'no-name': 'No rider name',
+    repeat: 'Another live booking of this rider within 10 min',
+  };
+  const MAX_KM = 9999999;
+  const MAX_AMOUNT = 1000000;
+
+  let key = sessionStorage.getItem(KEY_STORE) || '';
+  let day = ''; // yyyy-MM-dd; empty until the backend names today
+  let followToday = true; // showing today: move on to the next day at midnight
+  let timeZone = 'Asia/Kolkata';
+  let vehicles = [];
+  let vehicleById = new Map();
+  let cityOf = new Map();
+  let known = null; // booking ids seen on this day; null before the first board
+  let selectedId = null;
+  const cards = new Map(); // booking id -> card state
+  const showAll = { ended: false, cancelled: false };
+  const opened = new Set(readJson(localStorage, OPENED_STORE, []));
+  const $ = (id) => document.getElementById(id);
+
+  function readJson(store, name, fallback) {
+    try {
+      const v = JSON.parse(store.getItem(name) || 'null');
+      return v === null ? fallback : v;
+    } catch {
+      return fallback;
+    }
+  }
+
+  // Builds elements from text only: rider-entered values never become HTML.
+  function el(tag, attrs, ...kids) {
+    const n = document.createElement(tag);
+    for (const [k, v] of Object.entries(attrs || {})) {
+      if (v === undefined || v === null || v === false) continue;
+      if (k === 'class') n.className = v;
+      else if (k.startsWith('on')) n.addEventListener(k.slice(2), v);
+      else n.setAttribute(k, v === true ? '' : v);
+    }
+    for (const kid of kids.flat())
+      if (kid !== undefined && kid !== null && kid !== false) n.append(kid instanceof Node ? kid : document.createTextNode(String(kid)));
+    return n;
+  }
+
+  // ---- Dates, times and amounts: the operator's zone, dd-MM-yyyy, 24-hour ----
+  const two = (n) => String(n).padStart(2, '0');
+  const formats = new Map();
+  function wallParts(ms) {
+    let f = formats.get(timeZone);
+    if (!f) {
+      f = new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+      });
+      formats.set(timeZone, f);
+    }
+    const p = {};
+    for (const part of f.formatToParts(new Date(ms))) p[part.type] = part.value;
+    return p;
+  }
+  function instantText(ms) {
+    const p = wallParts(ms);
+    return `${p.day}-${p.month}-${p.year} ${p.hour}:${p.minute}`;
+  }
+  /** A time written by the phone ("yyyy-M-d HH:mm:ss", already the local wall clock) or an ISO instant. */
+  function timeText(text) {
+    if (typeof text !== 'string' || !text.trim()) return '';
+    if (/[zZ]$|[+-]\d{2}:?\d{2}$/.test(text.trim()) && /T/.test(text)) {
+      const ms = Date.parse(text);
+      return Number.isFinite(ms) ? instantText(ms) : text;
+    }
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})/.exec(text.trim());
+    return m ? `${two(m[3])}-${two(m[2])}-${m[1]} ${two(m[4])}:${m[5]}` : text;
+  }
+  const dayLabel = (iso) => (/^\d{4}-\d{2}-\d{2}$/.test(iso) ? `${iso.slice(8, 10)}-${iso.slice(5, 7)}-${iso.slice(0, 4)}` : '');
+  function parseDayLabel(text) {
+    const m = /^\s*(\d{1,2})[-./](\d{1,2})[-./](\d{4})\s*$/.exec(text || '');
+    if (!m) return undefined;
+    const d = new Date(Date.UTC(+m[3], +m[2] - 1, +m[1]));
+    if (d.getUTCDate() !== +m[1] || d.getUTCMonth() !== +m[2] - 1) return undefined;
+    return d.toISOString().slice(0, 10);
+  }
+  function shiftDay(iso, days) {
+    const d = new Date(`${iso}T00:00:00Z`);
+    d.setUTCDate(d.getUTCDate() + days);
+    return d.toISOString().slice(0, 10);
+  }
+  const rupees = (v) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+    return Number.isFinite(n) ? '₹ ' + n.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : '';
+  };
+  const distanceText = (m) => (typeof m !== 'number' ? 'distance unknown' : m < 1000 ? `${m} m` : `${(m / 1000).toFixed(1)} km`);
+  const num = (v) => (v === '' ? undefined : Number(v));
+  /**
+   * A time typed as "dd-MM-yyyy HH:mm" (or "HH:mm" for today) on the operator's wall clock, as
+   * ISO 8601; undefined when blank, null when it is no such time.
+   */
+  function typedTime(value) {
+    const text = (value || '').trim();
+    if (!text) return undefined;
+    let m = /^(\d{1,2})-(\d{1,2})-(\d{4})\s+(\d{1,2}):(\d{2})$/.exec(text);
+    if (!m) {
+      const t = /^(\d{1,2}):(\d{2})$/.exec(text);
+      if (!t) return null;
+      const p = wallParts(Date.now());
+      m = [text, p.day, p.month, p.year, t[1], t[2]];
+    }
+    const [d, mo, y, h, mi] = [+m[1], +m[2], +m[3], +m[4], +m[5]];
+    const asUtc = Date.UTC(y, mo - 1, d, h, mi);
+    const probe = new Date(asUtc);
+    if (probe.getUTCDate() !== d || probe.getUTCMonth() !== mo - 1 || h > 23 || mi > 59) return null;
+    // The operator's zone, not the browser's: find the offset that gives this wall clock.
+    let t = asUtc;
+    for (let i = 0; i < 2; i++) {
+      const p = wallParts(t);
+      t = asUtc - (Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute) - t);
+    }
+    return new Date(t).toISOString();
+  }
+  function timeField(name) {
+    return el('input', { type: 'text', name, inputmode: 'numeric', autocomplete: 'off', placeholder: 'dd-MM-yyyy HH:mm' });
+  }
+
+  // ---- Backend ----
+  async function api(path, body) {
+    const res = await fetch('/console/api' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: Object.assign({ 'X-Operator-Key': key }, body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+    });
+    const data = await res.json().catch(() => ({}));
+    refused(res.status, data);
+    if (!res.ok) throw new Error(data.error || 'HTTP ' + res.status);
+    return data;
+  }
+  function refused(status, data) {
+    if (status === 401) {
+      signOut('The operator key was not accepted.');
+      throw new Error('not signed in');
+    }
+    if (status === 429) {
+      signOut((data && data.error) || 'Too many wrong keys; try again in a minute.');
+      throw new Error('not signed in');
+    }
+  }
+  const dayQuery = () => (day ? '?date=' + encodeURIComponent(day) : '');
+
+  // ---- Live feed: server-sent events over fetch (the key stays in a header), polling as fallback ----
+  let feed = null;
+  let retryTimer;
+  function stopFeed() {
+    clearTimeout(retryTimer);
+    if (feed) feed.abort();
+    feed = null;
+  }
+  async function startFeed() {
+    stopFeed();
+    if (!key) return;
+    const ctrl = new AbortController();
+    feed = ctrl;
+    try {
+      const res = await fetch('/console/api/events' + dayQuery(), {
+        headers: { 'X-Operator-Key': key, Accept: 'text/event-stream' },
+        signal: ctrl.signal,
+        cache: 'no-store',
+      });
+      refused(res.status, await (res.ok ? null : res.json().catch(() => ({}))));
+      if (!res.ok || !res.body) throw new Error('HTTP ' + res.status);
+      const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+      let buffer = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        buffer += value;
+        let cut;
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          onEvent(buffer.slice(0, cut));
+          buffer = buffer.slice(cut + 2);
+        }
+      }
+      throw new Error('the live feed closed');
+    } catch (e) {
+      if (ctrl.signal.aborted || !key) return;
+      setStatus('Live feed lost (' + e.message + '); refreshing every 3 s', true);
+      await refresh(true);
+      if (feed === ctrl) retryTimer = setTimeout(startFeed, 3000);
+    }
+  }
+  function onEvent(chunk) {
+    let event = 'message';
+    const data = [];
+    for (const line of chunk.split('\n')) {
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+    }
+    if (event !== 'board' || !data.length) return;
+    render(JSON.parse(data.join('\n')));
+    setStatus('Live · ' + instantText(Date.now()).slice(11), false);
+  }
+  async function refresh(fallback) {
+    if (!key) return;
+    try {
+      render(await api('/overview' + dayQuery()));
+      if (!fallback) setStatus('Updated ' + instantText(Date.now()).slice(11), false);
+    } catch (e) {
+      if (key) setStatus('Could not refresh: ' + e.message, true);
+    }
+  }
+  function setStatus(text, down) {
+    $('status').textContent = text;
+    $('status').classList.toggle('down', !!down);
+  }
+
+  // ---- Sound of a new booking: enabled by a click, as browsers require ----
+  let audio = null;
+  let soundOn = localStorage.getItem(SOUND_STORE) === 'on';
+  function soundButton() {
+    $('sound').setAttribute('aria-pressed', String(soundOn));
+    $('sound').textContent = soundOn ? 'Sound on' : 'Sound off';
+  }
+  function unlockAudio() {
+    if (!soundOn) return;
+    try {
+      audio = audio || new AudioContext();
+      if (audio.state === 'suspended') audio.resume();
+    } catch {
+      audio = null;
+    }
+  }
+  function chime() {
+    if (!soundOn || !audio) return;
+    const t0 = audio.currentTime + 0.01;
+    [880, 1320].forEach((hz, i) => {
+      const osc = audio.createOscillator();
+      const gain = audio.createGain();
+      osc.frequency.value = hz;
+      gain.gain.setValueAtTime(0.0001, t0 + i * 0.18);
+      gain.gain.exponentialRampToValueAtTime(0.25, t0 + i * 0.18 + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.0001, t0 + i * 0.18 + 0.16);
+      osc.connect(gain).connect(audio.destination);
+      osc.start(t0 + i * 0.18);
+      osc.stop(t0 + i * 0.18 + 0.17);
+    });
+  }
+
+  // ---- Cards ----
+  function listOf(state) {
+    return document.querySelector('section[data-state="' + state + '"] .list');
+  }
+
+  function showError(form, message) {
+    let e = form.querySelector('.err');
+    if (!e) {
+      e = el('p', { class: 'err', role: 'alert' });
+      form.append(e);
+    }
+    e.textContent = message || '';
+  }
+
+  async function act(form, path, body) {
+    const buttons = form.querySelectorAll('button');
+    buttons.forEach((b) => (b.disabled = true));
+    showError(form, '');
+    try {
+      await api(path, body);
+      await refresh();
+    } catch (e) {
+      showError(form, e.message);
+    } finally {
+      buttons.forEach((b) => (b.disabled = false));
+      form.dispatchEvent(new Event('input'));
+    }
+  }
+
+  function cancelButton(id, form) {
+    return el(
+      'button',
+      {
+        type: 'button',
+        class: 'ghost',
+        onclick: () => {
+          if (confirm('Cancel booking #' + id + '?')) act(form, '/bookings/' + id + '/cancel', {});
+        },
+      },
+      'Cancel booking',
+    );
+  }
+
+  function ageOf(placedAt) {
+    const ms = Date.parse(placedAt || '');
+    if (!Number.isFinite(ms)) return null;
+    const min = Math.max(0, Math.floor((Date.now() - ms) / 60000));
+    return { min, text: min < 1 ? 'waiting <1 min' : `waiting ${min} min`, tone: min >= 5 ? 'red' : min >= 2 ? 'amber' : '' };
+  }
+  function tickAges() {
+    document.querySelectorAll('.age[data-placed]').forEach((n) => {
+      const a = ageOf(n.dataset.placed);
+      if (!a) return;
+      n.textContent = a.text;
+      n.className = 'age' + (a.tone ? ' ' + a.tone : '');
+    });
+  }
+
+  function facts(v) {
+    const b = v.booking;
+    const id = b.booking_id;
+    const name = typeof b.cus_name === 'string' && b.cus_name.trim() ? b.cus_name : null;
+    const mobile = String(b.cus_mobile || '').trim();
+    const tel = mobile.replace(/[^\d+]/g, '');
+    const out = [
+      el(
+        'div',
+        { class: 'head' },
+        el('span', { class: 'no', id: 'c' + id }, '#' + id),
+        el('span', { class: 'when' }, timeText(b.booking_date)),
+        el('span', { class: 'pill' }, (b.tarrif || 'No class') + (b.booking_type ? ' · ' + b.booking_type : '')),
+      ),
+    ];
+    if (v.state === 'new') {
+      const a = ageOf(v.placed_at);
+      if (a) out[0].append(el('span', { class: 'age' + (a.tone ? ' ' + a.tone : ''), 'data-placed': v.placed_at }, a.text));
+    }
+    out.push(
+      el(
+        'div',
+        { class: 'rider' },
+        name || el('span', { class: 'muted' }, 'No name'),
+        mobile ? ' · ' : '',
+        mobile ? el('a', { href: 'tel:' + tel, 'aria-label': 'Call ' + (name || 'the rider') + ' on ' + mobile }, mobile) : '',
+      ),
+      el(
+        'div',
+        { class: 'route' },
+        el('div', {}, el('b', {}, 'From'), b.booking_from || '—'),
+        el('div', {}, el('b', {}, 'To'), b.booking_to || '—'),
+      ),
+    );
+    if (v.flags && v.flags.length)
+      out.push(
+        el(
+          'ul',
+          { class: 'flags', 'aria-label': 'Warnings' },
+          v.flags.map((f) => el('li', {}, '⚠ ' + (FLAG_TEXT[f] || f))),
+        ),
+      );
+    if (b.vehicle_reg_no && v.state !== 'new')
+      out.push(el('div', { class: 'meta' }, 'Vehicle ' + b.vehicle_reg_no + (b.vehicle_ref_no ? ' (' + b.vehicle_ref_no + ')' : '')));
+    if (b.start_time)
+      out.push(
+        el('div', { class: 'meta' }, 'Started ' + timeText(b.start_time) + ' at ' + Number(b.start_km).toLocaleString('en-IN') + ' km'),
+      );
+    if (b.end_time)
+      out.push(
+        el(
+          'div',
+          { class: 'meta' },
+          'Ended ' +
+            timeText(b.end_time) +
+            ' at ' +
+            Number(b.end_km).toLocaleString('en-IN') +
+            ' km · ' +
+            (b.ac_status || '') +
+            ' · ' +
+            (b.empty_trip || ''),
+        ),
+      );
+    if (v.state === 'ended') out.push(el('div', { class: 'amount' }, rupees(b.total_amount)));
+    if (v.state === 'cancelled') {
+      const by = v.cancelled_by || b.cancelled_by;
+      const at = v.cancelled_at || b.cancelled_at;
+      const who =
+        by === 'rider' || by === 'customer'
+          ? 'by the rider'
+          : by === 'console' || by === 'operator'
+            ? 'from the console'
+            : by
+              ? 'by ' + by
+              : '';
+      out.push(el('div', { class: 'meta cancelled' }, ['Cancelled', who, at ? 'at ' + timeText(at) : ''].filter(Boolean).join(' ')));
+    }
+    return out;
+  }
+
+  function assignForm(c) {
+    const id = c.id;
+    const form = el('form', { class: 'act', 'aria-label': 'Assign booking #' + id });
+    const cands = el('div', { class: 'cands' });
+    const legend = el('legend', {});
+    const save = el('button', { type: 'submit', disabled: true }, 'Assign');
+    form.append(el('fieldset', {}, legend, cands), el('div', { class: 'row' }, cancelButton(id, form), save));
+    form.addEventListener('change', () => {
+      save.disabled = !form.querySelector('input[name="vehicle"]:checked');
+    });
+    form.addEventListener('input', () => {
+      save.disabled = !form.querySelector('input[name="vehicle"]:checked');
+    });
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      const chosen = form.querySelector('input[name="vehicle"]:checked');
+      if (chosen) act(form, '/bookings/' + id + '/assign', { vehicle_id: Number(chosen.value) });
+    });
+    form.update = (v) => {
+      const list = v.candidates || [];
+      const sig = JSON.stringify(list);
+      if (sig === form.sig) return;
+      form.sig = sig;
+      const checked = form.querySelector('input[name="vehicle"]:checked');
+      const keep = checked ? Number(checked.value) : null;
+      legend.textContent = 'Free vehicles in ' + (cityOf.get(v.location_id) || 'this city') + ', nearest first';
+      const rows = [];
+      let group = null;
+      for (const cand of list) {
+        const veh = vehicleById.get(cand.vehicle_id);
+        if (!veh) continue;
+        const g = cand.same_class ? 'Class ' + (v.booking.tarrif || '') : 'Other classes';
+        if (g !== group) {
+          rows.push(el('div', { class: 'group' }, g));
+          group = g;
+        }
+        rows.push(
+          el(
+            'label',
+            {},
+            el('input', { type: 'radio', name: 'vehicle', value: cand.vehicle_id, checked: cand.vehicle_id === keep }),
+            el('span', {}, veh.vehicle_reg_no + ' · ' + veh.vehicle_ref_no + (cand.same_class ? '' : ' · ' + veh.tarrif)),
+            el('span', { class: 'dist' }, distanceText(cand.distance_m)),
+          ),
+        );
+      }
+      if (!rows.length) rows.push(el('p', { class: 'empty' }, 'No vehicle free in this city'));
+      cands.replaceChildren(...rows);
+      save.disabled = !form.querySelector('input[name="vehicle"]:checked');
+    };
+    return form;
+  }
+
+  function startForm(c) {
+    const v = c.v;
+    const id = c.id;
+    const veh = vehicleById.get(v.vehicle_id);
+    const km = el('input', {
+      type: 'number',
+      name: 'start_km',
+      min: 0,
+      max: MAX_KM,
+      step: 'any',
+      required: true,
+      value: veh ? veh.odometer_km : '',
+    });
+    const at = timeField('start_time');
+    const form = el(
+      'form',
+      { class: 'act', 'aria-label': 'Start trip of booking #' + id },
+      el('label', {}, 'Odometer at start (km)', km),
+      el('label', {}, 'Start time (blank: now)', at),
+    );
+    form.append(el('div', { class: 'row' }, cancelButton(id, form), el('button', { type: 'submit' }, 'Start trip')));
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      const when = typedTime(at.value);
+      if (when === null) return showError(form, 'Write the start time as dd-MM-yyyy HH:mm, or leave it blank for now.');
+      act(form, '/bookings/' + id + '/start', { start_km: num(km.value), start_time: when });
+    });
+    return form;
+  }
+
+  function endForm(c) {
+    const b = c.v.booking;
+    const id = c.id;
+    const endKm = el('input', { type: 'number', name: 'end_km', min: b.start_km, max: MAX_KM, step: 'any', required: true });
+    const at = timeField('end_time');
+    const ac = el('input', { type: 'checkbox', name: 'ac' });
+    const empty = el('input', { type: 'checkbox', name: 'empty' });
+    const hills = el('input', { type: 'number', name: 'hills', min: 0, max: MAX_AMOUNT, step: 'any', value: 0 });
+    const discount = el('input', { type: 'number', name: 'discount', min: 0, max: 100, step: 'any', value: 0 });
+    const total = el('div', { class: 'total', 'aria-live': 'polite' });
+    const save = el('button', { type: 'submit', disabled: true }, 'End trip');
+    const form = el(
+      'form',
+      { class: 'act', 'aria-label': 'End trip of booking #' + id },
+      el('label', {}, 'Odometer at end (km)', endKm),
+      el('label', {}, 'End time (blank: now)', at),
+      el('label', { class: 'check' }, ac, 'AC'),
+      el('label', { class: 'check' }, empty, 'Empty trip'),
+      el('label', {}, 'Hills (₹)', hills),
+      el('label', {}, 'Discount (%)', discount),
+      total,
+      el('div', { class: 'row' }, save),
+    );
+    const body = () => ({
+      end_km: num(endKm.value),
+      end_time: typedTime(at.value) || undefined,
+      ac_status: ac.checked ? 'AC' : 'Non AC',
+      empty_trip: empty.checked ? 'Empty' : 'Not Empty',
+      hills: num(hills.value),
+      discount: num(discount.value),
+    });
+    let seq = 0;
+    let timer;
+    form.addEventListener('input', () => {
+      clearTimeout(timer);
+      save.disabled = true;
+      if (endKm.value === '') {
+        total.textContent = '';
+        return;
+      }
+      if (typedTime(at.value) === null) {
+        total.textContent = '';
+        showError(form, 'Write the end time as dd-MM-yyyy HH:mm, or leave it blank for now.');
+        return;
+      }
+      timer = setTimeout(async () => {
+        const mine = ++seq;
+        try {
+          const q = await api('/bookings/' + id + '/quote', body());
+          if (mine !== seq) return;
+          total.textContent = 'Total to be saved: ' + rupees(q.total_amount);
+          showError(form, '');
+          save.disabled = false;
+        } catch (e) {
+          if (mine === seq) {
+            total.textContent = '';
+            showError(form, e.message);
+          }
+        }
+      }, 250);
+    });
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      act(form, '/bookings/' + id + '/end', body());
+    });
+    return form;
+  }
+
+  function openButton(c) {
+    return el(
+      'button',
+      {
+        type: 'button',
+        class: 'open',
+        'aria-expanded': 'false',
+        'aria-controls': 'act' + c.id,
+        onclick: () => select(selectedId === c.id ? null : c.id),
+      },
+      'Assign a vehicle',
+    );
+  }
+
+  /** Creates or updates the card of a booking, keeping its form (and what is typed in it) while the state stays. */
+  function upsert(v) {
+    const id = v.booking.booking_id;
+    let c = cards.get(id);
+    if (c && c.state !== v.state) {
+      c.node.remove();
+      cards.delete(id);
+      c = undefined;
+    }
+    if (!c) {
+      c = { id, state: v.state, v, node: el('article', { class: 'card', 'data-id': id, 'aria-labelledby': 'c' + id }), facts: el('div') };
+      c.node.append(c.facts);
+      if (v.state === 'new') {
+        c.open = openButton(c);
+        c.form = assignForm(c);
+        c.form.id = 'act' + id;
+        c.form.hidden = true;
+        c.node.append(c.open, c.form);
+      } else if (v.state === 'assigned') {
+        c.v = v;
+        c.form = startForm(c);
+        c.node.append(c.form);
+      } else if (v.state === 'started') {
+        c.v = v;
+        c.form = endForm(c);
+        c.node.append(c.form);
+      }
+      cards.set(id, c);
+      listOf(v.state).append(c.node);
+    }
+    c.v = v;
+    const sig = JSON.stringify([v.booking, v.flags, v.placed_at, v.cancelled_by, v.cancelled_at, timeZone]);
+    if (sig !== c.sig) {
+      c.facts.replaceChildren(...facts(v));
+      c.sig = sig;
+    }
+    if (c.form && c.form.update) c.form.update(v);
+    c.node.classList.toggle('fresh', v.state === 'new' && !opened.has(id));
+  }
+
+  function select(id) {
+    if (id !== null) {
+      opened.add(id);
+      localStorage.setItem(OPENED_STORE, JSON.stringify([...opened].slice(-500)));
+    }
+    selectedId = id;
+    for (const c of cards.values()) {
+      if (c.state !== 'new') continue;
+      const on = c.id === id;
+      c.open.setAttribute('aria-expanded', String(on));
+      c.open.textContent = on ? 'Close' : 'Assign a vehicle';
+      c.form.hidden = !on;
+      c.node.classList.toggle('selected', on);
+      c.node.classList.toggle('fresh', !opened.has(c.id));
+    }
+    updateTitle();
+    drawMap(true);
+  }
+
+  function updateTitle() {
+    let unopened = 0;
+    for (const c of cards.values()) if (c.state === 'new' && !opened.has(c.id)) unopened++;
+    document.title = unopened ? `(${unopened}) ${TITLE}` : TITLE;
+  }
+
+  // ---- Search ----
+  function matches(v, text) {
+    const q = text.trim();
+    if (!q) return true;
+    const b = v.booking;
+    if (/^#?\d+$/.test(q) && String(b.booking_id) === q.replace('#', '')) return true;
+    if (q.startsWith('#')) return false;
+    const digits = q.replace(/\D/g, '');
+    if (digits.length >= 3 && digits.length === q.replace(/[\s+-]/g, '').length) {
+      const mobile = String(b.cus_mobile || '').replace(/\D/g, '');
+      if (mobile.includes(digits)) return true;
+    }
+    return false;
+  }
+
+  function arrange() {
+    const q = $('search').value;
+    let found = 0;
+    document.querySelectorAll('section.col').forEach((sec) => {
+      const state = sec.dataset.state;
+      const list = sec.querySelector('.list');
+      const mine = [...cards.values()].filter((c) => c.state === state).sort((a, b) => b.id - a.id);
+      // Reorder only when the order changed, so the page does not jump under the staff's eyes.
+      const now = [...list.querySelectorAll(':scope > .card')];
+      if (now.length !== mine.length || now.some((n, i) => n !== mine[i].node)) mine.forEach((c) => list.append(c.node));
+      let shown = 0;
+      let matching = 0;
+      const limited = (state === 'ended' || state === 'cancelled') && !showAll[state] && !q.trim();
+      for (const c of mine) {
+        const hit = matches(c.v, q);
+        if (hit) matching++;
+        const visible = hit && (!limited || shown < LATEST);
+        if (visible) shown++;
+        c.node.classList.toggle('hidden-by-search', !visible);
+      }
+      found += matching;
+      sec.querySelector('.n').textContent = q.trim() ? `${matching} of ${mine.length}` : String(mine.length);
+      let empty = list.querySelector('.empty');
+      if (!shown && !empty) list.append(el('p', { class: 'empty' }, q.trim() ? 'None found' : 'None'));
+      else if (empty) {
+        if (shown) empty.remove();
+        else empty.textContent = q.trim() ? 'None found' : 'None';
+      }
+      const more = sec.querySelector('.more');
+      if (more) {
+        more.hidden = q.trim() !== '' || mine.length <= LATEST;
+        more.textContent = showAll[state] ? 'Show the latest ' + LATEST : 'Show all ' + mine.length;
+        more.setAttribute('aria-expanded', String(showAll[state]));
+      }
+    });
+    $('searchInfo').textContent = $('search').value.trim() ? (found ? `${found} found` : 'None found') : '';
+  }
+
+  // ---- Map: Leaflet on a plain background, no tiles ----
+  let map = null;
+  let fleetLayer;
+  let bookingLayer;
+  const markers = new Map();
+  let drawnFor;
+  function ensureMap() {
+    if (map || !window.L) return !!map;
+    map = L.map('map', { attributionControl: false, zoomSnap: 0.25, minZoom: 4, maxZoom: 17 });
+    map.setView([22.5726, 88.3639], 11);
+    fleetLayer = L.layerGroup().addTo(map);
+    bookingLayer = L.layerGroup().addTo(map);
+    return true;
+  }
+  function selectedBooking() {
+    const c = selectedId !== null ? cards.get(selectedId) : undefined;
+    return c && c.state === 'new' ? c.v : undefined;
+  }
+  function pointOf(b, lat, lng) {
+    const a = Number(b[lat]);
+    const o = Number(b[lng]);
+    return Number.isFinite(a) && Number.isFinite(o) && !(a === 0 && o === 0) ? [a, o] : null;
+  }
+  function drawMap(selectionChanged) {
+    if (!ensureMap()) return;
+    const sel = selectedBooking();
+    const cands = new Map(((sel && sel.candidates) || []).map((x) => [x.vehicle_id, x]));
+    for (const v of vehicles) {
+      let m = markers.get(v.vehicle_id);
+      if (!m) {
+        m = L.circleMarker([v.lat, v.lan], { radius: 7, weight: 2, className: 'veh veh-' + v.vehicle_id });
+        m.on('click', () => vehiclePopup(v.vehicle_id));
+        m.bindTooltip(() => {
+          const now = vehicleById.get(v.vehicle_id);
+          return now ? now.vehicle_reg_no + ' · ' + now.tarrif : '';
+        });
+        m.addTo(fleetLayer);
+        markers.set(v.vehicle_id, m);
+      } else m.setLatLng([v.lat, v.lan]);
+      const candidate = cands.get(v.vehicle_id);
+      const dim = sel && !candidate;
+      m.setStyle({
+        color: v.busy ? '#5f6878' : '#0d5c38',
+        fillColor: v.busy ? '#8a93a3' : '#198754',
+        fillOpacity: dim ? 0.25 : 0.9,
+        opacity: dim ? 0.35 : 1,
+        radius: candidate && candidate.same_class ? 9 : 7,
+      });
+    }
+    for (const [id, m] of markers)
+      if (!vehicleById.has(id)) {
+        m.remove();
+        markers.delete(id);
+      }
+    const key = sel ? sel.booking.booking_id : null;
+    if (key !== drawnFor || selectionChanged) {
+      drawnFor = key;
+      bookingLayer.clearLayers();
+      const points = [];
+      if (sel) {
+        const from = pointOf(sel.booking, 'from_lat', 'from_lan');
+        const to = pointOf(sel.booking, 'to_lat', 'to_lan');
+        if (from) {
+          L.circleMarker(from, { radius: 9, color: '#0a3f70', fillColor: '#0f5fa8', fillOpacity: 1, className: 'pickup' })
+            .bindTooltip('Pickup of #' + key)
+            .addTo(bookingLayer);
+          points.push(from);
+        }
+        if (to) {
+          L.circleMarker(to, { radius: 9, color: '#6d160f', fillColor: '#a5221a', fillOpacity: 1, className: 'dropoff' })
+            .bindTooltip('Drop-off of #' + key)
+            .addTo(bookingLayer);
+          points.push(to);
+        }
+        if (from && to) L.polyline([from, to], { color: '#0f5fa8', weight: 2, dashArray: '4 6', interactive: false }).addTo(bookingLayer);
+        (sel.candidates || []).slice(0, 4).forEach((x) => {
+          const v = vehicleById.get(x.vehicle_id);
+          if (v) points.push([v.lat, v.lan]);
+        });
+        $('mapNote').textContent = '#' + key + ': click a free cab to assign it';
+      } else {
+        const home = busiestLocation();
+        vehicles.filter((v) => v.location_id === home).forEach((v) => points.push([v.lat, v.lan]));
+        $('mapNote').textContent = cityOf.get(home) || '';
+      }
+      if (points.length > 1) map.fitBounds(points, { padding: [24, 24], maxZoom: 15 });
+      else if (points.length === 1) map.setView(points[0], 14);
+    }
+  }
+  function busiestLocation() {
+    const count = new Map();
+    for (const c of cards.values())
+      if (c.state === 'new' || c.state === 'assigned' || c.state === 'started')
+        count.set(c.v.location_id, (count.get(c.v.location_id) || 0) + 1);
+    let best = 1;
+    let most = -1;
+    for (const [id, n] of count) if (n > most) [best, most] = [id, n];
+    return best;
+  }
+  function vehiclePopup(vehicleId) {
+    const v = vehicleById.get(vehicleId);
+    const m = markers.get(vehicleId);
+    if (!v || !m) return;
+    const sel = selectedBooking();
+    const cand = sel && (sel.candidates || []).find((x) => x.vehicle_id === vehicleId);
+    const box = el(
+      'div',
+      { class: 'pop' },
+      el('strong', {}, v.vehicle_reg_no + ' · ' + v.vehicle_ref_no),
+      el('span', {}, v.tarrif + ' · ' + (cityOf.get(v.location_id) || '') + ' · ' + (v.busy ? 'on a trip' : 'free')),
+    );
+    if (sel && cand) {
+      box.append(el('span', {}, distanceText(cand.distance_m) + ' from the pickup of #' + sel.booking.booking_id));
+      const err = el('span', { class: 'err', role: 'alert' });
+      const go = el(
+        'button',
+        {
+          type: 'button',
+          onclick: async () => {
+            go.disabled = true;
+            try {
+              await api('/bookings/' + sel.booking.booking_id + '/assign', { vehicle_id: vehicleId });
+              map.closePopup();
+              select(null);
+              await refresh();
+            } catch (e) {
+              err.textContent = e.message;
+              go.disabled = false;
+            }
+          },
+        },
+        'Assign to #' + sel.booking.booking_id,
+      );
+      box.append(go, err);
+    } else if (sel) box.append(el('span', { class: 'muted' }, v.busy ? 'Not free' : 'Not in the booking’s city'));
+    m.unbindPopup();
+    m.bindPopup(box, { autoPan: true }).openPopup();
+  }
+
+  // ---- The board ----
+  function render(data) {
+    if (day && data.date !== day) return;
+    if (!day) {
+      day = data.date;
+      $('day').value = dayLabel(day);
+    }
+    if (data.timeZone && data.timeZone !== timeZone) timeZone = data.timeZone;
+    $('demo').hidden = !data.demoMode;
+    vehicles = data.vehicles || [];
+    vehicleById = new Map(vehicles.map((v) => [v.vehicle_id, v]));
+    cityOf = new Map(vehicles.map((v) => [v.location_id, v.city]).filter((x) => x[1]));
+
+    const t = data.totals || {};
+    document.querySelector('[data-total="bookings"]').textContent = String(t.bookings ?? 0);
+    document.querySelector('[data-total="rides"]').textContent = String(t.rides ?? 0);
+    document.querySelector('[data-total="billed"]').textContent = rupees(t.billed ?? 0);
+    document.querySelector('[data-total="cancellations"]').textContent = String(t.cancellations ?? 0);
+
+    const others = data.newOnOtherDays || [];
+    $('elsewhere').hidden = !others.length;
+    $('elsewhere').replaceChildren(
+      ...(others.length
+        ? [
+            'New bookings on other days:',
+            ...others.map((o) =>
+              el('button', { type: 'button', onclick: () => setDay(o.date, false) }, dayLabel(o.date) + ' (' + o.count + ')'),
+            ),
+          ]
+        : []),
+    );
+
+    const first = known === null;
+    if (first) known = new Set();
+    let arrived = 0;
+    const seen = new Set();
+    for (const v of data.bookings) {
+      const id = v.booking.booking_id;
+      seen.add(id);
+      if (!known.has(id)) {
+        known.add(id);
+        if (!first && v.state === 'new') arrived++;
+      }
+      upsert(v);
+    }
+    for (const [id, c] of cards)
+      if (!seen.has(id)) {
+        c.node.remove();
+        cards.delete(id);
+      }
+    if (selectedId !== null && !selectedBooking()) selectedId = null;
+    if (arrived) chime();
+    arrange();
+    updateTitle();
+    drawMap(false);
+
+    $('fleetCount').textContent = '(' + vehicles.length + ', ' + vehicles.filter((x) => !x.busy).length + ' free)';
+    $('fleet').replaceChildren(
+      ...vehicles.map((x) =>
+        el(
+          'tr',
+          {},
+          el('td', {}, x.vehicle_reg_no),
+          el('td', {}, x.vehicle_ref_no),
+          el('td', {}, x.tarrif),
+          el('td', {}, x.city || ''),
+          el('td', {}, x.odometer_km === undefined ? '' : Number(x.odometer_km).toLocaleString('en-IN') + ' km'),
+          el('td', {}, Number(x.lat).toFixed(4) + ', ' + Number(x.lan).toFixed(4)),
+          el('td', {}, x.busy ? 'on a trip' : 'free'),
+        ),
+      ),
+    );
+  }
+
+  function clearBoard() {
+    for (const c of cards.values()) c.node.remove();
+    cards.clear();
+    known = null;
+    selectedId = null;
+    drawnFor = undefined;
+    document.title = TITLE;
+  }
+
+  function setDay(next, today) {
+    followToday = !!today;
+    day = next;
+    $('day').value = dayLabel(day);
+    $('day').removeAttribute('aria-invalid');
+    clearBoard();
+    startFeed();
+  }
+
+  function signOut(message) {
+    key = '';
+    stopFeed();
+    sessionStorage.removeItem(KEY_STORE);
+    $('board').hidden = true;
+    $('signout').hidden = true;
+    $('login').hidden = false;
+    $('loginErr').textContent = message || '';
+    clearBoard();
+  }
+
+  function signIn(k) {
+    key = k;
+    sessionStorage.setItem(KEY_STORE, k);
+    $('login').hidden = true;
+    $('board').hidden = false;
+    $('signout').hidden = false;
+    setStatus('Connecting…', false);
+    startFeed();
+    if (map) setTimeout(() => map.invalidateSize(), 0);
+  }
+
+  $('loginForm').addEventListener('submit', (e) => {
+    e.preventDefault();
+    signIn($('key').value);
+  });
+  $('signout').addEventListener('click', () => signOut(''));
+  $('day').addEventListener('change', () => {
+    const next = parseDayLabel($('day').value);
+    if (!next) {
+      $('day').setAttribute('aria-invalid', 'true');
+      setStatus('Write the day as dd-MM-yyyy', true);
+      return;
+    }
+    setDay(next, false);
+  });
+  $('dayPrev').addEventListener('click', () => day && setDay(shiftDay(day, -1), false));
+  $('dayNext').addEventListener('click', () => day && setDay(shiftDay(day, 1), false));
+  $('dayToday').addEventListener('click', () => setDay('', true));
+  // A night shift crosses midnight: the board of today moves on to the new day by itself.
+  setInterval(() => {
+    if (!key || !followToday || !day) return;
+    const p = wallParts(Date.now());
+    const today = `${p.year}-${p.month}-${p.day}`;
+    if (today !== day) setDay(today, true);
+  }, 30_000);
+  $('search').addEventListener('input', arrange);
+  document.querySelectorAll('section.col .more').forEach((b) =>
+    b.addEventListener('click', () => {
+      const state = b.closest('section').dataset.state;
+      showAll[state] = !showAll[state];
+      arrange();
+    }),
+  );
+  $('sound').addEventListener('click', () => {
+    soundOn = !soundOn;
+    localStorage.setItem(SOUND_STORE, soundOn ? 'on' : 'off');
+    soundButton();
+    unlockAudio();
+    chime();
+  });
+  // A sound switched on earlier plays once the page has had a click or a key.
+  document.addEventListener('pointerdown', unlockAudio, { passive: true });
+  document.addEventListener('keydown', unlockAudio);
+  setInterval(tickAges, 10_000);
+  soundButton();
+
+  if (key) signIn(key);
+  else signOut('');
+})();
