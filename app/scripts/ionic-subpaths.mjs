@@ -20,7 +20,10 @@ let bad = 0;
 for (const file of process.argv.slice(2).filter((a) => a !== '--check')) {
   const text = readFileSync(file, 'utf8');
   const next = text.replace(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/angular';\n/g, (whole, names) => {
-    const parts = names.split(',').map((s) => s.trim()).filter(Boolean);
+    const parts = names
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
     const keep = [];
     const lines = [];
     for (const part of parts) {
@@ -32,7 +35,9 @@ for (const file of process.argv.slice(2).filter((a) => a !== '--check')) {
     }
     if (keep.length) {
       const onlyTypes = keep.every((p) => p.startsWith('type ') || /^(View|Ion.*CustomEvent|.*Detail|.*Options)/.test(p));
-      lines.unshift(`import ${onlyTypes ? 'type ' : ''}{ ${keep.map((p) => (onlyTypes ? p.replace(/^type\s+/, '') : p)).join(', ')} } from '@ionic/angular';`);
+      lines.unshift(
+        `import ${onlyTypes ? 'type ' : ''}{ ${keep.map((p) => (onlyTypes ? p.replace(/^type\s+/, '') : p)).join(', ')} } from '@ionic/angular';`,
+      );
     }
     return lines.join('\n') + '\n';
   });

@@ -38,7 +38,8 @@ for (const file of pngs(join(here, 'android/app/src/main/res'))) {
   const name = file.split('/').pop();
   if (name === 'ic_launcher.png') await render(file, width, height, img(width));
   else if (name === 'ic_launcher_round.png') await render(file, width, height, img(width, 'border-radius:50%;'));
-  else if (name === 'ic_launcher_foreground.png') await render(file, width, height, centred(img(Math.round(width * 0.62), 'border-radius:22%;')));
+  else if (name === 'ic_launcher_foreground.png')
+    await render(file, width, height, centred(img(Math.round(width * 0.62), 'border-radius:22%;')));
   else if (name === 'splash.png') {
     const size = Math.round(Math.min(width, height) * 0.28);
     await render(file, width, height, `<div style="width:100%;height:100%;background:#087f23">${centred(img(size))}</div>`);
@@ -46,7 +47,14 @@ for (const file of pngs(join(here, 'android/app/src/main/res'))) {
 }
 for (const file of pngs(join(here, 'ios/App/App/Assets.xcassets'))) {
   const { width, height } = PNG_SIZE_OF(file);
-  if (file.includes('AppIcon')) await render(file, width, height, `<div style="background:#087f23;width:100%;height:100%">${img(width, 'border-radius:0')}</div>`);
-  else await render(file, width, height, `<div style="width:100%;height:100%;background:#087f23">${centred(img(Math.round(width * 0.22)))}</div>`);
+  if (file.includes('AppIcon'))
+    await render(file, width, height, `<div style="background:#087f23;width:100%;height:100%">${img(width, 'border-radius:0')}</div>`);
+  else
+    await render(
+      file,
+      width,
+      height,
+      `<div style="width:100%;height:100%;background:#087f23">${centred(img(Math.round(width * 0.22)))}</div>`,
+    );
 }
 await browser.close();

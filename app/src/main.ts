@@ -3,10 +3,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { BUILD_SETTINGS } from './environments/settings.generated';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { startMapsSdkLoad } from './app/trip/maps/google-maps-loader';
-
-// The maps SDK starts loading first; start-up does not wait for it.
-startMapsSdkLoad(BUILD_SETTINGS);
 
 if (BUILD_SETTINGS.production) enableProdMode();
 

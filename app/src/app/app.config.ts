@@ -1,9 +1,21 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { mdTransitionAnimation } from '@ionic/core/components';
+import { DeviceService } from './core/platform/device';
 import { SplashTargetsPreloading, routes } from './shell/routes';
+import { provideLanguages } from './core/i18n/transloco';
+import { Language } from './core/i18n/language';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -13,6 +25,17 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(SplashTargetsPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back button is handled in the browser build too, so tests can press it.
-    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
+    // The screen transition is in the start-up bundle, so the first navigation fetches nothing.
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true, navAnimation: mdTransitionAnimation }),
+    provideLanguages(),
+    // English is there at once; the stored language is applied while the splash starts.
+    provideAppInitializer(() => void inject(Language).start()),
+    // The browser build keeps its files in a service worker, so a second start needs no download.
+    // The phone apps carry their files and never register one.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({ enabled: !isDevMode() && !inject(DeviceService).isNative(), registrationStrategy: 'registerWhenStable:5000' }),
+    },
   ],
 };

@@ -1,31 +1,36 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, effect, inject, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from './core/platform/device';
 import { StatusBarService } from './core/platform/status-bar';
+import { SETTINGS } from './core/settings';
+import { startMapsSdkLoad } from './maps/google-maps-loader';
 import { BackButtonRule } from './shell/back-button';
 import { Navigation } from './shell/navigation';
-import { PushService } from './shell/push.service';
+import { PATHS } from './shell/paths';
+import { hintScreenChunks } from './shell/screen-chunks';
+import { PushService } from './shell/push-service';
 import { SideMenu } from './shell/side-menu/side-menu';
+import { UpdatePrompt } from './shell/update-prompt/update-prompt';
 
-/** The app's root: the screen stack, the side menu while home is shown, and the exit notice. */
+/** The app's root: the screen stack, the side menu (enabled on home), and the exit notice. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonRouterOutlet, SideMenu, TranslocoPipe, UpdatePrompt],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      @if (navigation.currentPath() === '/home') {
-        <!-- Loaded apart from start-up: the menu and its components are not needed before home. -->
-        @defer (on immediate) {
-          <app-side-menu />
-        }
+      <!-- Loaded once the splash has answered: the menu is not needed before home. -->
+      @defer (when pastSplash()) {
+        <app-side-menu />
       }
-      <ion-router-outlet id="main" />
+      <ion-router-outlet id="main" (activate)="screenShown()" />
       @if (backButton.tap() === 1) {
-        <div class="exit-notice" role="status">Press Back Once Again To Exit!</div>
+        <div class="exit-notice" role="status">{{ 'notices.pressBackToExit' | transloco }}</div>
       }
+      <app-update-prompt />
     </ion-app>
   `,
   styles: `
@@ -53,25 +58,33 @@ export class App implements AfterViewInit {
   private readonly statusBar = inject(StatusBarService);
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
+  private readonly settings = inject(SETTINGS);
+  private readonly document = inject(DOCUMENT);
+  private hinted = false;
+  /** True once the app is on its way to a screen other than the splash (a deferred block loads once). */
+  protected readonly pastSplash = computed(() => ![PATHS.splash, '/'].includes(this.navigation.currentPath()));
 
   constructor() {
     this.backButton.register();
-    // The menu goes with the home path. Should it go while still moving, the screen area keeps
-    // the menu's open marks and stops answering taps; clear them so the next screen is usable.
-    effect(() => {
-      if (this.navigation.currentPath() === '/home') return;
-      const main = document.getElementById('main');
-      if (main?.classList.contains('menu-content-open')) {
-        main.classList.remove('menu-content-open');
-        main.removeAttribute('aria-hidden');
-      }
-    });
     void this.platform.ready().then(() => this.whenReady());
   }
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.outlet());
     if (this.device.platform() === 'android') void this.statusBar.overlay(true);
+  }
+
+  /**
+   * Called when a screen's entry transition has ended. Once the first screen shows, the chunks
+   * of login and home are fetched all at once; the maps SDK starts loading once the screen after
+   * the splash shows. Neither shares the link with the start-up files.
+   */
+  protected screenShown(): void {
+    if (!this.hinted) {
+      this.hinted = true;
+      hintScreenChunks(this.document);
+    }
+    if (this.pastSplash()) startMapsSdkLoad(this.settings);
   }
 
   private async whenReady(): Promise<void> {

@@ -1,3 +1,4 @@
+import { REFUSED_NOTICE } from '../app/core/notices';
 import { Injectable } from '@angular/core';
 
 /** Records notices instead of showing toasts. */
@@ -9,6 +10,9 @@ export class FakeNotices {
   }
   connectionFailed(): void {
     this.shown.push('connection');
+  }
+  failed(failure: { cause: string; status?: number }): void {
+    this.shown.push(failure.cause === 'status' ? REFUSED_NOTICE : 'connection');
   }
 }
 
@@ -23,5 +27,8 @@ export class MemoryPreferencesPort {
   }
   async get(key: string): Promise<string | undefined> {
     return this.values.get(key);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }

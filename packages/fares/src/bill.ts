@@ -69,9 +69,31 @@ const PER_MIN = 2;
  * 29.5 belong to the band they fall in. Below 30 km (negative included) 2 hours; from 1000 km on, 0.
  */
 const FREE_HOUR_BANDS: readonly (readonly [from: number, hours: number])[] = [
-  [30, 3], [40, 4], [100, 5], [150, 6], [190, 7], [230, 8], [260, 9], [290, 10], [320, 11],
-  [350, 13], [410, 14], [440, 15], [470, 16], [480, 17], [530, 18], [610, 19], [650, 20],
-  [690, 22], [710, 24], [760, 28], [810, 30], [860, 32], [910, 35], [960, 37], [1000, 0],
+  [30, 3],
+  [40, 4],
+  [100, 5],
+  [150, 6],
+  [190, 7],
+  [230, 8],
+  [260, 9],
+  [290, 10],
+  [320, 11],
+  [350, 13],
+  [410, 14],
+  [440, 15],
+  [470, 16],
+  [480, 17],
+  [530, 18],
+  [610, 19],
+  [650, 20],
+  [690, 22],
+  [710, 24],
+  [760, 28],
+  [810, 30],
+  [860, 32],
+  [910, 35],
+  [960, 37],
+  [1000, 0],
 ];
 
 /** Free waiting hours for a billed distance; `NaN` when the distance is not a number. */
@@ -297,7 +319,7 @@ export function billPhase2(booking: BillBooking, tariff: TariffInput | null | un
   // Any other combination sets no rule lines; the discount is still worked out.
 
   const percent = readNumber(booking['discount']);
-  w.bill.discount = percent > 0 ? (w.bill.fair ?? NaN) * percent / 100 : 0;
+  w.bill.discount = percent > 0 ? ((w.bill.fair ?? NaN) * percent) / 100 : 0;
   return w.bill;
 }
 

@@ -17,15 +17,6 @@ export {
   tariffFromReply,
 } from './tariff.ts';
 export type { CabClass, CabOption, Tariff, TariffInput } from './tariff.ts';
-export {
-  PACKAGES,
-  billPhase1,
-  billPhase2,
-  computeBill,
-  freeHoursFor,
-  freeMinutesFor,
-  meteredKm,
-  packageCode,
-} from './bill.ts';
+export { PACKAGES, billPhase1, billPhase2, computeBill, freeHoursFor, freeMinutesFor, meteredKm, packageCode } from './bill.ts';
 export type { BillBooking, TripBill } from './bill.ts';
 export { roundToPaisa, tripTotal } from './total.ts';

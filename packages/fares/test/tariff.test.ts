@@ -1,27 +1,80 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CAB_CLASSES, TARIFF_FIELDS, bookingType, dispatcherNoticeText, estimateFares, firstWord, formatEstimate,
-  readInteger, readNumber, readTariff, roundKm, tariffFromReply,
+  CAB_CLASSES,
+  TARIFF_FIELDS,
+  bookingType,
+  dispatcherNoticeText,
+  estimateFares,
+  firstWord,
+  formatEstimate,
+  readInteger,
+  readNumber,
+  readTariff,
+  roundKm,
+  tariffFromReply,
 } from '../src/index.ts';
 
 /** A tariff as the backend might send it: numbers and texts mixed, plus fields nobody reads. */
 const rawTariff: Record<string, unknown> = {
-  location_id: 3, location_name: 'Kolkata',
-  l_mini_basic_km: '4', l_mini_basic_amt: 100, l_mini_ext: 50, l_mini_per_km: ' 20',
-  o_mini_basic_km: 250, o_mini_basic_amt: '3000', o_mini_ext: 60, o_mini_per_km: 10,
-  l_sedan_basic_km: 4, l_sedan_basic_amt: 120, l_sedan_ext: 55, l_sedan_per_km: 22,
-  o_sedan_basic_km: 250, o_sedan_basic_amt: 3500, o_sedan_ext: 70, o_sedan_per_km: 12,
-  l_suv_basic_km: 8, l_suv_basic_amt: 200, l_suv_ext: 80, l_suv_per_km: 25,
-  o_suv_basic_km: 300, o_suv_basic_amt: 4000, o_suv_ext: 100, o_suv_per_km: 15,
-  l_len_basic_km: '8 km', l_len_basic_amt: 250, l_len_ext: 85, l_len_per_km: 28,
-  o_len_basic_km: 300, o_len_basic_amt: 4500, o_len_ext: 110, o_len_per_km: 18,
+  location_id: 3,
+  location_name: 'Kolkata',
+  l_mini_basic_km: '4',
+  l_mini_basic_amt: 100,
+  l_mini_ext: 50,
+  l_mini_per_km: ' 20',
+  o_mini_basic_km: 250,
+  o_mini_basic_amt: '3000',
+  o_mini_ext: 60,
+  o_mini_per_km: 10,
+  l_sedan_basic_km: 4,
+  l_sedan_basic_amt: 120,
+  l_sedan_ext: 55,
+  l_sedan_per_km: 22,
+  o_sedan_basic_km: 250,
+  o_sedan_basic_amt: 3500,
+  o_sedan_ext: 70,
+  o_sedan_per_km: 12,
+  l_suv_basic_km: 8,
+  l_suv_basic_amt: 200,
+  l_suv_ext: 80,
+  l_suv_per_km: 25,
+  o_suv_basic_km: 300,
+  o_suv_basic_amt: 4000,
+  o_suv_ext: 100,
+  o_suv_per_km: 15,
+  l_len_basic_km: '8 km',
+  l_len_basic_amt: 250,
+  l_len_ext: 85,
+  l_len_per_km: 28,
+  o_len_basic_km: 300,
+  o_len_basic_amt: 4500,
+  o_len_ext: 110,
+  o_len_per_km: 18,
 };
 
 describe('readInteger', () => {
   it.each([
-    [' 150', 150], ['150 ', 150], [150, 150], ['12.9', 12], [12.9, 12], ['1,50', 1], ['abc', NaN],
-    ['', NaN], ['   ', NaN], ['-7 rupees', -7], ['+5', 5], ['- 5', NaN], ['\t42', 42], ['0', 0],
-    [-3.7, -3], [Number.NaN, NaN], [Infinity, NaN], [null, NaN], [undefined, NaN], [true, NaN], [{}, NaN],
+    [' 150', 150],
+    ['150 ', 150],
+    [150, 150],
+    ['12.9', 12],
+    [12.9, 12],
+    ['1,50', 1],
+    ['abc', NaN],
+    ['', NaN],
+    ['   ', NaN],
+    ['-7 rupees', -7],
+    ['+5', 5],
+    ['- 5', NaN],
+    ['\t42', 42],
+    ['0', 0],
+    [-3.7, -3],
+    [Number.NaN, NaN],
+    [Infinity, NaN],
+    [null, NaN],
+    [undefined, NaN],
+    [true, NaN],
+    [{}, NaN],
   ])('reads %j as %d', (value, expected) => {
     expect(readInteger(value)).toBe(expected);
   });
@@ -29,8 +82,21 @@ describe('readInteger', () => {
 
 describe('readNumber', () => {
   it.each([
-    [12.5, 12.5], ['12.5', 12.5], [' 4 ', 4], ['4', 4], ['-3', -3], ['.5', 0.5], ['1e3', 1000],
-    ['', NaN], ['  ', NaN], ['12 km', NaN], ['1,500', NaN], ['abc', NaN], [null, NaN], [undefined, NaN], [false, NaN],
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    [' 4 ', 4],
+    ['4', 4],
+    ['-3', -3],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['', NaN],
+    ['  ', NaN],
+    ['12 km', NaN],
+    ['1,500', NaN],
+    ['abc', NaN],
+    [null, NaN],
+    [undefined, NaN],
+    [false, NaN],
   ])('reads %j as %d', (value, expected) => {
     expect(readNumber(value)).toBe(expected);
   });
@@ -131,13 +197,23 @@ describe('formatEstimate', () => {
 
 describe('new booking rules', () => {
   it.each([
-    [0, 'Local'], [20, 'Local'], [21, 'Outstation'], [20.5, 'Outstation'], [350, 'Outstation'],
+    [0, 'Local'],
+    [20, 'Local'],
+    [21, 'Outstation'],
+    [20.5, 'Outstation'],
+    [350, 'Outstation'],
   ])('books a one-way %d km trip as %s', (km, type) => {
     expect(bookingType(km)).toBe(type);
   });
 
   it.each([
-    [20400, 20], [20500, 21], [20499, 20], [400, 0], [500, 1], [0, 0], [NaN, NaN],
+    [20400, 20],
+    [20500, 21],
+    [20499, 20],
+    [400, 0],
+    [500, 1],
+    [0, 0],
+    [NaN, NaN],
   ])('rounds %d m to %d km', (metres, km) => {
     expect(roundKm(metres)).toBe(km);
   });
@@ -157,8 +233,6 @@ describe('new booking rules', () => {
     expect(dispatcherNoticeText('Park Street, Kolkata', 'Howrah', '9830012345')).toBe(
       'Belvoro Assign Trip For You Pickup : Park Drop : Howrah Customer No :9830012345',
     );
-    expect(dispatcherNoticeText(undefined, ' Airport', undefined)).toBe(
-      'Belvoro Assign Trip For You Pickup :  Drop :  Customer No :',
-    );
+    expect(dispatcherNoticeText(undefined, ' Airport', undefined)).toBe('Belvoro Assign Trip For You Pickup :  Drop :  Customer No :');
   });
 });

@@ -4,8 +4,15 @@ import { tariff, trip } from './fixtures.ts';
 
 describe('roundToPaisa', () => {
   it.each([
-    [1.005, 1.01], [2.675, 2.68], [-1.005, -1.01], [412.8, 412.8], [260.6666666666667, 260.67],
-    [99.994, 99.99], [0.000000001, 0], [12, 12], [NaN, NaN],
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [-1.005, -1.01],
+    [412.8, 412.8],
+    [260.6666666666667, 260.67],
+    [99.994, 99.99],
+    [0.000000001, 0],
+    [12, 12],
+    [NaN, NaN],
   ])('rounds %d to %d', (amount, rounded) => {
     expect(roundToPaisa(amount)).toBe(rounded);
   });
@@ -13,7 +20,11 @@ describe('roundToPaisa', () => {
 
 describe('tripTotal', () => {
   it.each([
-    ['fair less discount plus hills', { type: 'Local', tarrif: 'Sedan', km: 10, minutes: 75, ac: true, discount: 10, hills: 150 }, 292 - 29.2 + 150],
+    [
+      'fair less discount plus hills',
+      { type: 'Local', tarrif: 'Sedan', km: 10, minutes: 75, ac: true, discount: 10, hills: 150 },
+      292 - 29.2 + 150,
+    ],
     ['hills as numeric text', { type: 'Local', tarrif: 'Sedan', km: 10, minutes: 75, ac: true, discount: 10, hills: '150' }, 412.8],
     ['no hills and no discount', { type: 'Outstation', tarrif: 'Innova', km: 320, minutes: 720, hills: '' }, 4960],
     ['a package', { type: '6', tarrif: 'Sedan', km: 75, minutes: 420, hills: 0 }, 1120],

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { readNumber as readFareNumber } from '@corvane/fares';
-import { BackendClient, segment, type RequestHandlers } from '../core/backend-client';
+import { BackendClient, segment } from '../core/backend-client';
 import { queryDate } from '../core/dates';
 
 /** One booking as the backend sends it; fields the app does not know travel along untouched. */
@@ -21,6 +21,9 @@ export type Booking = Record<string, unknown> & {
   total_amount?: number | string;
 };
 
+/** What the rider reads when a booking request outlives the app's time-out. */
+export const BOOKING_STILL_UNDER_WAY = 'Your booking is still on its way to us. Please wait a moment.';
+
 /** The list selectors of the bookings resource. */
 export type BookingStatusSelector = 'BookedCustomer' | 'StartCustomer' | 'EndCustomer';
 
@@ -28,6 +31,25 @@ export type BookingStatusSelector = 'BookedCustomer' | 'StartCustomer' | 'EndCus
 export function readNumber(value: unknown): number | undefined {
   const n = readFareNumber(value);
   return Number.isFinite(n) ? n : undefined;
+}
+
+/** The bookings of a list reply that can be drawn as cards; a reply that is not a list draws none. */
+export function listedRides(reply: unknown): Booking[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((r): r is Booking => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+/** A list reply holds a ride when it is a list with at least one element. */
+export function holdsRides(reply: unknown): boolean {
+  return Array.isArray(reply) && reply.length > 0;
+}
+
+/** "Cab assigned: …" for the listed booking with this id (else the first listed one). */
+export function assignedText(reply: unknown, bookingId: unknown): string {
+  const rides = listedRides(reply);
+  const ride = rides.find((r) => bookingId !== undefined && String(r.booking_id) === String(bookingId)) ?? rides[0];
+  const numbers = [ride?.vehicle_reg_no, ride?.vehicle_ref_no].filter((n) => n !== undefined && n !== null && n !== '');
+  return numbers.length ? `Cab assigned: ${numbers.join(' · ')}` : 'Cab assigned';
 }
 
 /** The booking to send back on cancel: every field as held, `booking_status` "Cancel". */
@@ -41,22 +63,28 @@ export class Bookings {
   private readonly backend = inject(BackendClient);
 
   /** The customer's bookings of `date` ("yyyy-MM-dd"; callers pass today's `queryDate()`) under one selector. */
-  listBookings(selector: BookingStatusSelector, date: string, customerId: unknown, handlers: RequestHandlers<unknown>): void {
-    this.backend.get('Bookings', { status: selector, date, id: String(customerId ?? '') }, handlers);
+  listBookings(selector: BookingStatusSelector, date: string, customerId: unknown, quiet = false): Promise<unknown> {
+    return this.backend.get('Bookings', { status: selector, date, id: String(customerId ?? '') }, { quiet });
   }
 
-  /** Creates a booking; the reply is the booking as stored. Not abandoned at the time-out when `slow` is given. */
-  createBooking(body: Booking, handlers: RequestHandlers<Booking>): void {
-    this.backend.post('Bookings', body, handlers);
+  /**
+   * Creates a booking; the reply is the booking as stored. Not abandoned at the time-out (the
+   * rider is told it is still on its way); a failure is told by the caller.
+   */
+  createBooking(body: Booking): Promise<Booking> {
+    return this.backend.post<Booking>('Bookings', body, {
+      quiet: true,
+      stillUnderWay: { text: BOOKING_STILL_UNDER_WAY, durationMs: 5000 },
+    });
   }
 
   /** Cancels a booking: the whole record with only `booking_status` changed. */
-  cancelBooking(booking: Booking, handlers: RequestHandlers<unknown>): void {
-    this.backend.put(`Bookings/${segment(booking.booking_id)}`, cancelledCopy(booking), handlers);
+  cancelBooking(booking: Booking, quiet = false): Promise<unknown> {
+    return this.backend.put(`Bookings/${segment(booking.booking_id)}`, cancelledCopy(booking), { quiet });
   }
 
-  /** Vehicles on duty today (the `id` is the constant 1). */
-  listVehicleDuties(handlers: RequestHandlers<unknown>): void {
-    this.backend.get('vehiclesduties', { status: 'ALL', date: queryDate(), id: 1 }, handlers);
+  /** Vehicles on duty today (the `id` is the constant 1); a failure says nothing. */
+  listVehicleDuties(): Promise<unknown> {
+    return this.backend.get('vehiclesduties', { status: 'ALL', date: queryDate(), id: 1 }, { quiet: true });
   }
 }

@@ -19,9 +19,12 @@ export function pickupLocation(lat: number, lng: number, address: string): TripL
 /** The record drop-off writes: the drop-off added, the pickup copied from the stored record. */
 export function withDropOff(stored: Partial<TripLocation>, lat: number, lng: number, address: string, km: number): TripLocation {
   return {
-    lat, lng,
-    clat: stored.clat ?? null, clng: stored.clng ?? null,
-    name: address, km,
+    lat,
+    lng,
+    clat: stored.clat ?? null,
+    clng: stored.clng ?? null,
+    name: address,
+    km,
     cname: stored.cname ?? null,
   };
 }

@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotices } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/settings';
-import { BackendClient, hasMembers, isEmptyReply, withQuery } from './backend-client';
-import { Notices } from './notices';
+import { BackendClient, RequestFailure, hasMembers, isEmptyReply, withQuery, type FailureCause } from './backend-client';
+import { Notices, REFUSED_NOTICE } from './notices';
 import { SETTINGS } from './settings';
 
 describe('BackendClient', () => {
@@ -32,68 +32,74 @@ describe('BackendClient', () => {
     vi.useRealTimers();
   });
 
-  it('sends exactly the three headers and encodes inserted query values', () => {
-    client.get('customers', { username: '+91 98300 12345', password: '', status: 'Mobile' }, { reply: () => {} });
-    const req = http.expectOne(
-      'https://backend.test/Service/api/customers?username=%2B91%2098300%2012345&password=&status=Mobile',
-    );
+  it('sends exactly the three headers and encodes inserted query values', async () => {
+    const reply = client.get('customers', { username: '+91 98300 12345', password: '', status: 'Mobile' });
+    const req = http.expectOne('https://backend.test/Service/api/customers?username=%2B91%2098300%2012345&password=&status=Mobile');
     const headers = req.request.headers;
     expect(headers.keys().sort()).toEqual(['API_KEY', 'Content-Type', 'Version']);
     expect([headers.get('API_KEY'), headers.get('Version'), headers.get('Content-Type')]).toEqual([
-      'TestKey12345678', '1.0', 'application/json',
+      'TestKey12345678',
+      '1.0',
+      'application/json',
     ]);
     req.flush('[]');
+    expect(await reply).toEqual([]);
   });
 
-  it('leaves out fields without value, keeps JSON null, and hands an empty reply over as no value', () => {
-    const replies: unknown[] = [];
-    client.post('Customers', { name: 'A', device_sdk: undefined, token: null }, { reply: (r) => replies.push(r) });
+  it('leaves out fields without value, keeps JSON null, and hands an empty reply over as no value', async () => {
+    const reply = client.post('Customers', { name: 'A', device_sdk: undefined, token: null });
     const req = http.expectOne('https://backend.test/Service/api/Customers');
     expect(req.request.body).toBe('{"name":"A","token":null}');
     req.flush('');
-    expect(replies).toEqual([undefined]);
+    expect(await reply).toBeUndefined();
   });
 
-  it.each([
-    ['HTTP 500', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
-    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy</html>')],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'), { status: 0 })],
-  ])('on %s runs the failure callback once, never the reply handler, and shows one notice', (_, fault) => {
-    const reply = vi.fn();
-    const failed = vi.fn();
-    client.get('Bookings', { status: 'BookedCustomer' }, { reply, failed });
+  type Fault = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+  it.each<[string, Fault, FailureCause, number | undefined, string]>([
+    ['HTTP 500', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'status', 500, REFUSED_NOTICE],
+    ['HTTP 409', (r) => r.flush('{}', { status: 409, statusText: 'Conflict' }), 'status', 409, REFUSED_NOTICE],
+    ['a body that is not JSON', (r) => r.flush('<html>proxy</html>'), 'not-json', undefined, 'connection'],
+    ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 'connection', undefined, 'connection'],
+  ])('on %s rejects with its cause and status and shows one notice by its cause', async (_, fault, cause, status, notice) => {
+    const reply = client.get('Bookings', { status: 'BookedCustomer' });
     fault(http.expectOne(() => true));
-    expect(reply).not.toHaveBeenCalled();
-    expect(failed).toHaveBeenCalledTimes(1);
+    const failure = await reply.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect([(failure as RequestFailure).cause, (failure as RequestFailure).status]).toEqual([cause, status]);
+    expect(notices.shown).toEqual([notice]);
+  });
+
+  it('leaves the notice to the caller of a quiet request', async () => {
+    const reply = client.get('vehiclesduties', undefined, { quiet: true });
+    http.expectOne(() => true).flush('x', { status: 503, statusText: 'Unavailable' });
+    await expect(reply).rejects.toBeInstanceOf(RequestFailure);
+    expect(notices.shown).toEqual([]);
+  });
+
+  it('fails a request that does not answer within the time-out', async () => {
+    vi.useFakeTimers();
+    const settled = vi.fn();
+    const reply = client.get('locations/1');
+    reply.then(settled, settled);
+    const req = http.expectOne(() => true);
+    vi.advanceTimersByTime(19_999);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    await expect(reply).rejects.toMatchObject({ cause: 'timeout' });
+    expect(req.cancelled).toBe(true);
     expect(notices.shown).toEqual(['connection']);
   });
 
-  it('fails a request that does not answer within the time-out', () => {
+  it('keeps a creating request alive past the time-out, says so, and still hands over its late reply', async () => {
     vi.useFakeTimers();
-    const reply = vi.fn();
-    const failed = vi.fn();
-    client.get('locations/1', undefined, { reply, failed });
-    const req = http.expectOne(() => true);
-    vi.advanceTimersByTime(19_999);
-    expect(failed).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(failed).toHaveBeenCalledTimes(1);
-    expect(req.cancelled).toBe(true);
-    expect(reply).not.toHaveBeenCalled();
-  });
-
-  it('keeps a creating request alive past the time-out and still runs its late reply', () => {
-    vi.useFakeTimers();
-    const reply = vi.fn();
-    const failed = vi.fn();
-    const slow = vi.fn();
-    client.post('Bookings', { tarrif: 'Sedan' }, { reply, failed, slow });
+    const reply = client.post('Bookings', { tarrif: 'Sedan' }, { stillUnderWay: { text: 'Still on its way', durationMs: 5000 } });
     const req = http.expectOne(() => true);
     vi.advanceTimersByTime(20_000);
-    expect(slow).toHaveBeenCalledTimes(1);
-    expect(failed).not.toHaveBeenCalled();
+    expect(notices.shown).toEqual(['Still on its way']);
+    expect(req.cancelled).toBe(false);
     req.flush('{"booking_id":7}');
-    expect(reply).toHaveBeenCalledWith({ booking_id: 7 });
+    expect(await reply).toEqual({ booking_id: 7 });
   });
 });
 

@@ -6,27 +6,38 @@ import { SETTINGS } from './settings';
 /** Query values in the order they appear in the address. */
 export type Query = Readonly<Record<string, string | number>>;
 
-/** What a call site hands over with a request. */
-export interface RequestHandlers<T = unknown> {
-  /** Runs with the parsed reply (undefined for an empty body) of a successful request only. */
-  reply: (reply: T) => void;
-  /** Puts the screen back into a usable state; runs once when the request failed. */
-  failed?: () => void;
-  /**
-   * Requests that create something are not abandoned at the time-out: `slow` runs
-   * instead (the rider is told it is still under way) and a later reply still runs `reply`.
-   */
-  slow?: () => void;
-  /** Failure is shown by the caller, not by the default notice. */
+/** Why a request failed. */
+export type FailureCause = 'connection' | 'status' | 'not-json' | 'timeout';
+
+/** How one request treats failure and the time-out. */
+export interface RequestOptions {
+  /** Failure is told by the caller (or not at all), not by the connection notice. */
   quiet?: boolean;
+  /**
+   * Requests that create something are not abandoned at the time-out: this text is shown
+   * instead (the rider is told it is still under way) and a later reply still resolves.
+   */
+  stillUnderWay?: { text: string; durationMs: number };
 }
 
-/** Why a request failed; kept out of view, used for diagnostics only. */
-export type FailureKind = 'connection' | 'status' | 'not-json' | 'timeout';
+/** A request that failed: its cause and, for a refusal, the HTTP status. */
+export class RequestFailure extends Error {
+  constructor(
+    override readonly cause: FailureCause,
+    readonly status?: number,
+  ) {
+    super(status ? `${cause} ${status}` : cause);
+    this.name = 'RequestFailure';
+  }
+}
 
-/** The text for a JSON body: a field without value is left out, a JSON null is kept. */
-export function jsonBody(record: object): string {
-  return JSON.stringify(record);
+/**
+ * For a `catch` at a call site whose failure the client has already told: a request failure
+ * ends there, anything else is a fault and is thrown on.
+ */
+export function onlyRequestFailure(error: unknown): RequestFailure {
+  if (error instanceof RequestFailure) return error;
+  throw error;
 }
 
 /** Builds "path?key=value&..." with every value percent-encoded and keys as written. */
@@ -65,7 +76,8 @@ export function firstOf<T = Record<string, unknown>>(reply: unknown): T | undefi
 
 /**
  * The one way to the booking backend: adds the three fixed headers, builds addresses
- * under "/Service/api/", sends JSON bodies and applies the app's failure policy.
+ * under "/Service/api/", sends JSON bodies and applies the app's failure policy. Each
+ * request resolves with the parsed reply or rejects with a {@link RequestFailure}.
  */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
@@ -74,63 +86,58 @@ export class BackendClient {
   private readonly notices = inject(Notices);
 
   /** GET `path` (after "/Service/api/") with the query values encoded. */
-  get<T = unknown>(path: string, query: Query | undefined, handlers: RequestHandlers<T>): void {
-    this.send('GET', withQuery(path, query), undefined, handlers);
+  get<T = unknown>(path: string, query?: Query, options: RequestOptions = {}): Promise<T> {
+    return this.send<T>('GET', withQuery(path, query), undefined, options);
   }
 
-  /** POST a record to `path`. */
-  post<T = unknown>(path: string, record: object, handlers: RequestHandlers<T>): void {
-    this.send('POST', path, jsonBody(record), handlers);
+  /** POST a record to `path`; a field without value is left out, a JSON null is kept. */
+  post<T = unknown>(path: string, record: object, options: RequestOptions = {}): Promise<T> {
+    return this.send<T>('POST', path, JSON.stringify(record), options);
   }
 
   /** PUT a record to `path` (which carries the record's id). */
-  put<T = unknown>(path: string, record: object, handlers: RequestHandlers<T>): void {
-    this.send('PUT', path, jsonBody(record), handlers);
+  put<T = unknown>(path: string, record: object, options: RequestOptions = {}): Promise<T> {
+    return this.send<T>('PUT', path, JSON.stringify(record), options);
   }
 
   private headers(): HttpHeaders {
     return new HttpHeaders({ 'Content-Type': 'application/json', API_KEY: this.settings.apiKey, Version: '1.0' });
   }
 
-  private send<T>(method: string, path: string, body: string | undefined, handlers: RequestHandlers<T>): void {
+  private send<T>(method: string, path: string, body: string | undefined, options: RequestOptions): Promise<T> {
     const url = `${this.settings.backendBaseUrl}/Service/api/${path.replace(/^\//, '')}`;
-    let settled = false;
-    const fail = (kind: FailureKind) => {
-      if (settled) return;
-      settled = true;
-      console.warn(`Backend ${method} ${path.split('?')[0]} failed: ${kind}`);
-      if (!handlers.quiet) this.notices.connectionFailed();
-      handlers.failed?.();
-    };
-    const timer = setTimeout(() => {
-      if (settled) return;
-      if (handlers.slow) {
-        handlers.slow();
-        return;
-      }
-      subscription.unsubscribe();
-      fail('timeout');
-    }, this.settings.requestTimeoutMs);
-    const subscription = this.http
-      .request(method, url, { body, headers: this.headers(), responseType: 'text', observe: 'body' })
-      .subscribe({
-        next: (text) => {
-          clearTimeout(timer);
-          if (settled) return;
-          let reply: unknown;
-          try {
-            reply = parseReply(text);
-          } catch {
-            fail('not-json');
-            return;
-          }
-          settled = true;
-          handlers.reply(reply as T);
-        },
-        error: (error: { status?: number }) => {
-          clearTimeout(timer);
-          fail(error?.status ? 'status' : 'connection');
-        },
-      });
+    return new Promise<T>((resolve, reject) => {
+      const fail = (cause: FailureCause, status?: number) => {
+        console.warn(`Backend ${method} ${path.split('?')[0]} failed: ${cause}`);
+        if (!options.quiet) this.notices.failed({ cause, status });
+        reject(new RequestFailure(cause, status));
+      };
+      // The reply and its failure arrive asynchronously, after the time-out below is set.
+      const subscription = this.http
+        .request(method, url, { body, headers: this.headers(), responseType: 'text', observe: 'body' })
+        .subscribe({
+          next: (text) => {
+            clearTimeout(timer);
+            let reply: unknown;
+            try {
+              reply = parseReply(text);
+            } catch {
+              return fail('not-json');
+            }
+            resolve(reply as T);
+          },
+          error: (error: { status?: number }) => {
+            clearTimeout(timer);
+            if (error?.status) fail('status', error.status);
+            else fail('connection');
+          },
+        });
+      const timer = setTimeout(() => {
+        const { stillUnderWay } = options;
+        if (stillUnderWay) return this.notices.show(stillUnderWay.text, stillUnderWay.durationMs);
+        subscription.unsubscribe();
+        fail('timeout');
+      }, this.settings.requestTimeoutMs);
+    });
   }
 }

@@ -65,8 +65,16 @@ describe('signed in on this phone', () => {
 
 describe('customer bodies', () => {
   const looked = {
-    customer_id: '41', name: 'Asha', mobile: '98300', email: 'a@x.in', address: 'Park St', created: '2026-1-5 10:15:00',
-    location_id: 3, logged: 0, device_id: 'old', secret_note: 'not copied',
+    customer_id: '41',
+    name: 'Asha',
+    mobile: '98300',
+    email: 'a@x.in',
+    address: 'Park St',
+    created: '2026-1-5 10:15:00',
+    location_id: 3,
+    logged: 0,
+    device_id: 'old',
+    secret_note: 'not copied',
   };
 
   it('sign-in update: fields in order, copied fields from the looked-up record, device fields, then the flags', () => {
@@ -82,8 +90,21 @@ describe('customer bodies', () => {
     const { address: _a, created: _c, ...partial } = looked;
     const body = signInUpdateBody(partial, '4321', IOS_NAMELESS);
     expect(Object.keys(body)).toEqual([
-      'otpval', 'customer_id', 'device_id', 'token', 'name', 'mobile', 'email', 'location_id',
-      'device_model', 'device_platform', 'device_os', 'device_os_version', 'device_web_version', 'logged', 'otp_verified',
+      'otpval',
+      'customer_id',
+      'device_id',
+      'token',
+      'name',
+      'mobile',
+      'email',
+      'location_id',
+      'device_model',
+      'device_platform',
+      'device_os',
+      'device_os_version',
+      'device_web_version',
+      'logged',
+      'otp_verified',
     ]);
     expect(JSON.stringify(body)).toContain('"token":null');
   });
@@ -164,15 +185,14 @@ describe('Customers requests', () => {
   afterEach(() => http.verify());
 
   it('uses "customers" for lookups and the sign-in update, "Customers" for the rest, with encoded values', () => {
-    const none = { reply: () => {} };
-    customers.byDevice('a b/c', none);
-    customers.byMobile('+91 98300', none);
-    customers.signIn('41', {}, none);
-    customers.pincodeLocations(undefined, none);
-    customers.pincodeLocations('700016', none);
-    customers.register({}, none);
-    customers.fetch(41, none);
-    customers.update({ customer_id: '41/x' }, none);
+    void customers.byDevice('a b/c');
+    void customers.byMobile('+91 98300');
+    void customers.signIn('41', {});
+    void customers.pincodeLocations(undefined);
+    void customers.pincodeLocations('700016');
+    void customers.register({});
+    void customers.fetch(41);
+    void customers.update({ customer_id: '41/x' });
     const sent = http.match(() => true).map((r) => `${r.request.method} ${r.request.urlWithParams}`);
     const api = 'https://backend.test/Service/api/';
     expect(sent).toEqual([

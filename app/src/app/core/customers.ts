@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BackendClient, hasMembers, segment, type RequestHandlers } from './backend-client';
+import { BackendClient, hasMembers, segment, type RequestOptions } from './backend-client';
 import { creationTime } from './dates';
 import { DeviceService, type DeviceFields } from './platform/device';
 import { PreferenceStore } from './preference-store';
@@ -38,10 +38,12 @@ export interface Registration {
 }
 
 /** How a registration reply reads. */
-export type RegistrationOutcome =
-  | { kind: 'exists' }
-  | { kind: 'registered'; customerId: number | string }
-  | { kind: 'unclear' };
+export type RegistrationOutcome = { kind: 'exists' } | { kind: 'registered'; customerId: number | string } | { kind: 'unclear' };
+
+/** A registration past the time-out is still under way: the rider is told so and the reply still counts. */
+const REGISTRATION_UNDER_WAY: RequestOptions = {
+  stillUnderWay: { text: 'Still creating your account. Please keep the app open.', durationMs: 4000 },
+};
 
 const DEVICE_KEYS = [
   'device_name',
@@ -144,38 +146,38 @@ export class Customers {
   private readonly settings = inject(SETTINGS);
 
   /** Request 1: customers whose `device_id` is this identifier. */
-  byDevice(deviceId: string, handlers: RequestHandlers<unknown>): void {
-    this.backend.get('customers', { device_id: deviceId }, handlers);
+  byDevice(deviceId: string): Promise<unknown> {
+    return this.backend.get('customers', { device_id: deviceId });
   }
 
   /** Request 2: customers with this mobile number, exactly as typed. */
-  byMobile(mobile: string, handlers: RequestHandlers<unknown>): void {
-    this.backend.get('customers', { username: mobile, password: '', status: 'Mobile' }, handlers);
+  byMobile(mobile: string): Promise<unknown> {
+    return this.backend.get('customers', { username: mobile, password: '', status: 'Mobile' });
   }
 
   /** Request 3: marks the customer signed in on this phone. */
-  signIn(customerId: unknown, body: Record<string, unknown>, handlers: RequestHandlers<unknown>): void {
-    this.backend.put(`customers/${segment(customerId)}`, body, handlers);
+  signIn(customerId: unknown, body: Record<string, unknown>): Promise<unknown> {
+    return this.backend.put(`customers/${segment(customerId)}`, body);
   }
 
   /** Request 4: the service location of a postal code (the empty text matches none). */
-  pincodeLocations(postalCode: string | undefined, handlers: RequestHandlers<unknown>): void {
-    this.backend.get('LocationPincodes', { pincode: postalCode ?? '' }, handlers);
+  pincodeLocations(postalCode: string | undefined): Promise<unknown> {
+    return this.backend.get('LocationPincodes', { pincode: postalCode ?? '' });
   }
 
-  /** Request 5: registers a new rider; pass `slow` so a late reply is still handled. */
-  register(body: Record<string, unknown>, handlers: RequestHandlers<unknown>): void {
-    this.backend.post('Customers', body, handlers);
+  /** Request 5: registers a new rider; not abandoned at the time-out. */
+  register(body: Record<string, unknown>): Promise<unknown> {
+    return this.backend.post('Customers', body, REGISTRATION_UNDER_WAY);
   }
 
   /** Request 6: the current record of one customer, as a list. */
-  fetch(customerId: unknown, handlers: RequestHandlers<unknown>): void {
-    this.backend.get(`Customers/${segment(customerId)}`, undefined, handlers);
+  fetch(customerId: unknown): Promise<unknown> {
+    return this.backend.get(`Customers/${segment(customerId)}`);
   }
 
   /** Request 7: replaces the whole record, at the address of its own `customer_id`. */
-  update(record: CustomerRecord, handlers: RequestHandlers<unknown>): void {
-    this.backend.put(`Customers/${segment(record.customer_id)}`, record, handlers);
+  update(record: CustomerRecord): Promise<unknown> {
+    return this.backend.put(`Customers/${segment(record.customer_id)}`, record);
   }
 
   /** This phone's facts for a sign-in body: the identifier, then the device information, then the push token. */
@@ -190,4 +192,9 @@ export class Customers {
   createdNow(): string {
     return creationTime(new Date(), this.settings.creationTimePattern);
   }
+}
+
+/** Whether a text (without its outer blanks) has the shape of an e-mail address. */
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 }

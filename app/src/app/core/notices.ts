@@ -1,13 +1,25 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import en from './i18n/en.json';
+import { Language } from './i18n/language';
+import type { FailureCause } from './backend-client';
 
 /** The text a rider sees when a request could not be completed. */
-export const CONNECTION_NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
+export const CONNECTION_NOTICE = en.notices.connection;
+
+/** The text a rider sees when the backend answered but refused or failed the request. */
+export const REFUSED_NOTICE = en.notices.refused;
+
+/** The text for a failure of the given cause: a refusal is not told as a connection problem. */
+export function failureNotice(failure: { cause: FailureCause; status?: number }): string {
+  return failure.cause === 'status' ? REFUSED_NOTICE : CONNECTION_NOTICE;
+}
 
 /** Short self-closing notices; a burst of the same notice shows once. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
   private readonly toasts = inject(ToastController);
+  private readonly language = inject(Language);
   private readonly lastShown = new Map<string, number>();
   /** Repeats of one text within this window belong to the same burst. */
   private readonly burstMs = 4000;
@@ -25,6 +37,11 @@ export class Notices {
 
   /** The notice for a failed backend request. */
   connectionFailed(): void {
-    this.show(CONNECTION_NOTICE);
+    this.show(this.language.text('notices.connection'));
+  }
+
+  /** The notice for a failed request, by its cause. */
+  failed(failure: { cause: FailureCause; status?: number }): void {
+    this.show(this.language.text(failure.cause === 'status' ? 'notices.refused' : 'notices.connection'));
   }
 }

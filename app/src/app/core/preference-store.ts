@@ -1,8 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { PreferencesPort } from './platform/preferences-port';
 
-/** The four keys the app keeps on the phone. */
-export type PreferenceKey = 'user' | 'location' | 'rideDetails' | 'push_notification_token_customer';
+/**
+ * The keys the app keeps on the phone. "unassignedBooking" holds the booking just created
+ * until a list of the backend shows it (no list shows a booking no driver has taken yet);
+ * "language" the rider's language.
+ */
+export type PreferenceKey = 'user' | 'location' | 'rideDetails' | 'push_notification_token_customer' | 'unassignedBooking' | 'language';
 
 /** The signed-in rider, stored under "user" with its five fields in this order. */
 export interface SignedInUser {
@@ -33,6 +37,14 @@ export function toSignedInUser(record: Record<string, unknown>): SignedInUser {
 export class PreferenceStore {
   private readonly port = inject(PreferencesPort);
   private queue: Promise<unknown> = Promise.resolve();
+  /** A rider logged out during this run and nobody has signed in since (the stored keys stay). */
+  private readonly signedOut = signal(false);
+  readonly signedOutHere = this.signedOut.asReadonly();
+
+  /** Logout: the rider's screens stay shut until the next sign-in. */
+  markSignedOut(): void {
+    this.signedOut.set(true);
+  }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation, operation);
@@ -45,13 +57,18 @@ export class PreferenceStore {
     return this.enqueue(() => this.port.set(key, value)).catch(() => undefined);
   }
 
+  /** Removes a value; a failed removal is ignored. */
+  remove(key: PreferenceKey): Promise<void> {
+    return this.enqueue(() => this.port.remove(key)).catch(() => undefined);
+  }
+
   /** The stored text, or undefined when absent or unreadable. */
   get(key: PreferenceKey): Promise<string | undefined> {
     return this.enqueue(() => this.port.get(key)).catch(() => undefined);
   }
 
   /** Reads a JSON object value; a missing or unreadable value gives an empty object. */
-  async getObject<T extends object>(key: 'user' | 'location' | 'rideDetails'): Promise<Partial<T>> {
+  async getObject<T extends object>(key: 'user' | 'location' | 'rideDetails' | 'unassignedBooking'): Promise<Partial<T>> {
     const text = await this.get(key);
     if (text === undefined) return {};
     try {
@@ -63,12 +80,13 @@ export class PreferenceStore {
   }
 
   /** Stores a record as compact JSON. */
-  setObject(key: 'user' | 'location' | 'rideDetails', value: object): Promise<void> {
+  setObject(key: 'user' | 'location' | 'rideDetails' | 'unassignedBooking', value: object): Promise<void> {
     return this.set(key, JSON.stringify(value));
   }
 
   /** Writes the signed-in rider with its five fields in order. */
   setUser(user: SignedInUser): Promise<void> {
+    this.signedOut.set(false);
     return this.setObject('user', toSignedInUser(user as unknown as Record<string, unknown>));
   }
 

@@ -14,23 +14,32 @@ export class SmsGateway {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(SETTINGS);
 
-  /** Sends one message without waiting; the reply is not read and a failure is not reported. */
-  send(token: string, sender: string, message: string, number: string): void {
+  /**
+   * Sends one message; resolves true once the gateway took it (a 2xx answer), false when it
+   * refused it or could not be reached. The reply's body is not read.
+   */
+  send(token: string, sender: string, message: string, number: string): Promise<boolean> {
     const url = withQuery(`${this.settings.smsGatewayBaseUrl}/sendsms/`, { token, credit: '2', sender, message, number });
-    this.http
-      .post(url, '{}', { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), responseType: 'text' })
-      .subscribe({ error: () => console.warn('SMS gateway request failed') });
+    return new Promise((resolve) => {
+      this.http.post(url, '{}', { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), responseType: 'text' }).subscribe({
+        next: () => resolve(true),
+        error: () => {
+          console.warn('SMS gateway request failed');
+          resolve(false);
+        },
+      });
+    });
   }
 
-  /** Sends the one-time code to a rider's number. */
-  sendOtp(number: string, code: number): void {
+  /** Sends the one-time code to a rider's number; true once the gateway took it. */
+  sendOtp(number: string, code: number): Promise<boolean> {
     const s = this.settings;
-    this.send(s.otpSmsToken, s.otpSmsSender, otpMessage(code, s.websiteUrl), number);
+    return this.send(s.otpSmsToken, s.otpSmsSender, otpMessage(code, s.websiteUrl), number);
   }
 
   /** Sends a booking notice to the operator's dispatcher. */
   sendDispatch(message: string): void {
     const s = this.settings;
-    this.send(s.dispatchSmsToken, s.dispatchSmsSender, message, s.dispatchPhone);
+    void this.send(s.dispatchSmsToken, s.dispatchSmsSender, message, s.dispatchPhone);
   }
 }

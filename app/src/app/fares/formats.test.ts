@@ -31,12 +31,9 @@ describe('amount pattern "1.2-2"', () => {
     expect(amountPattern(value)).toBe(text);
   });
 
-  it.each([undefined, null, '', 'abc', '1,500', '12 km', NaN, Infinity, -Infinity, true, {}, []])(
-    '%j shows as empty text',
-    (value) => {
-      expect(amountPattern(value)).toBe('');
-    },
-  );
+  it.each([undefined, null, '', 'abc', '1,500', '12 km', NaN, Infinity, -Infinity, true, {}, []])('%j shows as empty text', (value) => {
+    expect(amountPattern(value)).toBe('');
+  });
 });
 
 describe('plain numbers', () => {

@@ -2,9 +2,10 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AppPort } from '../core/platform/app-port';
 import { Navigation } from './navigation';
+import { PATHS } from './paths';
 
 /** Paths on which back presses count towards closing the app. */
-const EXIT_PATHS = new Set(['/auth/login', '/onboarding', '/home']);
+const EXIT_PATHS = new Set<string>([PATHS.authLogin, PATHS.onboarding, PATHS.home]);
 
 /** The time after which a counted press no longer counts. */
 export const BACK_PRESS_RESET_MS = 2000;

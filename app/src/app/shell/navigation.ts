@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter } from 'rxjs';
+import type { ScreenPath } from './paths';
 
 /** The path part of a URL, with a leading "/". */
 export function pathOf(url: string): string {
@@ -37,12 +38,12 @@ export class Navigation {
   }
 
   /** Forward navigation to `path` (taken from the root; nothing happens when it is already on top). */
-  open(path: string): Promise<boolean> {
+  open(path: ScreenPath): Promise<boolean> {
     return this.openWith(path, undefined);
   }
 
   /** As open, handing named text parameters to the new screen. */
-  openWith(path: string, params: Record<string, string> | undefined): Promise<boolean> {
+  openWith(path: ScreenPath, params: Record<string, string> | undefined): Promise<boolean> {
     const target = pathOf(path);
     if (target === this.path() && !params) return Promise.resolve(false);
     return this.nav.navigateForward(target, params ? { queryParams: params } : undefined).catch(() => false);

@@ -1,6 +1,9 @@
-import { Injectable } from '@angular/core';
-import type { PreloadingStrategy, Route, Routes } from '@angular/router';
+import { Injectable, inject } from '@angular/core';
+import { Router, type CanActivateFn, type PreloadingStrategy, type Route, type Routes } from '@angular/router';
+import { PreferenceStore } from '../core/preference-store';
 import { of, type Observable } from 'rxjs';
+import { SplashPage } from '../signin/splash/splash';
+import { PATHS, routePath } from './paths';
 
 /**
  * Loads the two screens the splash leads to while the splash asks the backend, so the rider
@@ -13,34 +16,143 @@ export class SplashTargetsPreloading implements PreloadingStrategy {
   }
 }
 
-/** Every screen by its path; there is no catch-all, so an unknown path leaves the current screen. */
-export const routes: Routes = [
+/** The screens a rider reaches before signing in; every other screen belongs to a signed-in rider. */
+const SIGN_IN_PATHS: readonly string[] = [
+  PATHS.splash,
+  PATHS.auth,
+  PATHS.authLogin,
+  PATHS.authRegister,
+  PATHS.authVerification,
+  PATHS.onboarding,
+].map((p) => p.slice(1));
+
+/** After a logout on this phone, no screen of the rider opens (back included) until someone signs in: login opens instead. */
+export const signedInOnly: CanActivateFn = () =>
+  inject(PreferenceStore).signedOutHere() ? inject(Router).parseUrl(PATHS.authLogin) : true;
+
+/** Every screen by its path; an unknown path opens nothing and leaves the current screen in place. */
+const screens: Routes = [
   { path: '', redirectTo: 'splash', pathMatch: 'full' },
-  { path: 'splash', pathMatch: 'full', loadComponent: () => import('../signin/splash/splash').then((m) => m.SplashPage) },
-  { path: 'auth', pathMatch: 'full', loadComponent: () => import('../signin/auth/auth').then((m) => m.AuthPage) },
-  { path: 'auth/login', pathMatch: 'full', data: { preload: true }, loadComponent: () => import('../signin/login/login').then((m) => m.LoginPage) },
-  { path: 'auth/register', pathMatch: 'full', loadComponent: () => import('../signin/register/register').then((m) => m.RegisterPage) },
-  { path: 'auth/verification', pathMatch: 'full', loadComponent: () => import('../signin/verification/verification').then((m) => m.VerificationPage) },
-  { path: 'onboarding', pathMatch: 'full', loadComponent: () => import('../signin/onboarding/onboarding').then((m) => m.OnboardingPage) },
-  { path: 'home', pathMatch: 'full', data: { preload: true }, loadComponent: () => import('../booking/home/home').then((m) => m.HomePage) },
-  { path: 'drop-off-location', pathMatch: 'full', loadComponent: () => import('../booking/drop-off-location/drop-off-location').then((m) => m.DropOffLocationPage) },
-  { path: 'book-now', pathMatch: 'full', loadComponent: () => import('../booking/book-now/book-now').then((m) => m.BookNowPage) },
-  { path: 'select-cab', pathMatch: 'full', loadComponent: () => import('../booking/select-cab/select-cab').then((m) => m.SelectCabPage) },
-  { path: 'select-payment-method', pathMatch: 'full', loadComponent: () => import('../trip/select-payment-method/select-payment-method').then((m) => m.SelectPaymentMethodPage) },
-  { path: 'searching-for-drivers', pathMatch: 'full', loadComponent: () => import('../trip/searching-for-drivers/searching-for-drivers').then((m) => m.SearchingForDriversPage) },
-  { path: 'driver-detail', pathMatch: 'full', loadComponent: () => import('../trip/driver-detail/driver-detail').then((m) => m.DriverDetailPage) },
-  { path: 'chat-with-driver', pathMatch: 'full', loadComponent: () => import('../trip/chat-with-driver/chat-with-driver').then((m) => m.ChatWithDriverPage) },
-  { path: 'ride-started', pathMatch: 'full', loadComponent: () => import('../trip/ride-started/ride-started').then((m) => m.RideStartedPage) },
-  { path: 'ride-end', pathMatch: 'full', loadComponent: () => import('../trip/ride-end/ride-end').then((m) => m.RideEndPage) },
-  { path: 'rating', pathMatch: 'full', loadComponent: () => import('../trip/rating/rating').then((m) => m.RatingPage) },
-  { path: 'edit-profile', pathMatch: 'full', loadComponent: () => import('../account/edit-profile/edit-profile').then((m) => m.EditProfilePage) },
-  { path: 'user-rides', pathMatch: 'full', loadComponent: () => import('../history/user-rides/user-rides').then((m) => m.UserRidesPage) },
-  { path: 'ride-detail', pathMatch: 'full', loadComponent: () => import('../fares/ride-detail/ride-detail').then((m) => m.RideDetailPage) },
-  { path: 'wallet', pathMatch: 'full', loadComponent: () => import('../account/wallet/wallet').then((m) => m.WalletPage) },
-  { path: 'payment-methods', pathMatch: 'full', loadComponent: () => import('../account/payment-methods/payment-methods').then((m) => m.PaymentMethodsPage) },
-  { path: 'add-payment-method', pathMatch: 'full', loadComponent: () => import('../account/add-payment-method/add-payment-method').then((m) => m.AddPaymentMethodPage) },
-  { path: 'notifications', pathMatch: 'full', loadComponent: () => import('../account/notifications/notifications').then((m) => m.NotificationsPage) },
-  { path: 'invite-friends', pathMatch: 'full', loadComponent: () => import('../account/invite-friends/invite-friends').then((m) => m.InviteFriendsPage) },
-  { path: 'faqs', pathMatch: 'full', loadComponent: () => import('../account/faqs/faqs').then((m) => m.FaqsPage) },
-  { path: 'contact-us', pathMatch: 'full', loadComponent: () => import('../account/contact-us/contact-us').then((m) => m.ContactUsPage) },
+  // The first screen of a cold start is part of the start-up bundle: no round trip before it paints.
+  { path: routePath(PATHS.splash), pathMatch: 'full', component: SplashPage },
+  { path: routePath(PATHS.auth), pathMatch: 'full', loadComponent: () => import('../signin/auth/auth').then((m) => m.AuthPage) },
+  {
+    path: routePath(PATHS.authLogin),
+    pathMatch: 'full',
+    data: { preload: true },
+    loadComponent: () => import('../signin/login/login').then((m) => m.LoginPage),
+  },
+  {
+    path: routePath(PATHS.authRegister),
+    pathMatch: 'full',
+    loadComponent: () => import('../signin/register/register').then((m) => m.RegisterPage),
+  },
+  {
+    path: routePath(PATHS.authVerification),
+    pathMatch: 'full',
+    loadComponent: () => import('../signin/verification/verification').then((m) => m.VerificationPage),
+  },
+  {
+    path: routePath(PATHS.onboarding),
+    pathMatch: 'full',
+    loadComponent: () => import('../signin/onboarding/onboarding').then((m) => m.OnboardingPage),
+  },
+  {
+    path: routePath(PATHS.home),
+    pathMatch: 'full',
+    data: { preload: true },
+    loadComponent: () => import('../booking/home/home').then((m) => m.HomePage),
+  },
+  {
+    path: routePath(PATHS.dropOffLocation),
+    pathMatch: 'full',
+    loadComponent: () => import('../booking/drop-off-location/drop-off-location').then((m) => m.DropOffLocationPage),
+  },
+  {
+    path: routePath(PATHS.bookNow),
+    pathMatch: 'full',
+    loadComponent: () => import('../booking/book-now/book-now').then((m) => m.BookNowPage),
+  },
+  {
+    path: routePath(PATHS.selectCab),
+    pathMatch: 'full',
+    loadComponent: () => import('../booking/select-cab/select-cab').then((m) => m.SelectCabPage),
+  },
+  {
+    path: routePath(PATHS.selectPaymentMethod),
+    pathMatch: 'full',
+    loadComponent: () => import('../trip/select-payment-method/select-payment-method').then((m) => m.SelectPaymentMethodPage),
+  },
+  {
+    path: routePath(PATHS.searchingForDrivers),
+    pathMatch: 'full',
+    loadComponent: () => import('../trip/searching-for-drivers/searching-for-drivers').then((m) => m.SearchingForDriversPage),
+  },
+  {
+    path: routePath(PATHS.driverDetail),
+    pathMatch: 'full',
+    loadComponent: () => import('../trip/driver-detail/driver-detail').then((m) => m.DriverDetailPage),
+  },
+  {
+    path: routePath(PATHS.chatWithDriver),
+    pathMatch: 'full',
+    loadComponent: () => import('../trip/chat-with-driver/chat-with-driver').then((m) => m.ChatWithDriverPage),
+  },
+  {
+    path: routePath(PATHS.rideStarted),
+    pathMatch: 'full',
+    loadComponent: () => import('../trip/ride-started/ride-started').then((m) => m.RideStartedPage),
+  },
+  {
+    path: routePath(PATHS.rideEnd),
+    pathMatch: 'full',
+    loadComponent: () => import('../trip/ride-end/ride-end').then((m) => m.RideEndPage),
+  },
+  { path: routePath(PATHS.rating), pathMatch: 'full', loadComponent: () => import('../trip/rating/rating').then((m) => m.RatingPage) },
+  {
+    path: routePath(PATHS.editProfile),
+    pathMatch: 'full',
+    loadComponent: () => import('../account/edit-profile/edit-profile').then((m) => m.EditProfilePage),
+  },
+  {
+    path: routePath(PATHS.userRides),
+    pathMatch: 'full',
+    loadComponent: () => import('../history/user-rides/user-rides').then((m) => m.UserRidesPage),
+  },
+  {
+    path: routePath(PATHS.rideDetail),
+    pathMatch: 'full',
+    loadComponent: () => import('../fares/ride-detail/ride-detail').then((m) => m.RideDetailPage),
+  },
+  { path: routePath(PATHS.wallet), pathMatch: 'full', loadComponent: () => import('../account/wallet/wallet').then((m) => m.WalletPage) },
+  {
+    path: routePath(PATHS.paymentMethods),
+    pathMatch: 'full',
+    loadComponent: () => import('../account/payment-methods/payment-methods').then((m) => m.PaymentMethodsPage),
+  },
+  {
+    path: routePath(PATHS.addPaymentMethod),
+    pathMatch: 'full',
+    loadComponent: () => import('../account/add-payment-method/add-payment-method').then((m) => m.AddPaymentMethodPage),
+  },
+  {
+    path: routePath(PATHS.notifications),
+    pathMatch: 'full',
+    loadComponent: () => import('../account/notifications/notifications').then((m) => m.NotificationsPage),
+  },
+  {
+    path: routePath(PATHS.inviteFriends),
+    pathMatch: 'full',
+    loadComponent: () => import('../account/invite-friends/invite-friends').then((m) => m.InviteFriendsPage),
+  },
+  { path: routePath(PATHS.faqs), pathMatch: 'full', loadComponent: () => import('../account/faqs/faqs').then((m) => m.FaqsPage) },
+  {
+    path: routePath(PATHS.contactUs),
+    pathMatch: 'full',
+    loadComponent: () => import('../account/contact-us/contact-us').then((m) => m.ContactUsPage),
+  },
+];
+
+export const routes: Routes = [
+  ...screens.map((route) => (route.path && !SIGN_IN_PATHS.includes(route.path) ? { ...route, canActivate: [signedInOnly] } : route)),
 ];

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate } from '@maskito/core';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { arrowBack } from '../../icons/arrow-back';
 import { SETTINGS } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
 import {
@@ -33,18 +31,7 @@ function typed(event: Event): string {
 /** Card entry with a live preview; nothing typed here is stored or sent. */
 @Component({
   selector: 'app-add-payment-method',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonInput,
-    IonTitle,
-    IonToolbar,
-    MaskitoDirective,
-  ],
+  imports: [ScreenHeader, IonButton, IonContent, IonFooter, IonInput, IonToolbar, MaskitoDirective, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './add-payment-method.html',
   styleUrl: './add-payment-method.scss',
@@ -55,8 +42,7 @@ export class AddPaymentMethodPage {
   protected readonly numberMask = CARD_NUMBER_MASK;
   protected readonly expiryMask = EXPIRY_MASK;
   /** Maskito works on the native input inside Ionic's field. */
-  protected readonly nativeInput: MaskitoElementPredicate = (host) =>
-    (host as HTMLIonInputElement).getInputElement();
+  protected readonly nativeInput: MaskitoElementPredicate = (host) => (host as HTMLIonInputElement).getInputElement();
 
   protected readonly holder = signal('');
   protected readonly number = signal('');
@@ -82,10 +68,6 @@ export class AddPaymentMethodPage {
 
   constructor() {
     addIcons({ arrowBack });
-  }
-
-  protected back(): void {
-    this.navigation.back();
   }
 
   /** Nothing is kept: the card is dropped when the screen is left. */

@@ -7,7 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, call, mail } from 'ionicons/icons';
+import { arrowBack } from '../../icons/arrow-back';
+import { call } from '../../icons/call';
+import { mail } from '../../icons/mail';
 import { SETTINGS } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
 
@@ -29,21 +31,36 @@ import { Navigation } from '../../shell/navigation';
       <img class="art" src="assets/images/support.png" alt="" width="220" height="170" />
       <h2>Let us know your issue &amp; feedback</h2>
       <div class="rows">
-        <div class="row">
+        <a class="row" [href]="phoneLink" [attr.aria-label]="'Call ' + phone">
           <span class="circle"><ion-icon name="call" aria-hidden="true" /></span>
           <span class="phone">{{ phone }}</span>
-        </div>
-        <div class="row">
+        </a>
+        <a class="row" [href]="mailLink" [attr.aria-label]="'E-mail ' + email">
           <span class="circle"><ion-icon name="mail" aria-hidden="true" /></span>
           <span class="email">{{ email }}</span>
-        </div>
+        </a>
       </div>
     </ion-content>
   `,
   styles: `
-    .art { display: block; width: 220px; height: 170px; margin: 16px auto 8px; object-fit: contain; }
-    h2 { margin: 12px 0 22px; text-align: center; font-size: 19px; font-weight: 700; }
-    .rows { display: flex; flex-direction: column; gap: 12px; }
+    .art {
+      display: block;
+      width: 220px;
+      height: 170px;
+      margin: 16px auto 8px;
+      object-fit: contain;
+    }
+    h2 {
+      margin: 12px 0 22px;
+      text-align: center;
+      font-size: 19px;
+      font-weight: 700;
+    }
+    .rows {
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+    }
     .row {
       display: flex;
       align-items: center;
@@ -54,6 +71,11 @@ import { Navigation } from '../../shell/navigation';
       font-size: 16px;
       font-weight: 500;
       overflow-wrap: anywhere;
+      color: inherit;
+      text-decoration: none;
+    }
+    .row:active {
+      background: #e4ece6;
     }
     .circle {
       flex: none;
@@ -74,6 +96,9 @@ export class ContactUsPage {
   private readonly settings = inject(SETTINGS);
   protected readonly phone = `+91 ${this.settings.supportPhone}`;
   protected readonly email = this.settings.supportEmail;
+  /** Tapping the rows opens the dialler and the mail app. */
+  protected readonly phoneLink = `tel:+91${this.settings.supportPhone.replace(/[^\d]/g, '')}`;
+  protected readonly mailLink = `mailto:${encodeURIComponent(this.settings.supportEmail).replace(/%40/g, '@')}`;
 
   constructor() {
     addIcons({ arrowBack, call, mail });

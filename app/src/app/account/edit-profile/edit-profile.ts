@@ -1,22 +1,30 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { firstOf } from '../../core/backend-client';
-import { Customers, withProfile, type CustomerRecord } from '../../core/customers';
+import { arrowBack } from '../../icons/arrow-back';
+import { chevronForward } from '../../icons/chevron-forward';
+import { languageOutline } from '../../icons/language-outline';
+import { firstOf, onlyRequestFailure } from '../../core/backend-client';
+import { Customers, looksLikeEmail, withProfile, type CustomerRecord } from '../../core/customers';
+import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
 import { PreferenceStore, toSignedInUser, type SignedInUser } from '../../core/preference-store';
+import { LanguageList } from '../../shell/language-list/language-list';
 import { Navigation } from '../../shell/navigation';
+import { RIDER_FIELDS } from '../../shell/line-field/field-kinds';
+import { LineField } from '../../shell/line-field/line-field';
 
 /** The typed profile, checked before a save. */
 export interface ProfileFields {
@@ -25,34 +33,50 @@ export interface ProfileFields {
   mobile: string;
 }
 
-/** Messages that hold a save back, by field; empty when the profile can be saved. */
+/** Keys of the messages that hold a save back, by field; empty when the profile can be saved. */
 export function profileProblems(fields: ProfileFields): Partial<Record<keyof ProfileFields, string>> {
   const problems: Partial<Record<keyof ProfileFields, string>> = {};
-  if (fields.name.trim() === '') problems.name = 'Please enter your full name';
-  if (fields.email.trim() === '') problems.email = 'Please enter your email address';
-  else if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(fields.email.trim())) problems.email = 'Please enter a valid email address';
-  if (fields.mobile.trim() === '') problems.mobile = 'Please enter your phone number';
+  if (fields.name.trim() === '') problems.name = 'editProfile.nameMissing';
+  if (fields.email.trim() === '') problems.email = 'editProfile.emailMissing';
+  else if (!looksLikeEmail(fields.email)) problems.email = 'editProfile.emailInvalid';
+  if (fields.mobile.trim() === '') problems.mobile = 'editProfile.mobileMissing';
   return problems;
-}
-
-function typed(event: Event): string {
-  return (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
 }
 
 /** Edits the rider's name, e-mail and mobile at the backend and keeps "user" in step. */
 @Component({
   selector: 'app-edit-profile',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    LanguageList,
+    LineField,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit-profile.html',
   styleUrl: './edit-profile.scss',
 })
 export class EditProfilePage implements OnInit {
   protected readonly navigation = inject(Navigation);
+  protected readonly fields = RIDER_FIELDS;
   private readonly store = inject(PreferenceStore);
   private readonly customers = inject(Customers);
   private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);
+  private readonly language = inject(Language);
+  protected readonly openLanguages = signal(false);
+  /** The current language, named in itself. */
+  protected readonly languageName = computed(() => LANGUAGES.find((l) => l.code === this.language.current())?.name ?? '');
 
   protected readonly fullName = signal('');
   protected readonly email = signal('');
@@ -63,11 +87,10 @@ export class EditProfilePage implements OnInit {
   protected readonly problems = computed(() =>
     this.tried() ? profileProblems({ name: this.fullName(), email: this.email(), mobile: this.mobile() }) : {},
   );
-  protected readonly typed = typed;
   private user: Partial<SignedInUser> = {};
 
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, chevronForward, languageOutline });
   }
 
   ngOnInit(): void {
@@ -80,32 +103,29 @@ export class EditProfilePage implements OnInit {
   }
 
   /** Fetches the whole record, sends it back with the three typed fields, then stores the rider. */
-  protected save(): void {
+  protected async save(): Promise<void> {
     this.tried.set(true);
     if (Object.keys(this.problems()).length > 0) return;
     const profile = { name: this.fullName(), email: this.email(), mobile: this.mobile() };
     this.busy.set(true);
-    this.customers.fetch(this.user.customer_id, {
-      reply: (reply) => {
-        const first = firstOf<CustomerRecord>(reply);
-        if (!first) {
-          this.busy.set(false);
-          this.notices.show('Couldn’t find your profile at Corvane. Please try again.');
-          return;
-        }
-        const updated = withProfile(first, profile);
-        this.customers.update(updated, {
-          reply: () => void this.saved(updated),
-          failed: () => this.busy.set(false),
-        });
-      },
-      failed: () => this.busy.set(false),
-    });
+    try {
+      const first = firstOf<CustomerRecord>(await this.customers.fetch(this.user.customer_id));
+      if (!first) {
+        this.notices.show(this.language.text('editProfile.notFound'));
+        return;
+      }
+      const updated = withProfile(first, profile);
+      await this.customers.update(updated);
+      await this.saved(updated);
+    } catch (error) {
+      onlyRequestFailure(error);
+    } finally {
+      this.busy.set(false);
+    }
   }
 
   private async saved(updated: CustomerRecord): Promise<void> {
-    await this.dialogs.alert('Your Profile Updated');
-    this.busy.set(false);
+    await this.dialogs.alert(this.language.text('editProfile.updated'));
     this.user = toSignedInUser(updated);
     void this.store.setUser(this.user as SignedInUser);
   }

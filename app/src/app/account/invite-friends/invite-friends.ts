@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, shareSocial } from 'ionicons/icons';
+import { arrowBack } from '../../icons/arrow-back';
+import { shareSocial } from '../../icons/share-social';
 import { Navigation } from '../../shell/navigation';
 
 /** The referral code every rider shares for now. */
@@ -17,30 +19,32 @@ export const REFERRAL_CODE = 'CRV7K2QM';
 /** An invitation with the referral code. */
 @Component({
   selector: 'app-invite-friends',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back()"><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" /></ion-button>
+          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
+          /></ion-button>
         </ion-buttons>
-        <ion-title>Invite Friends</ion-title>
+        <ion-title>{{ 'inviteFriends.title' | transloco }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <div class="invite">
         <img src="assets/images/invite.png" alt="" width="260" height="200" />
-        <h2>Invite Friends</h2>
-        <p>When your friend sign up with you referral code, you’ll both get 3.0 coupons</p>
-        <div class="code" aria-label="Referral code">{{ code }}</div>
+        <h2>{{ 'inviteFriends.title' | transloco }}</h2>
+        <p>{{ 'inviteFriends.text' | transloco }}</p>
+        <div class="code" [attr.aria-label]="'inviteFriends.code' | transloco">{{ code }}</div>
       </div>
     </ion-content>
     <ion-footer class="ion-no-border">
       <ion-toolbar>
         <div class="share">
           <!-- Sharing is not offered yet; the button is there for the layout. -->
-          <ion-button shape="round" aria-label="Share referral code">
+          <ion-button shape="round" [attr.aria-label]="'inviteFriends.share' | transloco">
             <ion-icon aria-hidden="true" slot="icon-only" name="share-social" />
           </ion-button>
         </div>
@@ -48,10 +52,29 @@ export const REFERRAL_CODE = 'CRV7K2QM';
     </ion-footer>
   `,
   styles: `
-    .invite { display: flex; flex-direction: column; align-items: center; text-align: center; padding: 12px 8px 0; }
-    img { width: 260px; height: 200px; object-fit: contain; }
-    h2 { margin: 22px 0 8px; font-size: 22px; font-weight: 700; }
-    p { margin: 0 12px; font-size: 15px; line-height: 1.5; color: var(--ion-color-medium); }
+    .invite {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+      padding: 12px 8px 0;
+    }
+    img {
+      width: 260px;
+      height: 200px;
+      object-fit: contain;
+    }
+    h2 {
+      margin: 22px 0 8px;
+      font-size: 22px;
+      font-weight: 700;
+    }
+    p {
+      margin: 0 12px;
+      font-size: 15px;
+      line-height: 1.5;
+      color: var(--ion-color-medium);
+    }
     .code {
       margin-top: 26px;
       padding: 14px 30px;
@@ -64,8 +87,20 @@ export const REFERRAL_CODE = 'CRV7K2QM';
       letter-spacing: 4px;
       user-select: all;
     }
-    .share { display: flex; justify-content: center; padding: 6px 0 14px; }
-    .share ion-button { width: 60px; height: 60px; margin: 0; --padding-start: 0; --padding-end: 0; --box-shadow: var(--app-shadow); font-size: 18px; }
+    .share {
+      display: flex;
+      justify-content: center;
+      padding: 6px 0 14px;
+    }
+    .share ion-button {
+      width: 60px;
+      height: 60px;
+      margin: 0;
+      --padding-start: 0;
+      --padding-end: 0;
+      --box-shadow: var(--app-shadow);
+      font-size: 18px;
+    }
   `,
 })
 export class InviteFriendsPage {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToast } from '@ionic/angular/ion-toast';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, notificationsOff } from 'ionicons/icons';
+import { arrowBack } from '../../icons/arrow-back';
+import { notificationsOff } from '../../icons/notifications-off';
 import { Navigation } from '../../shell/navigation';
 import { startingNotifications, type NotificationEntry } from './notification-entry';
 import { SwipeItem } from './swipe-item';
@@ -16,15 +18,17 @@ import { SwipeItem } from './swipe-item';
 /** The notices list; a notice swiped off goes for as long as the screen lives. */
 @Component({
   selector: 'app-notifications',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToast, IonToolbar, SwipeItem],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToast, IonToolbar, SwipeItem, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back()"><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" /></ion-button>
+          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
+          /></ion-button>
         </ion-buttons>
-        <ion-title>Notification</ion-title>
+        <ion-title>{{ 'notifications.title' | transloco }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -33,12 +37,12 @@ import { SwipeItem } from './swipe-item';
       } @empty {
         <div class="empty">
           <ion-icon name="notifications-off" aria-hidden="true" />
-          <p>No new notification</p>
+          <p>{{ 'notifications.empty' | transloco }}</p>
         </div>
       }
       <ion-toast
         class="app-notice"
-        message="Notification Dismissed!"
+        [attr.message]="'notifications.dismissed' | transloco"
         position="bottom"
         [duration]="1000"
         [isOpen]="dismissedNotice()"
@@ -56,8 +60,14 @@ import { SwipeItem } from './swipe-item';
       justify-content: center;
       gap: 8px;
       color: var(--ion-color-medium);
-      ion-icon { font-size: 64px; color: #c3ccc5; }
-      p { margin: 0; font-size: 16px; }
+      ion-icon {
+        font-size: 64px;
+        color: #c3ccc5;
+      }
+      p {
+        margin: 0;
+        font-size: 16px;
+      }
     }
   `,
 })

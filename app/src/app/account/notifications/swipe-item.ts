@@ -1,18 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  inject,
-  input,
-  output,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, input, output, viewChild } from '@angular/core';
 import { createAnimation, createGesture, type Gesture } from '@ionic/angular';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeCircle, ticket, wallet } from 'ionicons/icons';
+import { checkmarkCircle } from '../../icons/checkmark-circle';
+import { closeCircle } from '../../icons/close-circle';
+import { ticket } from '../../icons/ticket';
+import { wallet } from '../../icons/wallet';
 import type { NotificationEntry } from './notification-entry';
 import { swipeOutcome } from './swipe';
 
@@ -25,17 +19,17 @@ const REMOVAL_DISTANCE = window.innerWidth - 100;
 /** One notice that the rider can swipe off sideways. */
 @Component({
   selector: 'app-swipe-item',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div #item class="item" [class.last]="ind() === length()">
       <span class="circle"><ion-icon [name]="noti().icon" aria-hidden="true" /></span>
       <div class="body">
         <div class="head">
-          <span class="title">{{ noti().title }}</span>
-          <span class="time">{{ noti().time }}</span>
+          <span class="title">{{ noti().title | transloco }}</span>
+          <span class="time">{{ 'notifications.minutesAgo' | transloco: { count: noti().minutesAgo } }}</span>
         </div>
-        <p class="description">{{ noti().description }}</p>
+        <p class="description">{{ noti().description | transloco }}</p>
       </div>
     </div>
   `,

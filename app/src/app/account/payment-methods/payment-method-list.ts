@@ -1,16 +1,20 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
+import { checkmark } from '../../icons/checkmark';
 import { mainText, type PaymentMethodEntry } from './payment-method-entry';
+
+/** Text keys of the methods that are not cards. */
+const NAME_KEYS: Record<string, string> = { Wallet: 'common.wallet', Cash: 'common.cash' };
 
 /** Bordered payment method rows with a check circle on the marked one. */
 @Component({
   selector: 'app-payment-method-list',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div role="radiogroup" aria-label="Payment method">
+    <div role="radiogroup" [attr.aria-label]="'paymentMethods.list' | transloco">
       @for (entry of entries(); track entry.id; let i = $index) {
         <button
           type="button"
@@ -22,9 +26,9 @@ import { mainText, type PaymentMethodEntry } from './payment-method-entry';
         >
           <img class="icon" [src]="entry.paymentIcon" alt="" width="52" height="36" />
           <span class="text">
-            <span class="main">{{ text(entry) }}</span>
+            <span class="main">{{ entry.paymentType === 'card' ? text(entry) : (nameKey(entry) | transloco) }}</span>
             @if (entry.paymentType === 'card') {
-              <span class="sub">Expires {{ entry.cardExpiry }}</span>
+              <span class="sub">{{ 'paymentMethods.expires' | transloco: { date: entry.cardExpiry } }}</span>
             }
           </span>
           <span class="check"><ion-icon name="checkmark" aria-hidden="true" /></span>
@@ -42,6 +46,10 @@ export class PaymentMethodList {
   /** The rider tapped the row at this position. */
   readonly choose = output<number>();
   protected readonly text = mainText;
+  /** The text key of a method that is not a card. */
+  protected nameKey(entry: PaymentMethodEntry): string {
+    return NAME_KEYS[entry.paymentMethod ?? ''] ?? mainText(entry);
+  }
   constructor() {
     addIcons({ checkmark });
   }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,23 +9,27 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, arrowBack } from 'ionicons/icons';
+import { add } from '../../icons/add';
+import { arrowBack } from '../../icons/arrow-back';
 import { Navigation } from '../../shell/navigation';
 import { ACCOUNT_METHODS } from './payment-method-entry';
 import { PaymentMethodList } from './payment-method-list';
+import { PATHS } from '../../shell/paths';
 
 /** The rider's payment methods, one of them marked, and the way to add a card. */
 @Component({
   selector: 'app-payment-methods',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, PaymentMethodList],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, PaymentMethodList, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back()"><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" /></ion-button>
+          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
+          /></ion-button>
         </ion-buttons>
-        <ion-title>Payment Method</ion-title>
+        <ion-title>{{ 'paymentMethods.title' | transloco }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -34,14 +39,23 @@ import { PaymentMethodList } from './payment-method-list';
       <ion-toolbar>
         <ion-button expand="block" class="add" (click)="addMethod()">
           <ion-icon slot="start" name="add" aria-hidden="true" />
-          Add New Method
+          {{ 'paymentMethods.add' | transloco }}
         </ion-button>
       </ion-toolbar>
     </ion-footer>
   `,
   styles: `
-    ion-footer ion-toolbar { --padding-start: 16px; --padding-end: 16px; --padding-bottom: 10px; }
-    .add { height: 50px; margin: 0; font-weight: 600; --border-radius: 12px; }
+    ion-footer ion-toolbar {
+      --padding-start: 16px;
+      --padding-end: 16px;
+      --padding-bottom: 10px;
+    }
+    .add {
+      height: 50px;
+      margin: 0;
+      font-weight: 600;
+      --border-radius: 12px;
+    }
   `,
 })
 export class PaymentMethodsPage {
@@ -59,6 +73,6 @@ export class PaymentMethodsPage {
   }
 
   protected addMethod(): void {
-    void this.navigation.open('add-payment-method');
+    void this.navigation.open(PATHS.addPaymentMethod);
   }
 }

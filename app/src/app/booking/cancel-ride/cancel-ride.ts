@@ -1,21 +1,34 @@
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline } from 'ionicons/icons';
+import { helpCircleOutline } from '../../icons/help-circle-outline';
+import { onlyRequestFailure } from '../../core/backend-client';
+import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
 import { Bookings, type Booking } from '../bookings';
 
+/** What the rider reads when the backend refuses a cancel with 409: the ride has moved on. */
+export const CANCEL_TOO_LATE = 'This ride can no longer be cancelled: it has started or ended.';
+
+/** What a screen does once a cancel has been answered. */
+export interface CancellationHooks {
+  /** The backend answered (cancelled, or refused because the ride moved on): list the rides again. */
+  answered?: (booking: Booking, cancelled: boolean) => void | Promise<void>;
+}
+
 /**
  * The confirmed cancellation of an upcoming ride, shared by home and My rides: the rider is
- * asked first, "Yes" sends the booking back cancelled (the lists are not asked again), and the
- * system alert says so. Call from a screen, in its injection context.
+ * asked first, "Yes" sends the booking back cancelled, and the system alert says so. A
+ * refusal is told by its cause; a 409 means the ride has started or ended. Call from a
+ * screen, in its injection context.
  */
-export function rideCancellation() {
+export function rideCancellation(hooks: CancellationHooks = {}) {
   const bookings = inject(Bookings);
   const dialogs = inject(Dialogs);
+  const notices = inject(Notices);
   const open = signal(false);
   const busy = signal(false);
   let picked: Booking | undefined;
@@ -34,17 +47,28 @@ export function rideCancellation() {
       open.set(false);
     },
     /** "Yes": sends the picked booking back with only `booking_status` changed. */
-    confirm(): void {
+    async confirm(): Promise<void> {
       if (!picked || busy()) return;
+      const booking = picked;
       busy.set(true);
-      bookings.cancelBooking(picked, {
-        reply: () => {
-          busy.set(false);
+      try {
+        await bookings.cancelBooking(booking, true);
+      } catch (error) {
+        const failure = onlyRequestFailure(error);
+        if (failure.cause === 'status' && failure.status === 409) {
           open.set(false);
-          void dialogs.alert('Your Ride is Cancelled');
-        },
-        failed: () => busy.set(false),
-      });
+          notices.show(CANCEL_TOO_LATE, 4000);
+          void hooks.answered?.(booking, false);
+        } else {
+          notices.failed(failure);
+        }
+        return;
+      } finally {
+        busy.set(false);
+      }
+      open.set(false);
+      void dialogs.alert('Your Ride is Cancelled');
+      void hooks.answered?.(booking, true);
     },
   };
 }
@@ -62,8 +86,6 @@ export type RideCancellation = ReturnType<typeof rideCancellation>;
 export class CancelRideDialog {
   /** The cancellation this box shows. */
   readonly cancellation = input.required<RideCancellation>();
-  /** Closed without cancelling. */
-  readonly closed = output<void>();
 
   constructor() {
     addIcons({ helpCircleOutline });
@@ -71,6 +93,5 @@ export class CancelRideDialog {
 
   protected close(): void {
     this.cancellation().close();
-    this.closed.emit();
   }
 }

@@ -1,18 +1,18 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, location, locationOutline, radioButtonOn } from 'ionicons/icons';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { arrowBack } from '../../icons/arrow-back';
+import { location } from '../../icons/location';
+import { locationOutline } from '../../icons/location-outline';
+import { radioButtonOn } from '../../icons/radio-button-on';
 import { roundKm } from '@corvane/fares';
 import { LocationPermission } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
@@ -20,15 +20,35 @@ import { PositionService } from '../../core/platform/position';
 import { PreferenceStore } from '../../core/preference-store';
 import type { LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
-import { MapsService } from '../../trip/maps/maps.service';
-import type { MapView, PlacePrediction } from '../../trip/maps/maps-types';
+import { MapsService } from '../../maps/maps-service';
+import type { MapView, PlacePrediction } from '../../maps/maps-types';
 import { readNumber } from '../bookings';
 import { withDropOff, type TripLocation } from '../trip-location';
+import { PATHS } from '../../shell/paths';
 
 /** Told when the chosen place has no address or position. */
 export const PLACE_NOT_FOUND = "That place couldn't be found. Please pick another suggestion.";
 /** Told when there is no driving distance to the chosen place. */
 export const NO_ROAD_DISTANCE = "We couldn't find a road to that place. Please pick another suggestion.";
+
+/** Told when the drop-off is too near the pickup to be a trip. */
+export const TOO_CLOSE = 'That place is too close to your pickup. Please choose a drop-off farther away.';
+/** A drop-off nearer than this (in a straight line) to the pickup is no trip. */
+export const MIN_STRAIGHT_METRES = 200;
+
+/** The straight distance in metres between two positions on the earth. */
+export function straightMetres(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** A drop-off makes a trip when its rounded road distance is at least 1 km and it lies 200 m or more away. */
+export function farEnough(pickup: LatLng, dropOff: LatLng, roadMetres: number): boolean {
+  return roundKm(roadMetres) > 0 && straightMetres(pickup, dropOff) >= MIN_STRAIGHT_METRES;
+}
 
 /** The stored pickup position, when there is one. */
 export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
@@ -40,9 +60,7 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
 /** Drop-off: the destination by place search, measured by road from the stored pickup. */
 @Component({
   selector: 'app-drop-off-location',
-  imports: [
-    IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar, IonTitle, IonToolbar,
-  ],
+  imports: [ScreenHeader, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drop-off-location.html',
   styleUrl: './drop-off-location.scss',
@@ -150,9 +168,13 @@ export class DropOffLocationPage implements OnDestroy {
         this.notices.show(NO_ROAD_DISTANCE);
         return;
       }
+      if (!farEnough(pickup, details.location, metres)) {
+        this.notices.show(TOO_CLOSE);
+        return;
+      }
       const { lat, lng } = details.location;
       await this.store.setObject('location', withDropOff(this.stored, lat, lng, details.formattedAddress, roundKm(metres)));
-      await this.navigation.open('book-now');
+      await this.navigation.open(PATHS.bookNow);
     } finally {
       this.measuring.set(false);
     }
@@ -162,11 +184,7 @@ export class DropOffLocationPage implements OnDestroy {
     this.searchPlace(event.detail.value ?? '');
   }
 
-  protected back(): void {
-    this.navigation.back();
-  }
-
   protected toHome(): void {
-    void this.navigation.open('/home');
+    void this.navigation.open(PATHS.home);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressText, cabMarkers, holdsRides, rideRecords } from './home-view';
+import { holdsRides, listedRides } from '../bookings';
+import { addressText, cabMarkers } from './home-view';
 
 const duties = (n: number) => Array.from({ length: n }, (_, i) => ({ vehicle_id: i + 1, lat: 22.5 + i / 100, lan: 88.3 + i / 100 }));
 const picture = (path: string) => path.split('/').pop();
@@ -14,7 +15,11 @@ describe('cab markers', () => {
   ])('%i duties give the pictures %j, from the first records in reply order', (n, pictures) => {
     const markers = cabMarkers(duties(n));
     expect(markers.map((m) => picture(m.image))).toEqual(pictures);
-    expect(markers.map((m) => m.position)).toEqual(duties(n).slice(0, 5).map((d) => ({ lat: d.lat, lng: d.lan })));
+    expect(markers.map((m) => m.position)).toEqual(
+      duties(n)
+        .slice(0, 5)
+        .map((d) => ({ lat: d.lat, lng: d.lan })),
+    );
   });
 
   it('reads numeric texts, skips records without a position and keeps the alternation by index', () => {
@@ -51,6 +56,6 @@ describe('ride lists', () => {
     [{ booking_id: 1 }, false, 0],
   ])('reply %j: holds rides %s, %i cards', (reply, holds, cards) => {
     expect(holdsRides(reply)).toBe(holds);
-    expect(rideRecords(reply)).toHaveLength(cards);
+    expect(listedRides(reply)).toHaveLength(cards);
   });
 });

@@ -1,6 +1,6 @@
 import type { LatLng } from '../../core/settings';
-import type { AddressParts } from '../../trip/maps/maps-types';
-import { readNumber, type Booking } from '../bookings';
+import type { AddressParts } from '../../maps/maps-types';
+import { readNumber } from '../bookings';
 
 /** Where home's pictures live. */
 export const HOME_ICONS = 'assets/images/icons';
@@ -38,15 +38,4 @@ export function cabMarkers(reply: unknown): CabMarker[] {
     markers.push({ position: { lat, lng }, image: `${HOME_ICONS}/${i % 2 === 0 ? 'marker4.png' : 'cab.png'}` });
   }
   return markers;
-}
-
-/** The bookings of a list reply; a reply that is not a list draws no card. */
-export function rideRecords(reply: unknown): Booking[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((r): r is Booking => typeof r === 'object' && r !== null);
-}
-
-/** A reply holds a ride when it is a list with at least one element. */
-export function holdsRides(reply: unknown): boolean {
-  return Array.isArray(reply) && reply.length > 0;
 }

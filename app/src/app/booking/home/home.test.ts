@@ -17,20 +17,35 @@ import { PreferencesPort } from '../../core/platform/preferences-port';
 import { PushPort } from '../../core/platform/push-port';
 import { SETTINGS, type LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
-import { FakeMapsService, provideFakeMaps } from '../../trip/maps/fake-maps.service';
-import type { PlaceDetails } from '../../trip/maps/maps-types';
+import { FakeMapsService, provideFakeMaps } from '../../../testing/fake-maps';
+import type { PlaceDetails } from '../../maps/maps-types';
 import { CHOOSE_PICKUP, HomePage } from './home';
 
 const KOLKATA: LatLng = { lat: 22.5726, lng: 88.3639 };
 const ADDRESS = { subLocality: 'Park Street', locality: 'Kolkata', district: 'Kolkata', postalCode: '700016' };
 const RIDER = { name: 'Asha', email: 'asha@example.in', mobile: '9830012345', customer_id: 7, location_id: 1 };
 const BOOKED = {
-  booking_id: 31, booking_date: '2024-3-7 09:15:00', booking_from: 'Park Street', booking_to: 'Howrah',
-  vehicle_reg_no: 'WB 02 AB 1234', vehicle_ref_no: 'CAB-17', booking_status: 'Book', odd_field: { kept: [1, 2] },
+  booking_id: 31,
+  booking_date: '2024-3-7 09:15:00',
+  booking_from: 'Park Street',
+  booking_to: 'Howrah',
+  vehicle_reg_no: 'WB 02 AB 1234',
+  vehicle_ref_no: 'CAB-17',
+  booking_status: 'Book',
+  odd_field: { kept: [1, 2] },
 };
 const ENDED = {
-  booking_id: 12, booking_date: '2024-3-7 08:00:00', booking_from: 'Esplanade', booking_to: 'Salt Lake',
-  from_lat: 22.56, from_lan: 88.35, to_lat: 22.58, to_lan: 88.41, total_amount: 450, cus_name: 'Asha', extra: 'x',
+  booking_id: 12,
+  booking_date: '2024-3-7 08:00:00',
+  booking_from: 'Esplanade',
+  booking_to: 'Salt Lake',
+  from_lat: 22.56,
+  from_lan: 88.35,
+  to_lat: 22.58,
+  to_lan: 88.41,
+  total_amount: 450,
+  cus_name: 'Asha',
+  extra: 'x',
 };
 
 interface SetUp {
@@ -101,7 +116,24 @@ function setUp(options: SetUp = {}) {
     await settle();
     return rideRequests();
   };
-  return { home, fixture, maps, position, navigation, dialogs, app, push, removePush, prefs, http, notices, stored, rideRequests, dutyRequests, enter };
+  return {
+    home,
+    fixture,
+    maps,
+    position,
+    navigation,
+    dialogs,
+    app,
+    push,
+    removePush,
+    prefs,
+    http,
+    notices,
+    stored,
+    rideRequests,
+    dutyRequests,
+    enter,
+  };
 }
 
 afterEach(() => {
@@ -115,14 +147,14 @@ describe('home map set-up', () => {
     const { home, maps } = t;
     expect(t.position.fix).toHaveBeenCalledWith({ timeout: 1000, maximumAge: 30000, enableHighAccuracy: true });
     expect(maps.callsOf('reverseGeocode')).toEqual([{ method: 'reverseGeocode', position: KOLKATA }]);
-    expect(home.cAddress()).toBe('Park Street Kolkata Kolkata');
-    expect(home.query()).toBe('Park Street Kolkata Kolkata');
+    expect(home.map.cAddress()).toBe('Park Street Kolkata Kolkata');
+    expect(home.pickup.query()).toBe('Park Street Kolkata Kolkata');
     expect(maps.callsOf('createMap').map((c) => [c.centre, c.zoom])).toEqual([[KOLKATA, 11.8]]);
     expect(maps.maps[0].markers.map((m) => [m.options.image, m.options.width, m.options.height])).toEqual([
       ['assets/images/icons/current_marker.png', 50, 50],
     ]);
-    expect(home.loader()).toBe(false);
-    expect(home.positionState()).toBe('known');
+    expect(home.rides.loader()).toBe(false);
+    expect(home.map.positionState()).toBe('known');
 
     const [duties] = t.dutyRequests();
     expect(duties.request.urlWithParams).toBe(`https://backend.test/Service/api/vehiclesduties?status=ALL&date=${queryDate()}&id=1`);
@@ -130,8 +162,20 @@ describe('home map set-up', () => {
     await settle();
     const cabs = maps.maps[0].markers.slice(1).map((m) => [m.options.image.split('/').pop(), m.options.width, m.options.height]);
     expect(cabs).toEqual([
-      ['marker4.png', 35, 35], ['cab.png', 35, 35], ['marker4.png', 35, 35], ['cab.png', 35, 35], ['marker4.png', 35, 35],
+      ['marker4.png', 35, 35],
+      ['cab.png', 35, 35],
+      ['marker4.png', 35, 35],
+      ['cab.png', 35, 35],
+      ['marker4.png', 35, 35],
     ]);
+  });
+
+  it('"My location" centres the moved map on the rider again', async () => {
+    const t = setUp();
+    await settle();
+    t.maps.maps[0].setCentre({ lat: 10, lng: 70 });
+    t.home.map.centreOnRider();
+    expect(t.maps.maps[0].centre).toEqual(KOLKATA);
   });
 
   it('a failed duty list shows no cabs and tells nothing', async () => {
@@ -152,8 +196,8 @@ describe('home map set-up', () => {
     expect(t.maps.callsOf('createMap')[0].centre).toEqual(centre);
     expect(t.maps.callsOf('reverseGeocode')).toEqual([]);
     expect(t.maps.maps[0].markers).toEqual([]);
-    expect(t.home.loader()).toBe(false);
-    expect(t.home.positionState()).toBe('no-position');
+    expect(t.home.rides.loader()).toBe(false);
+    expect(t.home.map.positionState()).toBe('no-position');
   });
 
   it.each([
@@ -166,9 +210,9 @@ describe('home map set-up', () => {
     });
     t.maps.replies.address = undefined;
     await settle();
-    expect(t.home.positionState()).toMatch(/no-(position|address)/);
+    expect(t.home.map.positionState()).toMatch(/no-(position|address)/);
     const before = t.stored('location');
-    await t.home.goTo();
+    await t.home.pickup.goTo();
     expect(t.stored('location')).toBe(before);
     expect(t.navigation.open).not.toHaveBeenCalled();
     expect(t.notices.shown).toEqual([CHOOSE_PICKUP]);
@@ -176,24 +220,32 @@ describe('home map set-up', () => {
     // Typing alone does not make a pickup either; a chosen suggestion does.
     t.maps.replies.predictions = [{ description: 'Howrah Station', placeId: 'p1' }];
     t.maps.replies.details = { p1: { formattedAddress: 'Howrah Station, Howrah', location: { lat: 22.58, lng: 88.34 } } };
-    await t.home.searchPlace('Howr');
-    await t.home.goTo();
+    await t.home.pickup.searchPlace('Howr');
+    await t.home.pickup.goTo();
     expect(t.navigation.open).not.toHaveBeenCalled();
-    t.home.selectPlace(t.home.places()[0]);
-    await t.home.goTo();
-    expect(JSON.parse(t.stored('location')!)).toEqual({ lat: null, lng: null, clat: 22.58, clng: 88.34, name: null, km: 0, cname: 'Howrah Station, Howrah' });
-    expect(t.navigation.open).toHaveBeenCalledWith('drop-off-location');
+    t.home.pickup.selectPlace(t.home.pickup.places()[0]);
+    await t.home.pickup.goTo();
+    expect(JSON.parse(t.stored('location')!)).toEqual({
+      lat: null,
+      lng: null,
+      clat: 22.58,
+      clng: 88.34,
+      name: null,
+      km: 0,
+      cname: 'Howrah Station, Howrah',
+    });
+    expect(t.navigation.open).toHaveBeenCalledWith('/drop-off-location');
   });
 
   it('"Retry" after a missing fix puts the rider on the same map once a fix comes', async () => {
     let fails = true;
     const t = setUp({ fix: async () => (fails ? Promise.reject(new Error('timeout')) : KOLKATA) });
     await settle();
-    expect(t.home.positionState()).toBe('no-position');
+    expect(t.home.map.positionState()).toBe('no-position');
     fails = false;
-    (t.home as unknown as { retry(): void }).retry();
+    void t.home.map.startLocation();
     await settle();
-    expect(t.home.positionState()).toBe('known');
+    expect(t.home.map.positionState()).toBe('known');
     expect(t.maps.callsOf('createMap')).toHaveLength(1);
     expect(t.maps.maps[0].centre).toEqual(KOLKATA);
     expect(t.maps.maps[0].markers.map((m) => m.options.image)).toEqual(['assets/images/icons/current_marker.png']);
@@ -204,14 +256,17 @@ describe('home map set-up', () => {
     const t = setUp();
     t.maps.replies.mapError = new Error('Google Maps SDK Not Available');
     await settle();
-    expect(t.home.mapUnavailable()).toBe(true);
-    expect(t.home.loader()).toBe(false);
+    expect(t.home.map.mapUnavailable()).toBe(true);
+    expect(t.home.rides.loader()).toBe(false);
     const [booked, started, ended] = await t.enter();
     booked.flush([]);
+    await settle(2);
     started.flush([]);
+    await settle(2);
     ended.flush([ENDED]);
-    expect(t.home.completed()).toBe(true);
-    expect(t.home.searchShown()).toBe(true);
+    await settle(2);
+    expect(t.home.rides.completed()).toBe(true);
+    expect(t.home.rides.searchShown()).toBe(true);
   });
 });
 
@@ -222,34 +277,53 @@ describe('pickup search and "Continue"', () => {
     t.prefs.delayMs = 5;
     t.navigation.open.mockImplementation(async () => {
       expect(JSON.parse(t.stored('location')!)).toEqual({
-        lat: null, lng: null, clat: KOLKATA.lat, clng: KOLKATA.lng, name: null, km: 0, cname: 'Park Street Kolkata Kolkata',
+        lat: null,
+        lng: null,
+        clat: KOLKATA.lat,
+        clng: KOLKATA.lng,
+        name: null,
+        km: 0,
+        cname: 'Park Street Kolkata Kolkata',
       });
       return true;
     });
-    await t.home.goTo('drop-off-location');
-    expect(t.navigation.open).toHaveBeenCalledWith('drop-off-location');
+    await t.home.pickup.goTo('/drop-off-location');
+    expect(t.navigation.open).toHaveBeenCalledWith('/drop-off-location');
     expect(Object.keys(JSON.parse(t.stored('location')!))).toEqual(['lat', 'lng', 'clat', 'clng', 'name', 'km', 'cname']);
   });
 
-  it('typing and erasing, then "Continue", leaves the stored record untouched', async () => {
-    const old = { lat: null, lng: null, clat: 22.5, clng: 88.3, name: null, km: 0, cname: 'Earlier pickup' };
+  it.each([
+    ['typed and erased', ['Sal', ''], 'ask'],
+    ['typed without a choice', ['Sal'], 'ask'],
+    ['typed back to the current address', ['Park', 'Park Street Kolkata Kolkata'], 'here'],
+  ])('after a bill, a field %s: "Continue" books from what the field shows, never the old ride', async (_, typed, outcome) => {
+    const old = { lat: 22.9, lng: 88.9, clat: 22.5, clng: 88.3, name: 'Old ride pickup', km: 0, cname: 'Old ride drop-off' };
     const t = setUp({ prefill: { location: old } });
     await settle();
-    await t.home.searchPlace('Sal');
-    await t.home.searchPlace('');
-    await t.home.goTo();
-    expect(t.stored('location')).toBe(JSON.stringify(old));
-    expect(t.navigation.open).toHaveBeenCalledWith('drop-off-location');
+    for (const text of typed) await t.home.pickup.searchPlace(text);
+    await t.home.pickup.goTo();
+    if (outcome === 'ask') {
+      expect(t.stored('location')).toBe(JSON.stringify(old));
+      expect(t.navigation.open).not.toHaveBeenCalled();
+      expect(t.notices.shown).toEqual([CHOOSE_PICKUP]);
+    } else {
+      expect(JSON.parse(t.stored('location')!)).toMatchObject({
+        clat: KOLKATA.lat,
+        clng: KOLKATA.lng,
+        cname: 'Park Street Kolkata Kolkata',
+      });
+      expect(t.navigation.open).toHaveBeenCalledWith('/drop-off-location');
+    }
   });
 
   it('an empty text empties the suggestions at once without a request', async () => {
     const t = setUp();
     await settle();
     t.maps.replies.predictions = [{ description: 'Salt Lake, Kolkata', placeId: 's1' }];
-    await t.home.searchPlace('Sal');
-    expect(t.home.places()).toHaveLength(1);
-    await t.home.searchPlace('');
-    expect(t.home.places()).toEqual([]);
+    await t.home.pickup.searchPlace('Sal');
+    expect(t.home.pickup.places()).toHaveLength(1);
+    await t.home.pickup.searchPlace('');
+    expect(t.home.pickup.places()).toEqual([]);
     expect(t.maps.callsOf('predictions').map((c) => c.text)).toEqual(['Sal']);
   });
 
@@ -257,20 +331,20 @@ describe('pickup search and "Continue"', () => {
     const t = setUp();
     await settle();
     t.maps.replies.predictions = [{ description: 'Salt Lake, Kolkata', placeId: 's1' }];
-    await t.home.searchPlace('Sal');
+    await t.home.pickup.searchPlace('Sal');
     t.maps.replies.predictions = undefined;
-    await t.home.searchPlace('Salt');
-    expect(t.home.places().map((p) => p.placeId)).toEqual(['s1']);
+    await t.home.pickup.searchPlace('Salt');
+    expect(t.home.pickup.places().map((p) => p.placeId)).toEqual(['s1']);
 
     const slow = deferred<{ description: string; placeId: string }[]>();
     const original = t.maps.predictions.bind(t.maps);
     t.maps.predictions = vi.fn(async (text: string) => (text === 'Salt L' ? slow.promise : original(text)));
     t.maps.replies.predictions = [{ description: 'Salt Lake Stadium', placeId: 's2' }];
-    const late = t.home.searchPlace('Salt L');
-    await t.home.searchPlace('Salt La');
+    const late = t.home.pickup.searchPlace('Salt L');
+    await t.home.pickup.searchPlace('Salt La');
     slow.resolve([{ description: 'stale', placeId: 'old' }]);
     await late;
-    expect(t.home.places().map((p) => p.placeId)).toEqual(['s2']);
+    expect(t.home.pickup.places().map((p) => p.placeId)).toEqual(['s2']);
   });
 
   it('"Continue" waits for a pending place-details reply and goes on with that place', async () => {
@@ -279,11 +353,11 @@ describe('pickup search and "Continue"', () => {
     await settle();
     const details = deferred<PlaceDetails | undefined>();
     t.maps.placeDetails = vi.fn(() => details.promise);
-    await t.home.searchPlace('Howr');
-    t.home.selectPlace({ description: 'Howrah Station', placeId: 'p1' });
-    expect(t.home.query()).toBe('Howrah Station');
-    expect(t.home.places()).toEqual([]);
-    const going = t.home.goTo();
+    await t.home.pickup.searchPlace('Howr');
+    t.home.pickup.selectPlace({ description: 'Howrah Station', placeId: 'p1' });
+    expect(t.home.pickup.query()).toBe('Howrah Station');
+    expect(t.home.pickup.places()).toEqual([]);
+    const going = t.home.pickup.goTo();
     await settle();
     expect(t.navigation.open).not.toHaveBeenCalled();
     details.resolve({ formattedAddress: 'Howrah Station, Howrah, West Bengal', location: { lat: 22.583, lng: 88.342 } });
@@ -296,17 +370,22 @@ describe('pickup search and "Continue"', () => {
     const old = { lat: null, lng: null, clat: 1, clng: 1, name: null, km: 0, cname: 'Earlier pickup' };
     const t = setUp({ prefill: { location: old } });
     await settle();
-    await t.home.searchPlace('Nowhere');
-    t.home.selectPlace({ description: 'Nowhere Lane', placeId: 'none' });
+    await t.home.pickup.searchPlace('Nowhere');
+    t.home.pickup.selectPlace({ description: 'Nowhere Lane', placeId: 'none' });
     await settle();
     expect(t.stored('location')).toBe(JSON.stringify(old));
-    expect(t.home.query()).toBe('Nowhere Lane');
+    expect(t.home.pickup.query()).toBe('Nowhere Lane');
   });
 });
 
 describe('rides sheet', () => {
   const ORDERS = [
-    [0, 1, 2], [0, 2, 1], [1, 0, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0],
+    [0, 1, 2],
+    [0, 2, 1],
+    [1, 0, 2],
+    [1, 2, 0],
+    [2, 0, 1],
+    [2, 1, 0],
   ];
 
   it('asks for the three lists in order with the rider read on this entry', async () => {
@@ -319,29 +398,34 @@ describe('rides sheet', () => {
       ),
     );
     first.forEach((r) => r.flush([]));
+    await settle(2);
     // Logged out and signed in as another rider while home stayed in the stack.
     t.prefs.values.set('user', JSON.stringify({ ...RIDER, customer_id: '88' }));
     const second = await t.enter();
     expect(second.map((r) => new URL(r.request.urlWithParams).searchParams.get('id'))).toEqual(['88', '88', '88']);
   });
 
-  it.each(ORDERS)('replies arriving in the order %i, %i, %i each set only their own group; the spinner goes with "StartCustomer"', async (...order) => {
-    const t = setUp();
-    await settle();
-    const requests = await t.enter();
-    const replies = [[BOOKED], [{ booking_id: 40, booking_date: '2024-3-7 10:00:00', cus_name: 'Asha' }], [ENDED]];
-    const flags = () => [t.home.upcoming(), t.home.ongoing(), t.home.completed()];
-    const seen = [false, false, false];
-    expect(t.home.loader()).toBe(true);
-    for (const i of order) {
-      requests[i].flush(replies[i]);
-      seen[i] = true;
-      expect(flags()).toEqual(seen);
-      expect(t.home.loader()).toBe(!seen[1]);
-    }
-    expect([t.home.upRides(), t.home.onRides(), t.home.cRides()]).toEqual(replies);
-    expect(t.home.searchShown()).toBe(false);
-  });
+  it.each(ORDERS)(
+    'replies arriving in the order %i, %i, %i each set only their own group; the spinner goes with "StartCustomer"',
+    async (...order) => {
+      const t = setUp();
+      await settle();
+      const requests = await t.enter();
+      const replies = [[BOOKED], [{ booking_id: 40, booking_date: '2024-3-7 10:00:00', cus_name: 'Asha' }], [ENDED]];
+      const flags = () => [t.home.rides.upcoming(), t.home.rides.ongoing(), t.home.rides.completed()];
+      const seen = [false, false, false];
+      expect(t.home.rides.busy()).toBe(true);
+      for (const i of order) {
+        requests[i].flush(replies[i]);
+        await settle(2);
+        seen[i] = true;
+        expect(flags()).toEqual(seen);
+        expect(t.home.rides.busy()).toBe(!seen[1]);
+      }
+      expect([t.home.rides.upRides(), t.home.rides.onRides(), t.home.rides.cRides()]).toEqual(replies);
+      expect(t.home.rides.searchShown()).toBe(false);
+    },
+  );
 
   it.each([
     ['an upcoming ride hides the search', [BOOKED], [], [], false],
@@ -353,9 +437,12 @@ describe('rides sheet', () => {
     await settle();
     const [b, s, e] = await t.enter();
     b.flush(JSON.stringify(booked));
+    await settle(2);
     s.flush(JSON.stringify(started));
+    await settle(2);
     e.flush(JSON.stringify(ended));
-    expect(t.home.searchShown()).toBe(searchShown);
+    await settle(2);
+    expect(t.home.rides.searchShown()).toBe(searchShown);
   });
 
   it.each([
@@ -369,10 +456,13 @@ describe('rides sheet', () => {
     await settle();
     const [booked, started, ended] = await t.enter();
     started.flush([]);
+    await settle(2);
     booked.flush([]);
+    await settle(2);
     ended.flush(JSON.stringify(reply)); // the reply's JSON text, as the backend sends it
-    expect(t.home.completed()).toBe(heading);
-    expect((t.home as unknown as { cCards(): unknown[] }).cCards()).toEqual([]);
+    await settle(2);
+    expect(t.home.rides.completed()).toBe(heading);
+    expect(t.home.rides.cCards()).toEqual([]);
   });
 
   it('with the backend down the spinner ends and one notice shows; the groups stay hidden', async () => {
@@ -380,8 +470,9 @@ describe('rides sheet', () => {
     await settle();
     const requests = await t.enter();
     for (const r of requests) r.error(new ProgressEvent('error'));
-    expect(t.home.loader()).toBe(false);
-    expect([t.home.upcoming(), t.home.ongoing(), t.home.completed()]).toEqual([false, false, false]);
+    await settle(2);
+    expect(t.home.rides.loader()).toBe(false);
+    expect([t.home.rides.upcoming(), t.home.rides.ongoing(), t.home.rides.completed()]).toEqual([false, false, false]);
     expect(t.notices.shown.length).toBeGreaterThan(0);
     expect(new Set(t.notices.shown)).toEqual(new Set(['connection']));
   });
@@ -389,7 +480,7 @@ describe('rides sheet', () => {
   it('opens its sheet on entry with swipe-back off and closes it when left', async () => {
     const t = setUp();
     await settle();
-    const page = (t.home as unknown as { page: { sheetOpen(): boolean } }).page;
+    const page = t.home as unknown as { sheetOpen(): boolean };
     await t.enter();
     expect(page.sheetOpen()).toBe(true);
     expect(t.navigation.setSwipeBack).toHaveBeenCalledWith(false);
@@ -403,48 +494,77 @@ describe('cancel and bill', () => {
     await settle();
     const [b, s, e] = await t.enter();
     b.flush([BOOKED]);
+    await settle(2);
     s.flush([]);
+    await settle(2);
     e.flush([ENDED]);
+    await settle(2);
   }
 
-  it('sends the booking back whole with only booking_status "Cancel", and alerts on the reply', async () => {
+  it('sends the booking back whole with only booking_status "Cancel", alerts on the reply and lists the rides again', async () => {
     const t = setUp();
     await withLists(t);
-    t.home.cancelPress((t.home.upRides() as Record<string, unknown>[])[0]);
-    expect(t.home.cancelOpen()).toBe(true);
-    t.home.cancel();
-    expect(t.home.loaderCancel()).toBe(true);
+    t.home.rides.cancelPress((t.home.rides.upRides() as Record<string, unknown>[])[0]);
+    expect(t.home.rides.cancelOpen()).toBe(true);
+    void t.home.rides.cancel();
+    expect(t.home.rides.loaderCancel()).toBe(true);
     const put = t.http.expectOne('https://backend.test/Service/api/Bookings/31');
     expect(put.request.method).toBe('PUT');
     expect(put.request.body).toBe(JSON.stringify({ ...BOOKED, booking_status: 'Cancel' }));
     put.flush('');
-    expect(t.home.loaderCancel()).toBe(false);
-    expect(t.home.cancelOpen()).toBe(false);
+    await settle(2);
+    expect(t.home.rides.loaderCancel()).toBe(false);
+    expect(t.home.rides.cancelOpen()).toBe(false);
     expect(t.dialogs.alert).toHaveBeenCalledWith('Your Ride is Cancelled');
-    expect(t.rideRequests()).toEqual([]);
-    expect(t.home.upRides()).toEqual([BOOKED]);
+    const again = t.rideRequests();
+    expect(again.map((r) => new URL(r.request.urlWithParams).searchParams.get('status'))).toEqual([
+      'BookedCustomer',
+      'StartCustomer',
+      'EndCustomer',
+    ]);
+    for (const r of again) r.flush([]);
+    await settle(2);
+    expect(t.home.rides.upRides()).toEqual([]);
+    expect(t.home.rides.searchShown()).toBe(true);
+  });
+
+  it.each([
+    [409, 'This ride can no longer be cancelled: it has started or ended.', 3],
+    [500, "Corvane couldn't do that right now. Please try again.", 0],
+  ])('a cancel answered %i tells its cause and lists again only when the ride moved on', async (status, text, reads) => {
+    const t = setUp();
+    await withLists(t);
+    t.home.rides.cancelPress(BOOKED);
+    void t.home.rides.cancel();
+    t.http.expectOne('https://backend.test/Service/api/Bookings/31').flush('{}', { status, statusText: 'No' });
+    await settle(2);
+    expect(t.notices.shown).toEqual([text]);
+    expect(t.dialogs.alert).not.toHaveBeenCalled();
+    expect(t.rideRequests()).toHaveLength(reads);
   });
 
   it('a tap outside while the cancel is in flight closes the dialog; the reply still alerts and the sheet stays', async () => {
     const t = setUp();
     await withLists(t);
-    t.home.cancelPress(BOOKED);
-    t.home.cancel();
-    (t.home as unknown as { cancellation: { close(): void } }).cancellation.close();
-    expect(t.home.cancelOpen()).toBe(false);
+    t.home.rides.cancelPress(BOOKED);
+    void t.home.rides.cancel();
+    t.home.rides.cancellation.close();
+    expect(t.home.rides.cancelOpen()).toBe(false);
     t.http.expectOne('https://backend.test/Service/api/Bookings/31').flush({});
+    await settle(2);
     expect(t.dialogs.alert).toHaveBeenCalledWith('Your Ride is Cancelled');
-    expect((t.home as unknown as { page: { sheetOpen(): boolean } }).page.sheetOpen()).toBe(true);
+    expect((t.home as unknown as { sheetOpen(): boolean }).sheetOpen()).toBe(true);
   });
 
   it('a failed cancel ends the dialog spinner and leaves the dialog open without an alert', async () => {
     const t = setUp();
     await withLists(t);
-    t.home.cancelPress(BOOKED);
-    t.home.cancel();
+    t.home.rides.cancelPress(BOOKED);
+    void t.home.rides.cancel();
     t.http.expectOne('https://backend.test/Service/api/Bookings/31').flush('no', { status: 500, statusText: 'Error' });
-    expect(t.home.loaderCancel()).toBe(false);
-    expect(t.home.cancelOpen()).toBe(true);
+    await settle(2);
+    expect(t.home.rides.loaderCancel()).toBe(false);
+    expect(t.home.rides.cancelOpen()).toBe(true);
     expect(t.dialogs.alert).not.toHaveBeenCalled();
   });
 
@@ -457,9 +577,17 @@ describe('cancel and bill', () => {
       seenAtOpen = [t.stored('location'), t.stored('rideDetails')];
       return true;
     });
-    await t.home.bill((t.home.cRides() as Record<string, unknown>[])[0]);
-    expect(t.navigation.open).toHaveBeenCalledWith('ride-detail');
-    expect(JSON.parse(seenAtOpen[0]!)).toEqual({ lat: 22.56, lng: 88.35, clat: 22.58, clng: 88.41, name: 'Esplanade', km: 0, cname: 'Salt Lake' });
+    await t.home.rides.bill((t.home.rides.cRides() as Record<string, unknown>[])[0]);
+    expect(t.navigation.open).toHaveBeenCalledWith('/ride-detail');
+    expect(JSON.parse(seenAtOpen[0]!)).toEqual({
+      lat: 22.56,
+      lng: 88.35,
+      clat: 22.58,
+      clng: 88.41,
+      name: 'Esplanade',
+      km: 0,
+      cname: 'Salt Lake',
+    });
     expect(seenAtOpen[1]).toBe(JSON.stringify(ENDED));
   });
 });

@@ -1,44 +1,55 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle } from 'ionicons/icons';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { arrowBack } from '../../icons/arrow-back';
+import { checkmarkCircle } from '../../icons/checkmark-circle';
 import { estimateFares, dispatcherNoticeText, formatEstimate, type CabOption } from '@corvane/fares';
+import { onlyRequestFailure } from '../../core/backend-client';
 import { creationTime } from '../../core/dates';
 import { Notices } from '../../core/notices';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { SETTINGS } from '../../core/settings';
 import { SmsGateway } from '../../core/sms-gateway';
-import { Tariffs } from '../../fares/tariff.service';
+import { Tariffs } from '../../fares/tariffs';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
-import { RouteMapView } from '../../trip/direction/direction';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { RouteMapView } from '../../trip/direction/route-map-view';
+import { BookedTrip } from '../booked-trip';
 import { Bookings, type Booking } from '../bookings';
 import type { TripLocation } from '../trip-location';
 import { createBookingBody } from './booking-body';
+import { PATHS } from '../../shell/paths';
 
-/** What the rider reads when a booking request outlives the app's time-out. */
-export const BOOKING_STILL_UNDER_WAY = 'Your booking is still on its way to us. Please wait a moment.';
-/** What the rider reads when a booking request failed. */
+/** What the rider reads when a booking request could not reach the backend. */
 export const BOOKING_FAILED = "Your ride couldn't be booked. Check your connection and try again.";
+/** What the rider reads when the backend refused the booking. */
+export const BOOKING_REFUSED = "Corvane couldn't book your ride. Please try again.";
+/** Shown on this screen once its booking has been made (after going back to it). */
+export const ALREADY_BOOKED = 'This ride is already booked.';
+
+/** The note under the cab list: the estimates are for twice the road distance. */
+export function estimateNote(km: unknown): string {
+  const there = Number(km);
+  const both = Number.isFinite(there) ? Math.round(2 * there * 10) / 10 : 0;
+  return `Fares are estimates for the trip there and back (${both} km).`;
+}
 
 /** Choose a Cab: the four cab classes with estimates, and the booking itself. */
 @Component({
   selector: 'app-select-cab',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar, RouteMapView],
+  imports: [ScreenHeader, BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToolbar, RouteMapView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-cab.html',
   styleUrl: './select-cab.scss',
 })
-export class SelectCabPage {
+export class SelectCabPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
   private readonly tariffs = inject(Tariffs);
   private readonly bookings = inject(Bookings);
@@ -46,7 +57,6 @@ export class SelectCabPage {
   private readonly notices = inject(Notices);
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
-  protected readonly page = pageHelper();
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -62,23 +72,29 @@ export class SelectCabPage {
   protected readonly spin = signal(true);
   /** On while a booking request is in flight. */
   protected readonly spinBook = signal(false);
-  /** Held from the press until the waiting screen is open, so no press books twice. */
+  /** Held from the press on; released only by a failed create or "Book another ride". */
   private submitting = false;
-  protected readonly rows = computed(() =>
-    (this.cabsList() ?? []).map((cab) => ({ ...cab, fare: formatEstimate(cab.amount) })),
-  );
+  /** The booking this screen made: no press here books again unless the rider asks for another. */
+  protected readonly booking = inject(BookedTrip).booking;
+  /**
+   * The "already booked" panel: shown only when the rider comes back to this screen, never
+   * while it is leaving after its booking (taps still landing there would hit the panel).
+   */
+  protected readonly alreadyBooked = signal(false);
+  /** The note on the estimates, from the trip's road distance. */
+  protected readonly note = signal('');
+  protected readonly ALREADY_BOOKED = ALREADY_BOOKED;
+  protected readonly rows = computed(() => (this.cabsList() ?? []).map((cab) => ({ ...cab, fare: formatEstimate(cab.amount) })));
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.alreadyBooked.set(this.booking() !== undefined);
+  }
 
   constructor() {
+    super();
     addIcons({ arrowBack, checkmarkCircle });
     this.ready = this.load();
-  }
-
-  ionViewWillEnter(): void {
-    this.page.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.page.left();
   }
 
   private async load(): Promise<void> {
@@ -86,11 +102,13 @@ export class SelectCabPage {
     this.user = await this.store.getUser();
     this.trip = await this.store.getObject<TripLocation>('location');
     const km = this.trip.km;
-    this.tariffs.getTariff(this.user.location_id, {
-      reply: (tariff) => this.showCabs(estimateFares(tariff, km)),
+    this.note.set(estimateNote(km));
+    const tariff = await this.tariffs.getTariff(this.user.location_id).catch((error: unknown) => {
+      onlyRequestFailure(error);
       // Without a tariff the classes can still be chosen; their fares read "Fare unavailable".
-      failed: () => this.showCabs(estimateFares(undefined, km)),
+      return undefined;
     });
+    this.showCabs(estimateFares(tariff, km));
   }
 
   private showCabs(rows: CabOption[]): void {
@@ -103,14 +121,10 @@ export class SelectCabPage {
     this.selectedCabIndex.set(index);
   }
 
-  protected back(): void {
-    this.navigation.back();
-  }
-
   /** "Book Ride": creates the booking, tells the dispatcher, opens the waiting screen. */
   async onSubmit(): Promise<void> {
     // One booking per press run: presses while a create is in flight would book twice.
-    if (this.submitting) return;
+    if (this.submitting || this.booking()) return;
     this.submitting = true;
     this.spinBook.set(true);
     await this.ready;
@@ -125,22 +139,40 @@ export class SelectCabPage {
       created,
       bookingDate,
     });
-    this.bookings.createBooking(body, {
-      reply: (booking) => this.booked(body, booking),
-      slow: () => this.notices.show(BOOKING_STILL_UNDER_WAY, 5000),
-      failed: () => {
-        this.submitting = false;
-        this.spinBook.set(false);
-        this.notices.show(BOOKING_FAILED);
-      },
-      quiet: true,
-    });
+    let booking: Booking;
+    try {
+      booking = await this.bookings.createBooking(body);
+    } catch (error) {
+      const failure = onlyRequestFailure(error);
+      this.submitting = false;
+      this.spinBook.set(false);
+      this.notices.show(failure.cause === 'status' ? BOOKING_REFUSED : BOOKING_FAILED);
+      return;
+    }
+    this.booked(body, booking);
   }
 
   private booked(body: Booking, booking: Booking): void {
-    const special = JSON.stringify(booking ?? null);
+    this.booking.set(booking ?? {});
     this.sms.sendDispatch(dispatcherNoticeText(body.booking_from, body.booking_to, this.user.mobile));
     this.spinBook.set(false);
-    void this.navigation.openWith('searching-for-drivers', { special }).finally(() => (this.submitting = false));
+    // No list shows a booking before a driver takes it: home shows it from here meanwhile.
+    if (booking && typeof booking === 'object') {
+      void this.store.setObject('unassignedBooking', { ...booking, booking_date: booking.booking_date ?? body.booking_date });
+    }
+    this.openWaiting();
+  }
+
+  /** "Back to your ride": the waiting screen of the booking made here. */
+  protected openWaiting(): void {
+    const special = JSON.stringify(this.booking() ?? null);
+    void this.navigation.openWith(PATHS.searchingForDrivers, { special });
+  }
+
+  /** "Book another ride": the rider asks for a second booking on purpose. */
+  protected bookAnother(): void {
+    this.booking.set(undefined);
+    this.alreadyBooked.set(false);
+    this.submitting = false;
   }
 }

@@ -38,6 +38,11 @@ export class DeviceService {
     return ordered;
   }
 
+  /** The phone's language as a BCP 47 tag ("bn-IN", "en-US"). */
+  async languageTag(): Promise<string> {
+    return (await Device.getLanguageTag()).value;
+  }
+
   /** "android", "ios" or "web". */
   platform(): string {
     return Capacitor.getPlatform();

@@ -1,11 +1,17 @@
 import { Injectable } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 
-/** System alerts with one button (the native dialog; a window alert on the web). */
+/** System alerts and questions (the native dialog; a window alert or confirm on the web). */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   /** Shows a modal alert and resolves when it is closed. */
   async alert(message: string, title?: string): Promise<void> {
     await Dialog.alert({ message, title });
+  }
+
+  /** Asks a yes/no question; resolves true when the rider chose `ok`. */
+  async confirm(message: string, options: { title?: string; ok: string; cancel: string }): Promise<boolean> {
+    const { value } = await Dialog.confirm({ message, title: options.title, okButtonTitle: options.ok, cancelButtonTitle: options.cancel });
+    return value;
   }
 }

@@ -12,4 +12,8 @@ export class PreferencesPort {
     const { value } = await Preferences.get({ key });
     return value ?? undefined;
   }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
 }

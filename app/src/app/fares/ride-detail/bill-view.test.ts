@@ -5,14 +5,38 @@ import { NOT_AVAILABLE, billView } from './bill-view';
 
 /** A tariff where every Local Mini and Sedan tier is far from the trips below. */
 const TARIFF = {
-  l_mini_basic_km: 4, l_mini_basic_amt: 100, l_mini_ext: 60, l_mini_per_km: 20,
-  o_mini_basic_km: 250, o_mini_basic_amt: 3000, o_mini_ext: 100, o_mini_per_km: 12,
-  l_sedan_basic_km: 4, l_sedan_basic_amt: 120, l_sedan_ext: 80, l_sedan_per_km: 22,
-  o_sedan_basic_km: 250, o_sedan_basic_amt: 3500, o_sedan_ext: 120, o_sedan_per_km: 14,
-  l_suv_basic_km: 8, l_suv_basic_amt: 300, l_suv_ext: 150, l_suv_per_km: 28,
-  o_suv_basic_km: 250, o_suv_basic_amt: 5000, o_suv_ext: 180, o_suv_per_km: 18,
-  l_len_basic_km: 8, l_len_basic_amt: 350, l_len_ext: 160, l_len_per_km: 30,
-  o_len_basic_km: 250, o_len_basic_amt: 5500, o_len_ext: 200, o_len_per_km: 20,
+  l_mini_basic_km: 4,
+  l_mini_basic_amt: 100,
+  l_mini_ext: 60,
+  l_mini_per_km: 20,
+  o_mini_basic_km: 250,
+  o_mini_basic_amt: 3000,
+  o_mini_ext: 100,
+  o_mini_per_km: 12,
+  l_sedan_basic_km: 4,
+  l_sedan_basic_amt: 120,
+  l_sedan_ext: 80,
+  l_sedan_per_km: 22,
+  o_sedan_basic_km: 250,
+  o_sedan_basic_amt: 3500,
+  o_sedan_ext: 120,
+  o_sedan_per_km: 14,
+  l_suv_basic_km: 8,
+  l_suv_basic_amt: 300,
+  l_suv_ext: 150,
+  l_suv_per_km: 28,
+  o_suv_basic_km: 250,
+  o_suv_basic_amt: 5000,
+  o_suv_ext: 180,
+  o_suv_per_km: 18,
+  l_len_basic_km: 8,
+  l_len_basic_amt: 350,
+  l_len_ext: 160,
+  l_len_per_km: 30,
+  o_len_basic_km: 250,
+  o_len_basic_amt: 5500,
+  o_len_ext: 200,
+  o_len_per_km: 20,
 };
 
 /** Local Mini, 10 km metered, 75 minutes: 15 minutes beyond the 60 free. */
@@ -44,7 +68,12 @@ describe('ride detail sheet', () => {
   it('shows the booking as received and the bill lines in their patterns', () => {
     const v = billView(RIDE, computeBill(RIDE, TARIFF));
     expect([v.name, v.fare, v.bookedOn, v.tripRoute, v.from, v.to]).toEqual([
-      'Asha Rao', '₹ 1500.5', '05-06-2020 01:17:00 PM', '10 km (75)', 'Park Street Kolkata', 'Salt Lake Sector V',
+      'Asha Rao',
+      '₹ 1500.5',
+      '05-06-2020 01:17:00 PM',
+      '10 km (75)',
+      'Park Street Kolkata',
+      'Salt Lake Sector V',
     ]);
     expect(rows(RIDE, true)).toEqual([
       ['Start Time', '05-06-2020 01:30:00 PM'],
@@ -97,9 +126,18 @@ describe('ride detail sheet', () => {
     const v = billView({}, computeBill({}, TARIFF));
     expect([v.name, v.fare, v.bookedOn, v.tripRoute, v.from, v.to]).toEqual(['', '₹ ', '', ' km ()', '', '']);
     expect(rows({}, true)).toEqual([
-      ['Start Time', ''], ['End Time', ''], ['Start Km', ''], ['End Km', ''], ['Billing Type', ''],
-      ['Basic Kilometer', ''], ['Kilometer', ''], ['Extra Waiting Time', ''],
-      ['AC Charges', '0.00'], ['Hills Charges', ''], ['Discount', '(-) 0.00'], ['Total', ''],
+      ['Start Time', ''],
+      ['End Time', ''],
+      ['Start Km', ''],
+      ['End Km', ''],
+      ['Billing Type', ''],
+      ['Basic Kilometer', ''],
+      ['Kilometer', ''],
+      ['Extra Waiting Time', ''],
+      ['AC Charges', '0.00'],
+      ['Hills Charges', ''],
+      ['Discount', '(-) 0.00'],
+      ['Total', ''],
     ]);
   });
 

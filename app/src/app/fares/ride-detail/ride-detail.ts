@@ -4,33 +4,36 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { computeBill, type TripBill } from '@corvane/fares';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipse, location } from 'ionicons/icons';
+import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { arrowBack } from '../../icons/arrow-back';
+import { ellipse } from '../../icons/ellipse';
+import { location } from '../../icons/location';
 import type { Booking } from '../../booking/bookings';
 import { PreferenceStore } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
-import { RouteMapView } from '../../trip/direction/direction';
-import { Tariffs } from '../tariff.service';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { RouteMapView } from '../../trip/direction/route-map-view';
+import { onlyRequestFailure } from '../../core/backend-client';
+import { Tariffs } from '../tariffs';
 import { billView } from './bill-view';
+import { PATHS } from '../../shell/paths';
 
 /** Ride detail: the route of a completed ride over the map and its bill in a sheet that stays open. */
 @Component({
   selector: 'app-ride-detail',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar, RouteMapView],
+  imports: [BottomSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, RouteMapView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ride-detail.html',
   styleUrl: './ride-detail.scss',
 })
-export class RideDetailPage {
+export class RideDetailPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
   private readonly tariffs = inject(Tariffs);
   private readonly navigation = inject(Navigation);
-  protected readonly page = pageHelper();
 
   /** The ride as the bill link stored it; empty until read (and when nothing is stored). */
   private readonly booking = signal<Booking>({});
@@ -40,16 +43,9 @@ export class RideDetailPage {
   protected readonly view = computed(() => billView(this.booking(), this.bill()));
 
   constructor() {
+    super();
     addIcons({ arrowBack, ellipse, location });
     void this.start();
-  }
-
-  ionViewWillEnter(): void {
-    this.page.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.page.left();
   }
 
   /** Reads the rider and the ride, shows the first phase of the bill and asks for the tariff. */
@@ -59,16 +55,18 @@ export class RideDetailPage {
     this.booking.set(booking);
     this.bill.set(computeBill(booking));
     if (user.location_id === undefined || user.location_id === null || user.location_id === '') return;
-    this.tariffs.getTariff(user.location_id, {
-      reply: (tariff) => {
-        // A reply without a tariff record leaves the tariff lines empty.
-        if (tariff) this.bill.set(computeBill(booking, tariff));
-      },
-    });
+    try {
+      const tariff = await this.tariffs.getTariff(user.location_id);
+      // A reply without a tariff record leaves the tariff lines empty.
+      if (tariff) this.bill.set(computeBill(booking, tariff));
+    } catch (error) {
+      // The notice has been shown; the bill keeps its first phase.
+      onlyRequestFailure(error);
+    }
   }
 
   /** The back arrow goes home, also when the bill was opened from My rides. */
   protected back(): void {
-    void this.navigation.open('home');
+    void this.navigation.open(PATHS.home);
   }
 }

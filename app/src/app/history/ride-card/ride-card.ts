@@ -1,15 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { parseDateTime } from '@corvane/fares';
 import { addIcons } from 'ionicons';
-import { carSportOutline, ellipse, location } from 'ionicons/icons';
+import { carSportOutline } from '../../icons/car-sport-outline';
+import { ellipse } from '../../icons/ellipse';
+import { location } from '../../icons/location';
+import { medkitOutline } from '../../icons/medkit-outline';
+import { shareSocialOutline } from '../../icons/share-social-outline';
+import { timerOutline } from '../../icons/timer-outline';
 import type { Booking } from '../../booking/bookings';
+import { AssignedCab } from '../../booking/home/assigned-cab';
+import { LIVE_TEXTS } from '../../booking/home/live-ride';
 import { rideDate } from '../../core/dates';
 import { asReceived } from '../../fares/formats';
+import { RideActions } from './ride-actions';
 
-/** Which list a ride card belongs to. */
-export type RideKind = 'upcoming' | 'ongoing' | 'completed';
+/** Which list a ride card belongs to; "unassigned" is the booking just made that no driver has taken yet. */
+export type RideKind = 'upcoming' | 'ongoing' | 'completed' | 'unassigned';
 
 /** What a ride card shows, all as text. */
 export interface RideCardView {
@@ -57,8 +65,19 @@ export class RideCard {
   readonly billPressed = output<Booking>();
 
   protected readonly card = computed(() => rideCardView(this.booking()));
+  protected readonly LIVE_TEXTS = LIVE_TEXTS;
+  /** The live cab of home's map; absent on other screens. */
+  private readonly cab = inject(AssignedCab, { optional: true });
+  protected readonly actions = inject(RideActions);
+  /** "Arriving in N min" / "Reaching in N min" / "1.8 km away" while home follows this ride's cab. */
+  protected readonly arrival = computed(() => this.cab?.arrivalFor(this.booking()));
 
   constructor() {
-    addIcons({ carSportOutline, ellipse, location });
+    addIcons({ carSportOutline, ellipse, location, medkitOutline, shareSocialOutline, timerOutline });
+  }
+
+  protected share(): void {
+    const kind = this.kind();
+    if (kind === 'upcoming' || kind === 'ongoing') void this.actions.share(this.booking(), kind);
   }
 }

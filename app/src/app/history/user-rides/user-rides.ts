@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,62 +8,55 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { Bookings, type Booking, type BookingStatusSelector } from '../../booking/bookings';
+import { arrowBack } from '../../icons/arrow-back';
+import { type Booking } from '../../booking/bookings';
 import { billLocation } from '../../booking/trip-location';
-import { isEmptyReply } from '../../core/backend-client';
 import { queryDate } from '../../core/dates';
 import { CancelRideDialog, rideCancellation } from '../../booking/cancel-ride/cancel-ride';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
-import { RideCard, type RideKind } from '../ride-card/ride-card';
+import { RideCard } from '../ride-card/ride-card';
+import { RideBoard, type RideSectionKind } from '../ride-board';
+import { DAY_TEXTS, DayPicker } from './day-picker';
+import { PATHS } from '../../shell/paths';
 
-/** The bookings of a list reply that can be drawn as cards; a reply that is not a list draws none. */
-export function listedRides(reply: unknown): Booking[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((r): r is Booking => typeof r === 'object' && r !== null && !Array.isArray(r));
-}
-
-/** One section of the screen: its list reply and whether its header shows. */
-interface Section {
-  readonly kind: RideKind;
-  readonly selector: BookingStatusSelector;
-  readonly title: string;
-  readonly shown: WritableSignal<boolean>;
-  readonly reply: WritableSignal<unknown>;
-}
+const SECTION_TITLES: Record<RideSectionKind, string> = {
+  upcoming: 'Upcoming Rides',
+  ongoing: 'Ongoing Rides',
+  completed: 'Completed Rides',
+};
 
 /** My rides: the rider's bookings of today, upcoming, ongoing and completed, with the way to each bill. */
 @Component({
   selector: 'app-user-rides',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, RideCard, CancelRideDialog],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, RideCard, CancelRideDialog, DayPicker],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [RideBoard],
   templateUrl: './user-rides.html',
   styleUrl: './user-rides.scss',
 })
 export class UserRidesPage {
-  private readonly bookings = inject(Bookings);
+  /** The day's three lists and their re-reads (every 15 s while the day is today and a ride is live). */
+  readonly board = inject(RideBoard);
   private readonly store = inject(PreferenceStore);
   private readonly navigation = inject(Navigation);
 
   /** The signed-in rider, read once when the screen is created. */
   private readonly user: Promise<Partial<SignedInUser>> = this.store.getUser();
 
-  /** The busy overlay; set on entry, cleared by the upcoming reply. */
-  readonly busy = signal(false);
+  /** The busy overlay of the entry's first read. */
+  readonly busy = this.board.loading;
 
   /** The three sections in the order shown and requested. */
-  protected readonly sections: readonly Section[] = [
-    { kind: 'upcoming', selector: 'BookedCustomer', title: 'Upcoming Rides', shown: signal(false), reply: signal<unknown>([]) },
-    { kind: 'ongoing', selector: 'StartCustomer', title: 'Ongoing Rides', shown: signal(false), reply: signal<unknown>([]) },
-    { kind: 'completed', selector: 'EndCustomer', title: 'Completed Rides', shown: signal(false), reply: signal<unknown>([]) },
-  ];
-
-  /** The cards of each section, from the elements of its reply. */
-  protected readonly rides = computed(() => this.sections.map((s) => listedRides(s.reply())));
+  protected readonly sections = this.board.sections.map((section) => ({ ...section, title: SECTION_TITLES[section.kind] }));
 
   // Cancellation of an upcoming ride, as on home.
-  protected readonly cancellation = rideCancellation();
+  protected readonly cancellation = rideCancellation({ answered: () => this.board.refresh() });
+  /** The day shown, "yyyy-MM-dd". */
+  readonly day = signal(queryDate());
+  protected readonly DAY_TEXTS = DAY_TEXTS;
+  /** No section of the day shown holds anything. */
+  protected readonly noRides = computed(() => this.sections.every((s) => !s.shown()));
   /** A bill is being handed over; a second press waits for it. */
   private opening = false;
   /** Between the end of the entering transition and leaving. */
@@ -73,6 +66,7 @@ export class UserRidesPage {
 
   constructor() {
     addIcons({ arrowBack });
+    this.board.spinnerSection = 'upcoming';
   }
 
   ionViewWillEnter(): void {
@@ -86,15 +80,16 @@ export class UserRidesPage {
 
   ionViewWillLeave(): void {
     this.shown = false;
+    this.board.leave();
     this.cancellation.close();
   }
 
   private openLogin(): void {
     this.signInNeeded = false;
-    void this.navigation.open('/auth/login');
+    void this.navigation.open(PATHS.authLogin);
   }
 
-  /** Asks for today's three lists again; what the last entry showed stays until each reply replaces it. */
+  /** Lists the day's three sections; what the last entry showed stays until each reply replaces it. */
   private async load(): Promise<void> {
     const user = await this.user;
     if (user.customer_id === undefined || user.customer_id === null || user.customer_id === '') {
@@ -104,25 +99,18 @@ export class UserRidesPage {
       if (this.shown) this.openLogin();
       return;
     }
-    const date = queryDate();
-    this.busy.set(true);
-    for (const section of this.sections) {
-      const upcoming = section.kind === 'upcoming';
-      this.bookings.listBookings(section.selector, date, user.customer_id, {
-        reply: (reply) => {
-          section.shown.set(!isEmptyReply(reply));
-          section.reply.set(reply);
-          if (upcoming) this.busy.set(false);
-        },
-        // Only the upcoming request holds the overlay; the others leave their section as it was.
-        failed: upcoming ? () => this.busy.set(false) : undefined,
-      });
-    }
+    await this.board.enter(this.day());
+  }
+
+  /** Shows another day's rides (re-reads run only while the day shown is today). */
+  showDay(date: string): Promise<void> {
+    this.day.set(date);
+    return this.board.enter(date);
   }
 
   /** The header's back arrow: home, wherever the rider came from. */
   protected back(): void {
-    void this.navigation.open('home');
+    void this.navigation.open(PATHS.home);
   }
 
   /** "Cancel" on an upcoming ride: asks the rider first. */
@@ -137,7 +125,7 @@ export class UserRidesPage {
     try {
       await this.store.setObject('location', billLocation(booking));
       await this.store.setObject('rideDetails', booking);
-      await this.navigation.open('ride-detail');
+      await this.navigation.open(PATHS.rideDetail);
     } finally {
       this.opening = false;
     }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,99 +12,115 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { callOutline, carOutline, close, helpCircleOutline, homeOutline, logOutOutline, pencil } from 'ionicons/icons';
-import { firstOf } from '../../core/backend-client';
+import { callOutline } from '../../icons/call-outline';
+import { carOutline } from '../../icons/car-outline';
+import { close } from '../../icons/close';
+import { helpCircleOutline } from '../../icons/help-circle-outline';
+import { homeOutline } from '../../icons/home-outline';
+import { languageOutline } from '../../icons/language-outline';
+import { logOutOutline } from '../../icons/log-out-outline';
+import { pencil } from '../../icons/pencil';
+import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, loggedOutCopy, type CustomerRecord } from '../../core/customers';
+import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
+import { LanguageList } from '../language-list/language-list';
+import { nameDialog } from '../dialog-name';
 import { Navigation } from '../navigation';
+import { PATHS, type ScreenPath } from '../paths';
 
-/** The side menu over the home screen; created each time "/home" becomes current. */
+/** The side menu over the home screen: mounted once, enabled only while home is current. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonModal, IonSpinner],
+  imports: [IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonModal, IonSpinner, LanguageList, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
 })
-export class SideMenu implements OnInit {
+export class SideMenu {
   private readonly store = inject(PreferenceStore);
   private readonly customers = inject(Customers);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
   private readonly menus = inject(MenuController);
   private readonly modals = inject(ModalController);
+  protected readonly PATHS = PATHS;
   private readonly logoutModal = viewChild.required<IonModal>('logoutModal');
+  private readonly logoutModalElement = viewChild.required('logoutModal', { read: ElementRef });
 
-  /** The rider shown at the top, read from the store when the menu is created. */
+  /** The rider shown at the top, read from the store each time the menu opens. */
   protected readonly user = signal<Partial<SignedInUser>>({});
   protected readonly openLogoutDialog = signal(false);
+  protected readonly openLanguages = signal(false);
+  private readonly language = inject(Language);
+  /** The current language, named in itself. */
+  protected readonly languageName = computed(() => LANGUAGES.find((l) => l.code === this.language.current())?.name ?? '');
   /** The logout requests are under way. */
   protected readonly loggingOut = signal(false);
-  /** The reply to the fetch by id during logout. */
-  private cDetails: CustomerRecord[] = [];
 
   constructor() {
-    addIcons({ callOutline, carOutline, close, helpCircleOutline, homeOutline, logOutOutline, pencil });
+    addIcons({ callOutline, carOutline, close, helpCircleOutline, homeOutline, languageOutline, logOutOutline, pencil });
+    void this.readUser();
+    afterRenderEffect(() => {
+      this.language.current();
+      this.nameLogoutDialog();
+    });
   }
 
-  ngOnInit(): void {
-    void this.store.getUser().then((user) => this.user.set(user));
+  protected nameLogoutDialog(): void {
+    nameDialog(this.logoutModalElement().nativeElement as HTMLElement, this.language.text('sideMenu.logout'));
+  }
+
+  /**
+   * One menu for the whole app, usable on home only. Disabling an open or moving menu shuts it
+   * and clears its marks on the screen area, so the screen after home always answers taps.
+   */
+  protected readonly enabled = computed(() => this.navigation.currentPath() === PATHS.home);
+
+  /** The menu shows the rider stored at the moment it opens. */
+  protected async readUser(): Promise<void> {
+    this.user.set(await this.store.getUser());
   }
 
   protected closeMenu(): void {
     void this.menus.close('main-menu');
   }
 
-  /** Opens a screen from the menu; the path change takes the menu away. */
-  protected async go(path: string): Promise<void> {
-    await this.closeFully();
+  /** Opens a screen from the menu; leaving home disables the menu, which also shuts it. */
+  protected async go(path: ScreenPath): Promise<void> {
+    await this.menus.close('main-menu');
     void this.navigation.open(path);
   }
 
-  /**
-   * Closes the menu and waits until it is shut. A menu taken away while it still moves leaves
-   * the screen under it marked open and hidden, so nothing there answers taps; and a close
-   * asked for while the menu is still opening is ignored, so it waits for the movement first.
-   */
-  private async closeFully(): Promise<void> {
-    for (let attempt = 0; attempt < 40; attempt++) {
-      if (!(await this.menus.isAnimating()) && !(await this.menus.isOpen('main-menu'))) return;
-      if (!(await this.menus.isAnimating())) await this.menus.close('main-menu');
-      else await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-
   /** Fetches the rider's record and sends it back with only `logged` false. */
-  protected logout(): void {
+  protected async logout(): Promise<void> {
     this.loggingOut.set(true);
-    this.customers.fetch(this.user().customer_id, {
-      reply: (reply) => {
-        const first = firstOf<CustomerRecord>(reply);
-        if (!first) {
-          this.loggingOut.set(false);
-          this.notices.show('Couldn’t find your account at Corvane. Please try again.');
-          return;
-        }
-        this.cDetails = reply as CustomerRecord[];
-        this.customers.update(loggedOutCopy(this.cDetails[0]), {
-          reply: () => void this.loggedOut(),
-          failed: () => this.loggingOut.set(false),
-        });
-      },
-      failed: () => this.loggingOut.set(false),
-    });
+    try {
+      const first = firstOf<CustomerRecord>(await this.customers.fetch(this.user().customer_id));
+      if (!first) {
+        this.notices.show(this.language.text('sideMenu.accountNotFound'));
+        return;
+      }
+      await this.customers.update(loggedOutCopy(first));
+    } catch (error) {
+      onlyRequestFailure(error);
+      return;
+    } finally {
+      this.loggingOut.set(false);
+    }
+    await this.loggedOut();
   }
 
   /** The dialog closes, then whatever sheet is still open, then login opens. */
   private async loggedOut(): Promise<void> {
-    this.loggingOut.set(false);
     const dialog = this.logoutModal();
     await dialog.dismiss().catch(() => undefined);
     this.openLogoutDialog.set(false);
     const top = await this.modals.getTop();
     if (top) await top.dismiss().catch(() => undefined);
-    await this.closeFully();
-    void this.navigation.open('/auth/login');
+    await this.menus.close('main-menu');
+    this.store.markSignedOut();
+    void this.navigation.open(PATHS.authLogin);
   }
 }

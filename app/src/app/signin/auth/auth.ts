@@ -6,8 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
   selector: 'app-auth',
   imports: [IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-content></ion-content>
-  `,
+  template: ` <ion-content></ion-content> `,
 })
 export class AuthPage {}

@@ -5,28 +5,39 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { arrowBackOutline, callOutline, keypadOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { firstOf } from '../../core/backend-client';
+import { arrowBackOutline } from '../../icons/arrow-back-outline';
+import { callOutline } from '../../icons/call-outline';
+import { keypadOutline } from '../../icons/keypad-outline';
+import { mailOutline } from '../../icons/mail-outline';
+import { personOutline } from '../../icons/person-outline';
+import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import {
   Customers,
   asNumber,
   isSignedInHere,
   locationFromPincodes,
+  looksLikeEmail,
   readRegistrationReply,
   registrationBody,
   signInUpdateBody,
   type CustomerRecord,
 } from '../../core/customers';
-import { Notices } from '../../core/notices';
 import { DeviceService } from '../../core/platform/device';
 import { Dialogs } from '../../core/platform/dialogs';
 import { PositionService } from '../../core/platform/position';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
 import { SmsGateway } from '../../core/sms-gateway';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
-import { MapsService } from '../../trip/maps/maps.service';
-import { codeMatches, drawCode } from './one-time-code';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { MapsService } from '../../maps/maps-service';
+import { MOBILE_INVALID, codeMatches, drawCode, isMobileNumber } from './one-time-code';
+import { PATHS } from '../../shell/paths';
+
+/** "Resend code" is offered this long after a code went out. */
+export const RESEND_AFTER_MS = 30_000;
+
+/** Where the code's SMS stands. */
+export type CodeSms = 'sending' | 'sent' | 'failed';
 
 /** The three forms of the screen; exactly one shows at a time. */
 export type LoginForm = 'mobile' | 'code' | 'registration';
@@ -45,17 +56,16 @@ function typed(event: Event): string {
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage {
+export class LoginPage extends ScreenMoments {
   private readonly customers = inject(Customers);
   private readonly device = inject(DeviceService);
   private readonly store = inject(PreferenceStore);
   private readonly sms = inject(SmsGateway);
   private readonly dialogs = inject(Dialogs);
-  private readonly notices = inject(Notices);
   private readonly navigation = inject(Navigation);
   private readonly position = inject(PositionService);
   private readonly maps = inject(MapsService);
-  protected readonly page = pageHelper({ swipeBackOnLeave: true });
+  protected override readonly swipeBackOnLeave = true;
 
   protected readonly form = signal<LoginForm>('mobile');
   protected readonly phone = signal('');
@@ -71,7 +81,30 @@ export class LoginPage {
   protected readonly signingIn = signal(false);
   /** The postal-code lookup or registration is under way; further presses are ignored. */
   protected readonly registering = signal(false);
-  /** Shown when the screen is entered again (after a logout) with the code or registration form up. */
+  /** The number the code went to, and how its SMS went. */
+  protected readonly codeSentTo = signal('');
+  protected readonly codeSms = signal<CodeSms>('sending');
+  /** "Resend code" shows 30 s after the code went out. */
+  protected readonly resendShown = signal(false);
+  private resendTimer: ReturnType<typeof setTimeout> | undefined;
+  protected readonly MOBILE_INVALID = MOBILE_INVALID;
+  /** The last lookup failed: the form offers "Try again". */
+  protected readonly lookupFailed = signal(false);
+  /** The number field's message: required, or not a mobile number. */
+  protected readonly phoneProblem = computed(() => {
+    if (!this.submitted()) return '';
+    if (this.phone() === '') return 'Phone is required';
+    return isMobileNumber(this.phone()) ? '' : MOBILE_INVALID;
+  });
+  /** The registration form's messages, as edit profile checks them. */
+  protected readonly registrationProblems = computed((): { name?: string; email?: string } => {
+    if (!this.submittedR()) return {};
+    const email = this.email().trim();
+    return {
+      name: this.name().trim() === '' ? 'Name is required' : undefined,
+      email: email === '' ? 'Email is required' : looksLikeEmail(email) ? undefined : 'Please enter a valid email address',
+    };
+  });
   /** The non-blocking spinner in the middle of the screen. */
   protected readonly working = computed(() => this.signingIn() || this.registering());
 
@@ -83,16 +116,9 @@ export class LoginPage {
   private postalCode: string | undefined;
 
   constructor() {
+    super();
     addIcons({ arrowBackOutline, callOutline, keypadOutline, mailOutline, personOutline });
     void this.findPostalCode();
-  }
-
-  ionViewWillEnter(): void {
-    this.page.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.page.left();
   }
 
   protected readonly typed = typed;
@@ -113,14 +139,19 @@ export class LoginPage {
     if (this.lookupBusy()) return;
     this.submitted.set(true);
     const number = this.phone();
-    if (number === '') return;
+    if (number === '' || !isMobileNumber(number)) return;
     this.lookupBusy.set(true);
+    this.lookupFailed.set(false);
     this.mobile = number;
-    const deviceId = await this.device.id();
-    this.customers.byMobile(number, {
-      reply: (reply) => this.onLookup(reply, deviceId),
-      failed: () => this.lookupBusy.set(false),
-    });
+    try {
+      const deviceId = await this.device.id();
+      this.onLookup(await this.customers.byMobile(number), deviceId);
+    } catch (error) {
+      onlyRequestFailure(error);
+      this.lookupFailed.set(true);
+    } finally {
+      this.lookupBusy.set(false);
+    }
   }
 
   private onLookup(reply: unknown, deviceId: string): void {
@@ -130,8 +161,7 @@ export class LoginPage {
       this.customerId = first.customer_id;
       void this.store.setUser(toSignedInUser(first));
       this.submitted.set(false);
-      this.lookupBusy.set(false);
-      void this.navigation.open('/home');
+      void this.navigation.open(PATHS.home);
       return;
     }
     this.otp = drawCode();
@@ -139,15 +169,39 @@ export class LoginPage {
       this.customerId = first.customer_id;
       // A known customer gets the code on the number the backend holds for them.
       const stored = typeof first.mobile === 'string' && first.mobile !== '' ? first.mobile : this.mobile;
-      this.sms.sendOtp(stored, this.otp);
+      this.codeSentTo.set(stored);
     } else {
       this.customerId = undefined;
-      this.sms.sendOtp(this.mobile, this.otp);
+      this.codeSentTo.set(this.mobile);
     }
+    void this.sendCode();
     this.otpval.set('');
     this.form.set('code');
     this.submitted.set(false);
-    this.lookupBusy.set(false);
+  }
+
+  /** Sends the code drawn for this number (again); says so when the SMS could not go out. */
+  private async sendCode(): Promise<void> {
+    if (this.otp === undefined) return;
+    clearTimeout(this.resendTimer);
+    this.resendShown.set(false);
+    this.codeSms.set('sending');
+    const code = this.otp;
+    const sent = await this.sms.sendOtp(this.codeSentTo(), code);
+    if (this.otp !== code) return; // another number was started meanwhile
+    this.codeSms.set(sent ? 'sent' : 'failed');
+    if (sent) this.resendTimer = setTimeout(() => this.resendShown.set(true), RESEND_AFTER_MS);
+  }
+
+  /** "Resend code" or "Send again": the same code once more, to the same number. */
+  protected resendCode(): void {
+    if (this.codeSms() === 'sending') return;
+    void this.sendCode();
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    clearTimeout(this.resendTimer);
   }
 
   /** Code form: compares the typed code, then signs a known customer in or moves on to registration. */
@@ -169,51 +223,53 @@ export class LoginPage {
     const customer = this.customerDetails[0];
     void this.store.setUser(toSignedInUser(customer));
     this.signingIn.set(true);
-    const phone = await this.customers.phoneFacts();
-    this.customers.signIn(this.customerId, signInUpdateBody(customer, code, phone), {
-      reply: () => {
-        this.signingIn.set(false);
-        this.submittedOtp.set(false);
-        void this.navigation.open('/home');
-      },
-      failed: () => this.signingIn.set(false),
-    });
+    try {
+      const phone = await this.customers.phoneFacts();
+      await this.customers.signIn(this.customerId, signInUpdateBody(customer, code, phone));
+    } catch (error) {
+      onlyRequestFailure(error);
+      return;
+    } finally {
+      this.signingIn.set(false);
+    }
+    this.submittedOtp.set(false);
+    void this.navigation.open(PATHS.home);
   }
 
   /** Registration form: finds the service location, then registers the new rider. */
   protected async onSubmitR(): Promise<void> {
     if (this.registering()) return;
     this.submittedR.set(true);
-    const name = this.name();
-    const email = this.email();
-    if (name === '' || email === '') return;
+    const name = this.name().trim();
+    const email = this.email().trim();
+    const problems = this.registrationProblems();
+    if (problems.name || problems.email) return;
     this.registering.set(true);
-    const phone = await this.customers.phoneFacts();
-    const created = this.customers.createdNow();
     const mobile = this.mobile;
-    this.customers.pincodeLocations(this.postalCode, {
-      reply: (entries) => {
-        const location_id = locationFromPincodes(entries);
-        const body = registrationBody({ name, email, mobile, created, location_id }, phone);
-        this.customers.register(body, {
-          reply: (reply) => this.onRegistered(reply, { name, email, mobile, location_id }),
-          slow: () => this.notices.show('Still creating your account. Please keep the app open.', 4000),
-          failed: () => this.registering.set(false),
-        });
-      },
-      failed: () => this.registering.set(false),
-    });
+    let reply: unknown;
+    let location_id: number | string;
+    try {
+      const phone = await this.customers.phoneFacts();
+      const created = this.customers.createdNow();
+      location_id = locationFromPincodes(await this.customers.pincodeLocations(this.postalCode));
+      reply = await this.customers.register(registrationBody({ name, email, mobile, created, location_id }, phone));
+    } catch (error) {
+      onlyRequestFailure(error);
+      return;
+    } finally {
+      this.registering.set(false);
+    }
+    this.onRegistered(reply, { name, email, mobile, location_id });
   }
 
   private onRegistered(reply: unknown, sent: { name: string; email: string; mobile: string; location_id: number | string }): void {
-    this.registering.set(false);
     this.submittedR.set(false);
     const outcome = readRegistrationReply(reply);
     if (outcome.kind === 'exists') {
       void this.dialogs.alert('Customer Already Exist');
     } else if (outcome.kind === 'registered') {
       void this.store.setUser({ ...sent, customer_id: outcome.customerId });
-      void this.navigation.open('/home');
+      void this.navigation.open(PATHS.home);
     }
   }
 
@@ -231,5 +287,7 @@ export class LoginPage {
     this.customerDetails = [];
     this.customerId = undefined;
     this.otp = undefined;
+    clearTimeout(this.resendTimer);
+    this.resendShown.set(false);
   }
 }

@@ -1,29 +1,30 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward } from '../../icons/arrow-forward';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { PATHS } from '../../shell/paths';
 
-/** One onboarding slide. */
+/** One onboarding slide; its title and description are text keys. */
 export interface Slide {
   image: string;
   title: string;
   description: string;
 }
 
-const DESCRIPTION =
-  'Book a clean, comfortable cab in a few taps. Fair fares, friendly drivers and every ride looked after from pickup to drop-off.';
+const DESCRIPTION = 'onboarding.description';
 
 /** The three slides, in order. */
 export const SLIDES: readonly Slide[] = [
-  { image: 'assets/images/onboarding/onboarding-1.png', title: 'Select Location', description: DESCRIPTION },
-  { image: 'assets/images/onboarding/onboarding-2.png', title: 'Choose Your Ride', description: DESCRIPTION },
-  { image: 'assets/images/onboarding/onboarding-3.png', title: 'Enjoy Your Ride', description: DESCRIPTION },
+  { image: 'assets/images/onboarding/onboarding-1.png', title: 'onboarding.slide1', description: DESCRIPTION },
+  { image: 'assets/images/onboarding/onboarding-2.png', title: 'onboarding.slide2', description: DESCRIPTION },
+  { image: 'assets/images/onboarding/onboarding-3.png', title: 'onboarding.slide3', description: DESCRIPTION },
 ];
 
 /** Time between automatic slide changes. */
@@ -32,14 +33,14 @@ export const AUTO_ADVANCE_MS = 2800;
 /** Three introduction slides that lead to the login screen. */
 @Component({
   selector: 'app-onboarding',
-  imports: [IonButton, IonContent, IonIcon],
+  imports: [IonButton, IonContent, IonIcon, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './onboarding.html',
   styleUrl: './onboarding.scss',
 })
-export class OnboardingPage implements AfterViewInit, OnDestroy {
+export class OnboardingPage extends ScreenMoments implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
-  protected readonly page = pageHelper({ swipeBackOnLeave: true });
+  protected override readonly swipeBackOnLeave = true;
   protected readonly slides = SLIDES;
   /** The slider's position, followed by the dots and "Skip". */
   protected readonly index = signal(0);
@@ -47,6 +48,7 @@ export class OnboardingPage implements AfterViewInit, OnDestroy {
   private swiper: Swiper | undefined;
 
   constructor() {
+    super();
     addIcons({ arrowForward });
   }
 
@@ -56,18 +58,25 @@ export class OnboardingPage implements AfterViewInit, OnDestroy {
       slidesPerView: 1,
       speed: 450,
       // Swiping does not stop the automatic advance; after the last slide it returns to the first.
-      autoplay: { delay: AUTO_ADVANCE_MS, disableOnInteraction: false, pauseOnMouseEnter: false, stopOnLastSlide: false },
+      // The delay counts from the change of slide, not from the end of its 450 ms transition.
+      autoplay: {
+        delay: AUTO_ADVANCE_MS,
+        disableOnInteraction: false,
+        pauseOnMouseEnter: false,
+        stopOnLastSlide: false,
+        waitForTransition: false,
+      },
       on: { slideChange: (s) => this.index.set(s.activeIndex) },
     });
   }
 
-  ionViewWillEnter(): void {
-    this.page.entered();
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
     if (this.swiper && !this.swiper.autoplay.running) this.swiper.autoplay.start();
   }
 
-  ionViewWillLeave(): void {
-    this.page.left();
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
     // The slides are not seen under another screen; the timer waits until they are.
     this.swiper?.autoplay.stop();
   }
@@ -77,11 +86,11 @@ export class OnboardingPage implements AfterViewInit, OnDestroy {
   }
 
   protected skip(): void {
-    if (this.index() < this.slides.length - 1) void this.navigation.open('/auth/login');
+    if (this.index() < this.slides.length - 1) void this.navigation.open(PATHS.authLogin);
   }
 
   protected forward(): void {
     if (this.index() < this.slides.length - 1) this.swiper?.slideNext();
-    else void this.navigation.open('/auth/login');
+    else void this.navigation.open(PATHS.authLogin);
   }
 }

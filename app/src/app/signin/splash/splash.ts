@@ -1,12 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, locateOutline, refreshOutline, settingsOutline } from 'ionicons/icons';
-import { firstOf } from '../../core/backend-client';
+import { cloudOfflineOutline } from '../../icons/cloud-offline-outline';
+import { locateOutline } from '../../icons/locate-outline';
+import { refreshOutline } from '../../icons/refresh-outline';
+import { settingsOutline } from '../../icons/settings-outline';
+import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, isSignedInHere, type CustomerRecord } from '../../core/customers';
+import { Language } from '../../core/i18n/language';
 import { LocationPermission, type PermissionOutcome } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
 import { AppPort } from '../../core/platform/app-port';
@@ -14,6 +19,7 @@ import { DeviceService } from '../../core/platform/device';
 import { NativeSettingsService } from '../../core/platform/native-settings';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
+import { PATHS } from '../../shell/paths';
 
 /** Where the splash stands: checking location, looking the phone up, or waiting for the rider. */
 type Phase = 'checking' | 'lookup' | 'lookup-failed' | 'location-needed';
@@ -21,7 +27,7 @@ type Phase = 'checking' | 'lookup' | 'lookup-failed' | 'location-needed';
 /** The first screen of a cold start: location check, then automatic sign-in by this phone's id. */
 @Component({
   selector: 'app-splash',
-  imports: [IonButton, IonContent, IonIcon, IonSpinner],
+  imports: [IonButton, IonContent, IonIcon, IonSpinner, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './splash.html',
   styleUrl: './splash.scss',
@@ -35,6 +41,7 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly settingsPage = inject(NativeSettingsService);
   private readonly app = inject(AppPort);
+  private readonly language = inject(Language);
 
   protected readonly phase = signal<Phase>('checking');
   /** Why location cannot be used, when the phase says so. */
@@ -62,7 +69,10 @@ export class SplashPage implements OnInit, OnDestroy {
   /** Location check, then the lookup; also what "Try again" runs. */
   protected async start(): Promise<void> {
     this.phase.set('checking');
-    const outcome = await this.permission.checkPermission(() => void this.lookUp());
+    // The phone's id is read while location is checked, so both plugins load side by side.
+    const deviceId = this.device.id();
+    deviceId.catch(() => undefined);
+    const outcome = await this.permission.checkPermission(() => void this.lookUp(deviceId));
     if (outcome !== 'ready') {
       this.locationProblem.set(outcome);
       this.phase.set('location-needed');
@@ -70,31 +80,33 @@ export class SplashPage implements OnInit, OnDestroy {
   }
 
   /** Asks the backend whether the customer bound to this phone is signed in here. */
-  private async lookUp(): Promise<void> {
-    const deviceId = await this.device.id();
+  private async lookUp(phoneId: Promise<string>): Promise<void> {
+    const deviceId = await phoneId;
     this.phase.set('lookup');
-    this.customers.byDevice(deviceId, {
-      reply: (reply) => {
-        const first = firstOf<CustomerRecord>(reply);
-        if (first && isSignedInHere(first, deviceId)) {
-          void this.store.setUser(toSignedInUser(first));
-          this.phase.set('checking');
-          void this.navigation.open('/home');
-        } else {
-          this.phase.set('checking');
-          void this.navigation.open('/auth/login');
-        }
-      },
-      failed: () => this.phase.set('lookup-failed'),
-    });
+    let reply: unknown;
+    try {
+      reply = await this.customers.byDevice(deviceId);
+    } catch (error) {
+      onlyRequestFailure(error);
+      this.phase.set('lookup-failed');
+      return;
+    }
+    const first = firstOf<CustomerRecord>(reply);
+    this.phase.set('checking');
+    if (first && isSignedInHere(first, deviceId)) {
+      void this.store.setUser(toSignedInUser(first));
+      void this.navigation.open(PATHS.home);
+    } else {
+      void this.navigation.open(PATHS.authLogin);
+    }
   }
 
   protected async openSettings(): Promise<void> {
     try {
       const opened = await this.settingsPage.openLocationSettings();
-      if (!opened) this.notices.show('Open your phone’s settings and allow precise location for Corvane.');
+      if (!opened) this.notices.show(this.language.text('splash.settingsNotice'));
     } catch {
-      this.notices.show('Open your phone’s settings and allow precise location for Corvane.');
+      this.notices.show(this.language.text('splash.settingsNotice'));
     }
   }
 }

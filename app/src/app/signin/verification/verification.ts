@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, inject, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,8 +11,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../../icons/arrow-back';
+import { Language } from '../../core/i18n/language';
 import { Navigation } from '../../shell/navigation';
+import { PATHS } from '../../shell/paths';
 
 /** How long the waiting dialog shows before home opens. */
 export const VERIFICATION_WAIT_MS = 2000;
@@ -19,7 +22,7 @@ export const VERIFICATION_WAIT_MS = 2000;
 /** A code-entry form without effect: four digits or Continue wait briefly, then home opens. */
 @Component({
   selector: 'app-verification',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInputOtp, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInputOtp, IonTitle, IonToolbar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './verification.html',
   styleUrl: './verification.scss',
@@ -27,12 +30,25 @@ export const VERIFICATION_WAIT_MS = 2000;
 export class VerificationPage implements OnDestroy {
   protected readonly navigation = inject(Navigation);
   private readonly loading = inject(LoadingController);
+  private readonly language = inject(Language);
+  private readonly codeField = viewChild.required(IonInputOtp, { read: ElementRef });
   /** The text entered so far; it is not compared with anything. */
   private code = '';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     addIcons({ arrowBack });
+    // The code field names its digit boxes itself, in English; they follow the rider's language.
+    afterRenderEffect(() => {
+      this.language.current();
+      void this.nameDigitBoxes(this.codeField().nativeElement as HTMLIonInputOtpElement);
+    });
+  }
+
+  private async nameDigitBoxes(field: HTMLIonInputOtpElement): Promise<void> {
+    await field.componentOnReady();
+    const boxes = field.querySelectorAll('input.native-input');
+    boxes.forEach((box, i) => box.setAttribute('aria-label', this.language.text('verification.digit', { n: i + 1, count: boxes.length })));
   }
 
   ngOnDestroy(): void {
@@ -49,13 +65,14 @@ export class VerificationPage implements OnDestroy {
 
   /** Shows "Please wait..." for a moment, then opens home; each start has its own timer. */
   protected async wait(): Promise<void> {
-    const dialog = await this.loading.create({ message: 'Please wait...', spinner: 'circular', cssClass: 'app-wait' });
-    await dialog.present();
+    // The wait counts from Continue, not from the end of the dialog's entry animation.
+    const dialog = this.loading.create({ message: this.language.text('common.pleaseWait'), spinner: 'circular', cssClass: 'app-wait' });
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      void dialog.dismiss();
-      void this.navigation.open('/home');
+      void dialog.then((d) => d.dismiss());
+      void this.navigation.open(PATHS.home);
     }, VERIFICATION_WAIT_MS);
     this.timers.add(timer);
+    await (await dialog).present();
   }
 }

@@ -18,7 +18,7 @@ describe('chatTime', () => {
 });
 
 describe('withMessage', () => {
-  it('numbers a new message after the thread and marks it as the rider\'s', () => {
+  it("numbers a new message after the thread and marks it as the rider's", () => {
     const thread = withMessage(demoThread(), ' ', new Date(2024, 4, 10, 13, 7));
     expect(thread).toHaveLength(5);
     expect(thread[4]).toEqual({ id: '5', message: ' ', time: '1:07 PM', isSender: true });

@@ -2,7 +2,10 @@
 export interface ChatMessage {
   /** Position in the thread counting from 1. */
   id: string;
+  /** The text as typed; empty for a message given by its text key. */
   message: string;
+  /** Text key of a message the app wrote, shown in the rider's language. */
+  messageKey?: string;
   /** Time of day under the bubble, as "9:35 AM". */
   time: string;
   /** Set for the rider's messages, clear for the driver's. */
@@ -20,10 +23,10 @@ export function chatTime(date: Date): string {
 /** The conversation the thread starts from. */
 export function demoThread(): ChatMessage[] {
   return [
-    { id: '1', message: 'Hi, are you close to the pickup point?', time: '9:35 AM', isSender: true },
-    { id: '2', message: 'Yes, I am two minutes away from you.', time: '9:36 AM', isSender: false },
-    { id: '3', message: 'Great, I am waiting at the main gate.\nNear the blue signboard.', time: '9:37 AM', isSender: true },
-    { id: '4', message: 'Give me a moment please,\nthere is some traffic at the crossing.', time: '9:38 AM', isSender: false },
+    { id: '1', message: '', messageKey: 'chat.demo1', time: '9:35 AM', isSender: true },
+    { id: '2', message: '', messageKey: 'chat.demo2', time: '9:36 AM', isSender: false },
+    { id: '3', message: '', messageKey: 'chat.demo3', time: '9:37 AM', isSender: true },
+    { id: '4', message: '', messageKey: 'chat.demo4', time: '9:38 AM', isSender: false },
   ];
 }
 

@@ -1,8 +1,11 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ChangeDetectionStrategy, Component, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { call, chatbubbleEllipses, star } from 'ionicons/icons';
+import { call } from '../../icons/call';
+import { chatbubbleEllipses } from '../../icons/chatbubble-ellipses';
+import { star } from '../../icons/star';
 import { DEMO_DRIVER } from './demo-driver';
 
 /** The driver's photo with the rating strip along its lower edge. */
@@ -13,7 +16,10 @@ import { DEMO_DRIVER } from './demo-driver';
   template: `
     <div class="photo">
       <img [src]="driver.photo" [alt]="driver.name" width="76" height="76" />
-      <span class="rating"><span class="value">{{ driver.rating }}</span><ion-icon name="star" aria-hidden="true" /></span>
+      <span class="rating"
+        ><span class="value">{{ driver.rating }}</span
+        ><ion-icon name="star" aria-hidden="true"
+      /></span>
     </div>
   `,
   styleUrl: './driver-photo.scss',
@@ -31,16 +37,22 @@ export class DriverPhoto {
  */
 @Component({
   selector: 'app-driver-card',
-  imports: [IonButton, IonIcon, DriverPhoto],
+  imports: [IonButton, IonIcon, DriverPhoto, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="top">
       <!-- Calling the driver is not offered yet; the button is there for the layout. -->
-      <ion-button class="round" fill="outline" shape="round" aria-label="Call driver">
+      <ion-button class="round" fill="outline" shape="round" [attr.aria-label]="'driver.call' | transloco">
         <ion-icon aria-hidden="true" slot="icon-only" name="call" />
       </ion-button>
       <app-driver-photo />
-      <ion-button class="round" fill="outline" shape="round" aria-label="Message driver" (click)="message.emit()">
+      <ion-button
+        class="round"
+        fill="outline"
+        shape="round"
+        [attr.aria-label]="'driver.message' | transloco"
+        (click)="messagePressed.emit()"
+      >
         <ion-icon aria-hidden="true" slot="icon-only" name="chatbubble-ellipses" />
       </ion-button>
     </div>
@@ -51,8 +63,8 @@ export class DriverPhoto {
         <div class="sub plate">{{ driver.plate }}</div>
       </div>
       <div class="end">
-        <div class="sub">Arriving in</div>
-        <div class="main">3 mins</div>
+        <div class="sub">{{ 'driver.arrivingIn' | transloco }}</div>
+        <div class="main">{{ 'driver.minutes' | transloco: { count: 3 } }}</div>
       </div>
     </div>
   `,
@@ -60,7 +72,7 @@ export class DriverPhoto {
 })
 export class DriverCard {
   /** The rider pressed the message button. */
-  readonly message = output<void>();
+  readonly messagePressed = output<void>();
   protected readonly driver = DEMO_DRIVER;
   constructor() {
     addIcons({ call, chatbubbleEllipses });

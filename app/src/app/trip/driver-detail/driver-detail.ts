@@ -1,21 +1,25 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmark, chevronDown, chevronUp } from 'ionicons/icons';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { arrowBack } from '../../icons/arrow-back';
+import { checkmark } from '../../icons/checkmark';
+import { chevronDown } from '../../icons/chevron-down';
+import { chevronUp } from '../../icons/chevron-up';
 import { DeviceService } from '../../core/platform/device';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
-import { RouteMapView } from '../direction/direction';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { RouteMapView } from '../direction/route-map-view';
 import { DriverCard } from './driver-card';
 import { TripStops } from './trip-stops';
+import { PATHS } from '../../shell/paths';
 
 /**
  * The sheet's stops as shares of its own (capped) height: the two low stops of the screen
@@ -32,65 +36,53 @@ export function driverSheet(ios: boolean): { height: number; breakpoints: number
 @Component({
   selector: 'app-driver-detail',
   imports: [
+    ScreenHeader,
+    BottomSheet,
     IonButton,
     IonButtons,
     IonContent,
     IonFooter,
-    IonHeader,
     IonIcon,
-    IonModal,
-    IonTitle,
     IonToolbar,
     DriverCard,
     RouteMapView,
     TripStops,
+    TranslocoPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './driver-detail.html',
   styleUrl: './driver-detail.scss',
 })
-export class DriverDetailPage {
-  protected readonly page = pageHelper();
+export class DriverDetailPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   protected readonly sheet = driverSheet(inject(DeviceService).platform() === 'ios');
-  private readonly modal = viewChild(IonModal);
+  private readonly modal = viewChild(BottomSheet);
   /** Whether the trip section shows under the driver card. */
   protected readonly showMore = signal(false);
 
   constructor() {
+    super();
     addIcons({ arrowBack, checkmark, chevronDown, chevronUp });
   }
 
-  ionViewWillEnter(): void {
-    this.page.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.page.left();
-  }
-
-  protected back(): void {
-    this.navigation.back();
-  }
-
   protected openChat(): void {
-    void this.navigation.open('chat-with-driver');
+    void this.navigation.open(PATHS.chatWithDriver);
   }
 
   /** Nothing is cancelled: the demo trip goes on to the ride-started screen. */
   protected cancelRide(): void {
-    void this.navigation.open('ride-started');
+    void this.navigation.open(PATHS.rideStarted);
   }
 
   /** Flips the trip section and moves the sheet to match. */
   protected toggleMore(): void {
     const more = !this.showMore();
     this.showMore.set(more);
-    void this.modal()?.setCurrentBreakpoint(more ? 1 : this.sheet.initial);
+    void this.modal()?.setBreakpoint(more ? 1 : this.sheet.initial);
   }
 
   /** The full height is for the trip section only: a drag up there without it falls back. */
   protected breakpointChanged(breakpoint: number): void {
-    if (breakpoint === 1 && !this.showMore()) void this.modal()?.setCurrentBreakpoint(this.sheet.low);
+    if (breakpoint === 1 && !this.showMore()) void this.modal()?.setBreakpoint(this.sheet.low);
   }
 }

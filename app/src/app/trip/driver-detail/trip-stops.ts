@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { location } from 'ionicons/icons';
+import { location } from '../../icons/location';
 import { DEMO_STOPS } from './demo-driver';
 
 /** The trip's two demo stops: a ringed dot, a dotted connector and a pin; times on ride end. */

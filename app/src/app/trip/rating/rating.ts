@@ -1,32 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, star } from 'ionicons/icons';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { arrowBack } from '../../icons/arrow-back';
+import { star } from '../../icons/star';
 import { Navigation } from '../../shell/navigation';
 import { DriverPhoto } from '../driver-detail/driver-card';
 import { DEMO_DRIVER } from '../driver-detail/demo-driver';
+import { PATHS } from '../../shell/paths';
 
 /** The rider rates the driver; nothing is sent or kept. */
 @Component({
   selector: 'app-rating',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonTextarea,
-    IonToolbar,
-    DriverPhoto,
-  ],
+  imports: [ScreenHeader, IonButton, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, DriverPhoto, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './rating.html',
   styleUrl: './rating.scss',
@@ -37,14 +29,9 @@ export class RatingPage {
   protected readonly stars = [1, 2, 3, 4, 5];
   /** Stars chosen, 1 to 5. */
   protected readonly rating = signal(4);
-  protected readonly sentence = computed(() => `You rated ${this.rating()} star to ${DEMO_DRIVER.givenName}`);
 
   constructor() {
     addIcons({ arrowBack, star });
-  }
-
-  protected back(): void {
-    this.navigation.back();
   }
 
   /** Nothing is sent yet: submitting only returns to the trip. */
@@ -53,6 +40,6 @@ export class RatingPage {
   }
 
   protected home(): void {
-    void this.navigation.open('/home');
+    void this.navigation.open(PATHS.home);
   }
 }

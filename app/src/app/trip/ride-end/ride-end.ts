@@ -1,17 +1,20 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
-import { arrowBack, star } from 'ionicons/icons';
+import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { arrowBack } from '../../icons/arrow-back';
+import { star } from '../../icons/star';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
+import { ScreenMoments } from '../../shell/screen-moments';
 import { DriverPhoto } from '../driver-detail/driver-card';
 import { DEMO_DRIVER } from '../driver-detail/demo-driver';
 import { TripStops } from '../driver-detail/trip-stops';
-import { MapsService } from '../maps/maps.service';
-import type { MapView } from '../maps/maps-types';
+import { MapsService } from '../../maps/maps-service';
+import type { MapView } from '../../maps/maps-types';
+import { PATHS } from '../../shell/paths';
 
 /** Where ride end's map is centred and what it marks; fixed, whatever trip was booked. */
 export const RIDE_END_MAP = {
@@ -25,13 +28,12 @@ export const RIDE_END_MAP = {
 /** Arrival: the driver, the trip's stops and a prompt to rate the trip. */
 @Component({
   selector: 'app-ride-end',
-  imports: [IonButton, IonContent, IonIcon, IonModal, DriverPhoto, TripStops],
+  imports: [BottomSheet, IonButton, IonContent, IonIcon, DriverPhoto, TripStops, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ride-end.html',
   styleUrl: './ride-end.scss',
 })
-export class RideEndPage implements OnInit, OnDestroy {
-  protected readonly page = pageHelper();
+export class RideEndPage extends ScreenMoments implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly maps = inject(MapsService);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('map');
@@ -43,6 +45,7 @@ export class RideEndPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
+    super();
     addIcons({ arrowBack, star });
   }
 
@@ -55,20 +58,12 @@ export class RideEndPage implements OnInit, OnDestroy {
     this.map?.destroy();
   }
 
-  ionViewWillEnter(): void {
-    this.page.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.page.left();
-  }
-
   protected back(): void {
     this.navigation.back();
   }
 
   protected rate(): void {
-    void this.navigation.open('rating');
+    void this.navigation.open(PATHS.rating);
   }
 
   private async buildMap(): Promise<void> {

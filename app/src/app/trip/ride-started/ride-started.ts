@@ -1,37 +1,31 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { arrowBack } from '../../icons/arrow-back';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
-import { RouteMapView } from '../direction/direction';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { RouteMapView } from '../direction/route-map-view';
 import { DriverCard } from '../driver-detail/driver-card';
+import { PATHS } from '../../shell/paths';
 
 /** The ride under way: the cab on the route map, the time to arrival and the driver card. */
 @Component({
   selector: 'app-ride-started',
-  imports: [IonButton, IonContent, IonIcon, IonModal, DriverCard, RouteMapView],
+  imports: [BottomSheet, IonButton, IonContent, IonIcon, DriverCard, RouteMapView, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ride-started.html',
   styleUrl: './ride-started.scss',
 })
-export class RideStartedPage {
-  protected readonly page = pageHelper();
+export class RideStartedPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
 
   constructor() {
+    super();
     addIcons({ arrowBack });
-  }
-
-  ionViewWillEnter(): void {
-    this.page.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.page.left();
   }
 
   protected back(): void {
@@ -39,10 +33,10 @@ export class RideStartedPage {
   }
 
   protected openChat(): void {
-    void this.navigation.open('chat-with-driver');
+    void this.navigation.open(PATHS.chatWithDriver);
   }
 
   protected endRide(): void {
-    void this.navigation.open('ride-end');
+    void this.navigation.open(PATHS.rideEnd);
   }
 }

@@ -3,13 +3,18 @@ import { SearchCycle } from './search-cycle';
 
 describe('SearchCycle', () => {
   let polls: number[];
+  /** The bar's value as last handed to the screen. */
+  let progress: number;
   let cycle: SearchCycle;
 
   beforeEach(() => {
     vi.useFakeTimers();
     polls = [];
     const started = Date.now();
-    cycle = new SearchCycle(() => polls.push(Date.now() - started), () => undefined);
+    cycle = new SearchCycle(
+      () => polls.push(Date.now() - started),
+      (value) => (progress = value),
+    );
   });
 
   afterEach(() => {
@@ -26,11 +31,11 @@ describe('SearchCycle', () => {
   it('fills the bar by 0.1 a tick, holds it above 1 until the poll, then starts from empty', () => {
     cycle.start();
     vi.advanceTimersByTime(4000);
-    expect(cycle.progress).toBeCloseTo(1.0);
+    expect(progress).toBeCloseTo(1.0);
     vi.advanceTimersByTime(1200);
-    expect(cycle.progress).toBeCloseTo(1.3);
+    expect(progress).toBeCloseTo(1.3);
     vi.advanceTimersByTime(200);
-    expect(cycle.progress).toBe(0);
+    expect(progress).toBe(0);
   });
 
   it('stops every timer: no tick and no pending poll runs after stop', () => {
@@ -40,6 +45,5 @@ describe('SearchCycle', () => {
     vi.advanceTimersByTime(30_000);
     expect(polls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
-    expect(cycle.active).toBe(false);
   });
 });

@@ -22,16 +22,6 @@ export class SearchCycle {
     this.changed = changed;
   }
 
-  /** The bar's value: 0 empty, 1 or more full. */
-  get progress(): number {
-    return this.progressValue;
-  }
-
-  /** Whether the cycle runs. */
-  get active(): boolean {
-    return this.running;
-  }
-
   start(): void {
     if (this.running) return;
     this.running = true;

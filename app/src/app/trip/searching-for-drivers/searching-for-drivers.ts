@@ -4,22 +4,24 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { Bookings, type Booking } from '../../booking/bookings';
-import { hasMembers } from '../../core/backend-client';
+import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { arrowBack } from '../../icons/arrow-back';
+import { Bookings, assignedText, type Booking } from '../../booking/bookings';
+import { CANCEL_TOO_LATE } from '../../booking/cancel-ride/cancel-ride';
+import { hasMembers, onlyRequestFailure } from '../../core/backend-client';
 import { queryDate } from '../../core/dates';
 import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
-import { RouteMapView } from '../direction/direction';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { RouteMapView } from '../direction/route-map-view';
 import { SearchCycle } from './search-cycle';
+import { PATHS } from '../../shell/paths';
 
 /** The booking handed over in `special`, or none when it is absent or not a record. */
 export function bookingFrom(special: string | null): Booking | undefined {
@@ -32,23 +34,25 @@ export function bookingFrom(special: string | null): Booking | undefined {
   }
 }
 
+/** How long "Cab assigned" is shown before home opens. */
+export const ASSIGNED_SHOWN_MS = 2000;
+/** Presses on the screen's controls count only this long after it started entering (and once it has entered). */
+export const PRESS_GUARD_MS = 600;
+
 /** Waiting for a driver: polls until the rider has a booked ride, or cancels the one just made. */
 @Component({
   selector: 'app-searching-for-drivers',
-  imports: [
-    IonButton, IonContent, IonFooter, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToolbar, RouteMapView,
-  ],
+  imports: [BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonProgressBar, IonSpinner, IonToolbar, RouteMapView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './searching-for-drivers.html',
   styleUrl: './searching-for-drivers.scss',
 })
-export class SearchingForDriversPage implements OnDestroy {
+export class SearchingForDriversPage extends ScreenMoments implements OnDestroy {
   private readonly store = inject(PreferenceStore);
   private readonly bookings = inject(Bookings);
   private readonly notices = inject(Notices);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
-  protected readonly page = pageHelper();
 
   private user: Partial<SignedInUser> = {};
   /** The booking just created, as the backend answered its creation. */
@@ -57,6 +61,12 @@ export class SearchingForDriversPage implements OnDestroy {
   protected readonly progress = signal(0);
   /** A cancellation is in flight. */
   protected readonly cancelling = signal(false);
+  /** "Cab assigned: …", shown for a moment before home opens. */
+  protected readonly assigned = signal<string | undefined>(undefined);
+  /** Presses count once the entry transition has ended: a double tap on "Book Ride" never cancels. */
+  protected readonly pressable = signal(false);
+  private guardTimer: ReturnType<typeof setTimeout> | undefined;
+  private enteringSince = 0;
   /** The screen was left: no timer runs and no reply moves the rider any more. */
   private left = false;
   /** A failed poll shows one notice per visit; the others stay quiet. */
@@ -67,6 +77,7 @@ export class SearchingForDriversPage implements OnDestroy {
   );
 
   constructor() {
+    super();
     addIcons({ arrowBack });
     void this.store.getUser().then((user) => {
       this.user = user;
@@ -74,16 +85,27 @@ export class SearchingForDriversPage implements OnDestroy {
     });
   }
 
-  ionViewWillEnter(): void {
-    this.page.entered();
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    this.pressable.set(false);
+    this.enteringSince = Date.now();
   }
 
-  ionViewWillLeave(): void {
-    this.page.left();
+  ionViewDidEnter(): void {
+    clearTimeout(this.guardTimer);
+    const rest = Math.max(0, PRESS_GUARD_MS - (Date.now() - this.enteringSince));
+    this.guardTimer = setTimeout(() => this.pressable.set(true), rest);
+  }
+
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.pressable.set(false);
+    clearTimeout(this.guardTimer);
     this.stop();
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.guardTimer);
     this.stop();
   }
 
@@ -93,37 +115,51 @@ export class SearchingForDriversPage implements OnDestroy {
   }
 
   /** Asks whether the rider has a booked ride today; the date is taken now, at the poll. */
-  private poll(): void {
-    this.bookings.listBookings('BookedCustomer', queryDate(), this.user.customer_id, {
-      reply: (reply) => {
-        if (this.left || !hasMembers(reply)) return;
-        this.stop();
-        void this.navigation.open('/home');
-      },
-      failed: () => {
-        if (this.left || this.pollFailureShown) return;
-        this.pollFailureShown = true;
-        this.notices.connectionFailed();
-      },
-      quiet: true,
-    });
+  private async poll(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.bookings.listBookings('BookedCustomer', queryDate(), this.user.customer_id, true);
+    } catch (error) {
+      const failure = onlyRequestFailure(error);
+      if (this.left || this.pollFailureShown) return;
+      this.pollFailureShown = true;
+      this.notices.failed(failure);
+      return;
+    }
+    if (this.left || !hasMembers(reply)) return;
+    this.stop();
+    this.pressable.set(false);
+    this.assigned.set(assignedText(reply, this.booking?.booking_id));
+    await new Promise((done) => setTimeout(done, ASSIGNED_SHOWN_MS));
+    void this.navigation.open(PATHS.home);
   }
 
   /** "Cancel Ride": sends the booking back cancelled, tells the rider, then home. */
-  protected cancelRide(): void {
+  protected async cancelRide(): Promise<void> {
     const booking = this.booking;
-    if (!booking || this.cancelling()) return;
+    if (!booking || this.cancelling() || !this.pressable() || this.assigned()) return;
     booking.booking_status = 'Cancel';
     this.cancelling.set(true);
-    this.bookings.cancelBooking(booking, {
-      reply: async () => {
+    try {
+      await this.bookings.cancelBooking(booking, true);
+      this.stop();
+      await this.store.remove('unassignedBooking');
+      await this.dialogs.alert('Your Ride is Cancelled');
+    } catch (error) {
+      const failure = onlyRequestFailure(error);
+      if (failure.cause === 'status' && failure.status === 409) {
+        // The ride has moved on (a driver took it, or it ended): home lists it as it stands.
         this.stop();
-        await this.dialogs.alert('Your Ride is Cancelled');
-        this.cancelling.set(false);
-        await this.navigation.open('/home');
-      },
-      failed: () => this.cancelling.set(false),
-    });
+        this.notices.show(CANCEL_TOO_LATE, 4000);
+        void this.navigation.open(PATHS.home);
+      } else {
+        this.notices.failed(failure);
+      }
+      return;
+    } finally {
+      this.cancelling.set(false);
+    }
+    await this.navigation.open(PATHS.home);
   }
 
   protected back(): void {

@@ -1,21 +1,20 @@
+import { TranslocoPipe } from '@jsverse/transloco';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { arrowBack } from '../../icons/arrow-back';
 import { PaymentMethodList } from '../../account/payment-methods/payment-method-list';
 import { TRIP_METHODS } from '../../account/payment-methods/payment-method-entry';
 import { Navigation } from '../../shell/navigation';
-import { pageHelper } from '../../shell/page-helper';
-import { RouteMapView } from '../direction/direction';
+import { ScreenMoments } from '../../shell/screen-moments';
+import { RouteMapView } from '../direction/route-map-view';
 import { TripStops } from '../driver-detail/trip-stops';
+import { PATHS } from '../../shell/paths';
 
 /** Tallest the sheet may grow, as a share of the screen, for each payment row it lists. */
 const SHARE_PER_ROW = 0.17;
@@ -37,25 +36,22 @@ export function sheetStops(rows: number): { height: number; breakpoints: number[
 @Component({
   selector: 'app-select-payment-method',
   imports: [
-      IonButton,
-    IonButtons,
+    ScreenHeader,
+    BottomSheet,
+    IonButton,
     IonContent,
     IonFooter,
-    IonHeader,
-    IonIcon,
-    IonModal,
-    IonTitle,
     IonToolbar,
     PaymentMethodList,
     RouteMapView,
     TripStops,
+    TranslocoPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-payment-method.html',
   styleUrl: './select-payment-method.scss',
 })
-export class SelectPaymentMethodPage {
-  protected readonly page = pageHelper();
+export class SelectPaymentMethodPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   protected readonly methods = TRIP_METHODS;
   /** Cash is marked when the screen is created. */
@@ -63,23 +59,12 @@ export class SelectPaymentMethodPage {
   protected readonly sheet = sheetStops(TRIP_METHODS.length);
 
   constructor() {
+    super();
     addIcons({ arrowBack });
-  }
-
-  ionViewWillEnter(): void {
-    this.page.entered();
-  }
-
-  ionViewWillLeave(): void {
-    this.page.left();
-  }
-
-  protected back(): void {
-    this.navigation.back();
   }
 
   /** Searching starts without a booking: this screen books nothing of its own. */
   protected bookRide(): void {
-    void this.navigation.open('searching-for-drivers');
+    void this.navigation.open(PATHS.searchingForDrivers);
   }
 }

@@ -1,0 +1,47 @@
+// After a production build: lists the chunks of the two screens the splash leads to (login and
+// home) and every chunk they import in <meta name="screen-chunks">. Once the splash has painted,
+// the app hints them all with modulepreload, so they arrive side by side instead of level by
+// level, without sharing the link with the start-up bundle.
+// The service worker's manifest is written again, as index.html has changed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const app = fileURLToPath(new URL('..', import.meta.url));
+const dist = `${app}dist/browser`;
+const statsFile = `${app}dist/browser-stats.json`;
+const SCREENS = ['src/app/signin/login/login.ts', 'src/app/booking/home/home.ts'];
+
+if (!existsSync(statsFile)) {
+  console.log('preload-hints: no dist/browser-stats.json (not a production build); nothing to do');
+  process.exit(0);
+}
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+const name = (path) => path.replace(/^.*\//, '');
+const byEntry = new Map(
+  Object.entries(outputs)
+    .filter(([, o]) => o.entryPoint)
+    .map(([file, o]) => [o.entryPoint, file]),
+);
+const html = readFileSync(`${dist}/index.html`, 'utf8');
+const already = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+
+const wanted = [];
+const visit = (file) => {
+  if (!file || wanted.includes(file) || already.has(name(file))) return;
+  wanted.push(file);
+  for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path);
+};
+for (const screen of SCREENS) {
+  const file = byEntry.get(screen);
+  if (!file) throw new Error(`preload-hints: no chunk for ${screen}`);
+  visit(file);
+}
+const list = `<meta name="screen-chunks" content="${wanted.map(name).join(' ')}">`;
+writeFileSync(`${dist}/index.html`, html.replace('</head>', `${list}</head>`));
+const ngswConfig = join(dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
+const sw = spawnSync(process.execPath, [ngswConfig, 'dist/browser', 'ngsw-config.json'], { cwd: app, stdio: 'inherit' });
+if (sw.status !== 0) throw new Error('preload-hints: the service worker manifest could not be written');
+console.log(`preload-hints: ${wanted.length} chunks of login and home hinted`);

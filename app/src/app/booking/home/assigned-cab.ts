@@ -1,0 +1,204 @@
+import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import type { LatLng } from '../../core/settings';
+import { MapsService } from '../../maps/maps-service';
+import type { MapMarker } from '../../maps/maps-types';
+import type { Booking } from '../bookings';
+import { DUTY_READ_EVERY_MS, HomeMap } from './home-map';
+import { HOME_ICONS } from './home-view';
+import {
+  arrivalDue,
+  arrivalKey,
+  arrivalText,
+  cabFix,
+  followedRide,
+  headingBetween,
+  metresBetween,
+  targetOf,
+  type ArrivalBasis,
+  type CabFix,
+  type RidePhase,
+} from './live-ride';
+import { TodayRides } from './today-rides';
+
+/** The rider's own cab on the map: its picture and size. */
+export const ASSIGNED_CAB_IMAGE = `${HOME_ICONS}/assigned_cab.svg`;
+export const ASSIGNED_CAB_SIZE = 44;
+/** Where the followed ride goes next (pickup, then drop-off), so the fitted map shows both ends. */
+export const TARGET_PIN_IMAGE = `${HOME_ICONS}/marker2.png`;
+/** How long the marker glides from one position to the next. */
+export const GLIDE_MS = 1500;
+/** Pixels kept clear around the fitted points; the sheet covers the screen's lower half. */
+const FIT_MARGIN = 48;
+const SHEET_SHARE = 0.5;
+
+/**
+ * The cab of the rider's upcoming or ongoing ride, followed on home's map: the vehicle duties
+ * are read every ten seconds while home shows such a ride, the cab's marker glides to each new
+ * position, and the card's arrival line is worked out from it. Provided by the home screen.
+ * Without a matching duty with a position nothing shows and nothing is said.
+ */
+@Injectable()
+export class AssignedCab {
+  private readonly rides = inject(TodayRides);
+  private readonly map = inject(HomeMap);
+  private readonly maps = inject(MapsService);
+
+  /** The ride whose cab the map follows, if any. */
+  readonly ride = computed(() => followedRide(this.rides.upCards(), this.rides.onCards()), {
+    equal: (a, b) => (a && arrivalKey(a)) === (b && arrivalKey(b)) && a?.booking === b?.booking,
+  });
+  /** The arrival line of the followed ride, with the ride and phase it was worked out for. */
+  private readonly arrival = signal<{ key: string; text: string } | undefined>(undefined);
+  /** Whether the rider's cab is drawn (for the map's accessible description). */
+  readonly cabShown = signal(false);
+
+  private readonly entered = signal(false);
+  private readonly active = computed(() => this.entered() && this.map.mapShown() && this.ride() !== undefined);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private running = false;
+  private marker: MapMarker | undefined;
+  private targetPin: MapMarker | undefined;
+  private placing: Promise<MapMarker | undefined> | undefined;
+  private last: CabFix | undefined;
+  private heading = 0;
+  private fitted = '';
+  private basis: ArrivalBasis | undefined;
+
+  constructor() {
+    effect(() => {
+      const active = this.active();
+      untracked(() => (active ? this.startReads() : this.stopReads()));
+    });
+  }
+
+  /** Home became the visible screen. */
+  enter(): void {
+    this.entered.set(true);
+  }
+
+  /** Home is being left: the reads stop until it is entered again. */
+  leave(): void {
+    this.entered.set(false);
+    this.stopReads();
+  }
+
+  /** The arrival line for `booking`'s card; undefined unless it is the followed ride and one was worked out. */
+  arrivalFor(booking: Booking): string | undefined {
+    const ride = this.ride();
+    const arrival = this.arrival();
+    return ride && ride.booking === booking && arrival?.key === arrivalKey(ride) ? arrival.text : undefined;
+  }
+
+  private startReads(): void {
+    if (this.running) return;
+    this.running = true;
+    // A read of the map's own set-up less than ten seconds ago is used at once.
+    void this.tick();
+  }
+
+  private stopReads(): void {
+    this.running = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.ride()) this.clear();
+  }
+
+  private async tick(): Promise<void> {
+    this.timer = undefined;
+    const startedAt = Date.now();
+    const reply = await this.map.duties(startedAt);
+    if (!this.running) return;
+    await this.show(reply);
+    if (!this.running) return;
+    const readAt = this.map.dutiesReadAt() ?? startedAt;
+    this.timer = setTimeout(() => void this.tick(), Math.max(0, readAt + DUTY_READ_EVERY_MS - Date.now()));
+  }
+
+  /** Draws, moves or removes the cab by a duty reply, refits the map on a new ride or phase, and updates the arrival line. */
+  private async show(reply: unknown): Promise<void> {
+    const ride = this.ride();
+    const view = this.map.mapView();
+    if (!ride || !view) return;
+    this.map.leaveOut(ride.regNo);
+    const fix = cabFix(reply, ride.regNo);
+    if (!fix) {
+      if (reply !== undefined) this.removeMarker();
+      return;
+    }
+    const previous = this.last;
+    this.last = fix;
+    if (fix.heading !== undefined) this.heading = fix.heading;
+    else if (previous && metresBetween(previous.position, fix.position) > 5) this.heading = headingBetween(previous.position, fix.position);
+
+    const marker = await this.markerAt(fix.position);
+    if (!marker || !this.running) return;
+    marker.turn(this.heading);
+    if (previous) marker.glideTo(fix.position, GLIDE_MS);
+
+    const key = arrivalKey(ride);
+    const target = targetOf(ride);
+    if (this.fitted !== key) {
+      this.fitted = key;
+      view.fit(target ? [fix.position, target] : [fix.position], this.map.hiddenEdges(SHEET_SHARE, FIT_MARGIN));
+      this.targetPin?.remove();
+      this.targetPin = undefined;
+      if (target) {
+        void this.maps
+          .addMarker(view, { position: target, image: TARGET_PIN_IMAGE, width: 36, height: 36 })
+          .then((pin) => (this.running && this.fitted === key ? (this.targetPin = pin) : pin.remove()))
+          .catch(() => undefined);
+      }
+    }
+    void this.updateArrival(key, ride.phase, fix.position, target);
+  }
+
+  private async markerAt(position: LatLng): Promise<MapMarker | undefined> {
+    if (this.marker) return this.marker;
+    const view = this.map.mapView();
+    if (!view) return undefined;
+    this.placing ??= this.maps
+      .addMarker(view, { position, image: ASSIGNED_CAB_IMAGE, width: ASSIGNED_CAB_SIZE, height: ASSIGNED_CAB_SIZE })
+      .then(
+        (marker) => {
+          this.placing = undefined;
+          if (!this.running) {
+            marker.remove();
+            return undefined;
+          }
+          this.marker = marker;
+          this.cabShown.set(true);
+          return marker;
+        },
+        () => (this.placing = undefined),
+      );
+    return this.placing;
+  }
+
+  private async updateArrival(key: string, phase: RidePhase, from: LatLng, target: LatLng | undefined): Promise<void> {
+    const now = Date.now();
+    if (!target) return this.arrival.set(undefined);
+    if (!arrivalDue(this.basis, key, now, from)) return;
+    this.basis = { key, at: now, from };
+    const seconds = await this.maps.drivingSeconds(from, target);
+    if (this.basis?.key !== key || !this.running) return;
+    this.arrival.set({ key, text: arrivalText(phase, seconds, metresBetween(from, target)) });
+  }
+
+  private removeMarker(): void {
+    this.marker?.remove();
+    this.marker = undefined;
+    this.targetPin?.remove();
+    this.targetPin = undefined;
+    this.last = undefined;
+    this.fitted = '';
+    this.basis = undefined;
+    this.arrival.set(undefined);
+    this.cabShown.set(false);
+  }
+
+  /** The followed ride ended: its cab goes and the cabs on duty show in full again. */
+  private clear(): void {
+    this.removeMarker();
+    this.map.leaveOut('');
+  }
+}

@@ -1,0 +1,115 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Notices } from '../../core/notices';
+import { PreferenceStore } from '../../core/preference-store';
+import { MapsService } from '../../maps/maps-service';
+import type { PlacePrediction } from '../../maps/maps-types';
+import { Navigation } from '../../shell/navigation';
+import { PATHS, type ScreenPath } from '../../shell/paths';
+import { pickupLocation } from '../trip-location';
+import { BookedTrip } from '../booked-trip';
+import { HomeMap } from './home-map';
+
+/** Said when "Continue" has no pickup to go on. */
+export const CHOOSE_PICKUP = 'Search for your pickup and choose it from the list';
+
+/**
+ * Home's pickup search: the field, its suggestions and "Continue". The pickup is what the
+ * field shows: a chosen suggestion, or the rider's position while it shows its address.
+ */
+@Injectable()
+export class PickupSearch {
+  private readonly maps = inject(MapsService);
+  private readonly store = inject(PreferenceStore);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(Navigation);
+  private readonly map = inject(HomeMap);
+  private readonly bookedTrip = inject(BookedTrip);
+
+  /** The search field's text. */
+  readonly query = signal('');
+  /** The pickup suggestions. */
+  readonly places = signal<PlacePrediction[]>([]);
+  readonly detailsPending = signal(false);
+  readonly continuing = signal(false);
+  /** Set once the rider has typed in the search field; never cleared. */
+  private change = false;
+  /** The text of the suggestion whose details were stored as the pickup (cleared by typing). */
+  private chosenText: string | undefined;
+  /** The place-details request of the last chosen suggestion, while it is pending. */
+  private pendingDetails: Promise<void> | undefined;
+  /** The newest typed text's number: older suggestion replies are dropped. */
+  private searchSeq = 0;
+
+  /** The position's address fills the field until the rider types. */
+  addressFound(address: string): void {
+    if (!this.change) this.query.set(address);
+  }
+
+  /** Every input of the search field. */
+  async searchPlace(text: string): Promise<void> {
+    this.change = true;
+    this.chosenText = undefined;
+    this.query.set(text);
+    const seq = ++this.searchSeq;
+    if (text === '' || !this.map.placesReady()) {
+      this.places.set([]);
+      return;
+    }
+    const found = await this.maps.predictions(text);
+    // A reply for text the rider has typed over since would put stale rows back.
+    if (seq !== this.searchSeq) return;
+    if (found !== undefined) this.places.set(found);
+  }
+
+  /** A touched suggestion becomes the pickup once its details arrive. */
+  selectPlace(place: PlacePrediction): void {
+    this.searchSeq++;
+    this.places.set([]);
+    this.query.set(place.description);
+    this.chosenText = undefined;
+    this.detailsPending.set(true);
+    const pending = (async () => {
+      const details = await this.maps.placeDetails(place.placeId);
+      if (details) {
+        const { lat, lng } = details.location;
+        await this.store.setObject('location', pickupLocation(lat, lng, details.formattedAddress));
+        if (this.query() === place.description) this.chosenText = place.description;
+      }
+    })().finally(() => {
+      if (this.pendingDetails === pending) {
+        this.pendingDetails = undefined;
+        this.detailsPending.set(false);
+      }
+    });
+    this.pendingDetails = pending;
+  }
+
+  /**
+   * "Continue": the pickup is what the field shows. A chosen suggestion (its details stored
+   * once they arrive) goes on as stored; the rider's own address stores the position as the
+   * pickup; anything else (typed text, an empty field) asks the rider to choose. A default
+   * centre is never a pickup: without a fix and an address a suggestion has to be chosen.
+   */
+  async goTo(path: ScreenPath = PATHS.dropOffLocation): Promise<void> {
+    if (this.continuing()) return;
+    this.continuing.set(true);
+    try {
+      while (this.pendingDetails) await this.pendingDetails;
+      const here = this.map.here();
+      const address = this.map.cAddress();
+      const shown = this.query();
+      if (this.chosenText !== undefined && shown === this.chosenText) {
+        // The chosen suggestion is stored already.
+      } else if (here !== undefined && address !== undefined && (!this.change || shown === address)) {
+        await this.store.setObject('location', pickupLocation(here.lat, here.lng, address));
+      } else {
+        return this.notices.show(CHOOSE_PICKUP);
+      }
+      // A new trip starts here: its cab choice may book again.
+      this.bookedTrip.booking.set(undefined);
+      await this.navigation.open(path);
+    } finally {
+      this.continuing.set(false);
+    }
+  }
+}

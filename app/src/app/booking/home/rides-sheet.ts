@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { RideCard } from '../../history/ride-card/ride-card';
+import { TodayRides } from './today-rides';
+
+/** The rides part of home's sheet: today's three groups, or a line saying there are none yet. */
+@Component({
+  selector: 'app-rides-sheet',
+  imports: [IonIcon, RideCard],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './rides-sheet.html',
+  styleUrl: './rides-sheet.scss',
+})
+export class RidesSheet {
+  protected readonly rides = inject(TodayRides);
+}

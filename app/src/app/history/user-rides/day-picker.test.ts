@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { pickerDays } from './day-picker';
+
+describe('the days My rides offers', () => {
+  it('are today and thirty days back, newest first, none in the future', () => {
+    const days = pickerDays(new Date(2024, 2, 7, 23, 59));
+    expect(days).toHaveLength(31);
+    expect(days.slice(0, 3)).toEqual([
+      { date: '2024-03-07', label: 'Today' },
+      { date: '2024-03-06', label: 'Yesterday' },
+      { date: '2024-03-05', label: 'Tue, 5 Mar' },
+    ]);
+    // Back across the end of February in a leap year.
+    expect(days[7]).toEqual({ date: '2024-02-29', label: 'Thu, 29 Feb' });
+    expect(days[30].date).toBe('2024-02-06');
+  });
+
+  it('cross a year end by the local calendar', () => {
+    expect(
+      pickerDays(new Date(2025, 0, 1, 0, 5))
+        .map((d) => d.date)
+        .slice(0, 2),
+    ).toEqual(['2025-01-01', '2024-12-31']);
+  });
+});

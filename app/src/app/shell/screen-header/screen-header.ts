@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from '../../icons/arrow-back';
+import { Navigation } from '../navigation';
+
+/**
+ * A screen's green top bar: the back arrow (one screen back; nothing when there is none) and
+ * the title. What the screen puts between the tags goes into the bar after the title.
+ */
+@Component({
+  selector: 'app-screen-header',
+  imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, TranslocoPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header [class.ion-no-border]="!border()">
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="navigation.back()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
+          /></ion-button>
+        </ion-buttons>
+        @if (title()) {
+          <ion-title>{{ title() }}</ion-title>
+        }
+        <ng-content />
+      </ion-toolbar>
+      <ng-content select="[below-toolbar]" />
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    /* The brand colour also behind what sits under the bar. */
+    ion-header {
+      background: var(--ion-color-primary);
+    }
+  `,
+})
+export class ScreenHeader {
+  /** The screen's title; none leaves the bar with the arrow only. */
+  readonly title = input('');
+  /** The header's shadow line under the bar. */
+  readonly border = input(true);
+  protected readonly navigation = inject(Navigation);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}
