@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ports } from './support/stack.ts';
+import { configFile, ports } from './support/stack.ts';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,17 +18,18 @@ const repo = new URL('..', import.meta.url).pathname;
 const db = join(mkdtempSync(join(tmpdir(), 'corvane-e2e-')), 'journeys.db');
 const node = process.execPath;
 const stackEnv = {
-  CORVANE_CONFIG: `${repo}config/local.json`,
+  CORVANE_CONFIG: configFile,
   BACKEND_DB: db,
   DEMO_MODE: '1',
-  DEMO_ASSIGN_MS: '3000',
-  DEMO_START_MS: '3000',
-  DEMO_END_MS: '3000',
+  // Fast by default; the live-trip journey runs with a slow start (npm run test:live-journey).
+  DEMO_ASSIGN_MS: process.env.DEMO_ASSIGN_MS ?? '3000',
+  DEMO_START_MS: process.env.DEMO_START_MS ?? '6000',
+  DEMO_END_MS: process.env.DEMO_END_MS ?? '3000',
 };
 
 export default defineConfig({
   testDir: '.',
-  testMatch: ['screens/**/*.test.ts', 'journeys/**/*.test.ts'],
+  testMatch: ['screens/**/*.test.ts', 'journeys/**/*.test.ts', 'console/**/*.test.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -45,6 +46,8 @@ export default defineConfig({
     baseURL: `http://localhost:${ports.app}`,
     geolocation: { latitude: 22.5726, longitude: 88.3639, accuracy: 10 },
     permissions: ['geolocation'],
+    // The service worker would answer the app's files from its cache; one test allows it.
+    serviceWorkers: 'block',
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
     screenshot: 'only-on-failure',
@@ -55,9 +58,29 @@ export default defineConfig({
     },
   },
   webServer: [
-    { command: `${node} ${repo}scripts/serve-app.mjs`, url: `http://localhost:${ports.app}/`, reuseExistingServer: !process.env.CI, env: { APP_PORT: String(ports.app) } },
-    { command: `${node} ${repo}standins/src/maps/main.ts`, url: `http://localhost:${ports.maps}/maps/api/js`, reuseExistingServer: !process.env.CI, env: stackEnv },
-    { command: `${node} ${repo}standins/src/sms/main.ts`, url: `http://localhost:${ports.sms}/outbox.json`, reuseExistingServer: !process.env.CI, env: stackEnv },
-    { command: `${node} ${repo}backend/src/server.ts`, url: `http://localhost:${ports.backend}/console`, reuseExistingServer: !process.env.CI, env: stackEnv },
+    {
+      command: `${node} ${repo}scripts/serve-app.mjs`,
+      url: `http://localhost:${ports.app}/`,
+      reuseExistingServer: !process.env.CI,
+      env: { APP_PORT: String(ports.app) },
+    },
+    {
+      command: `${node} ${repo}standins/src/maps/main.ts`,
+      url: `http://localhost:${ports.maps}/maps/api/js`,
+      reuseExistingServer: !process.env.CI,
+      env: stackEnv,
+    },
+    {
+      command: `${node} ${repo}standins/src/sms/main.ts`,
+      url: `http://localhost:${ports.sms}/outbox.json`,
+      reuseExistingServer: !process.env.CI,
+      env: stackEnv,
+    },
+    {
+      command: `${node} ${repo}backend/src/server.ts --init`,
+      url: `http://localhost:${ports.backend}/console`,
+      reuseExistingServer: !process.env.CI,
+      env: stackEnv,
+    },
   ],
 });

@@ -1,9 +1,9 @@
-// Renders our own SVG artwork to PNG with Debian's chromium:
-//   node scripts/render-svg.mjs <in.svg> <out.png> <width> <height>
+// Renders our own SVG artwork to PNG or WebP (by the output's name) with Debian's chromium:
+//   node scripts/render-svg.mjs <in.svg> <out.png|out.webp> <width> <height>
 // Run it through npm/npx so Node 24 and playwright-core from the workspace are used.
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 const [input, output, w, h] = process.argv.slice(2);
@@ -25,5 +25,21 @@ await page.setContent(
     `<img style="display:block;width:${width}px;height:${height}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
 );
 mkdirSync(dirname(resolve(output)), { recursive: true });
-await page.screenshot({ path: resolve(output), omitBackground: true, clip: { x: 0, y: 0, width, height } });
+if (output.endsWith('.webp')) {
+  const dataUrl = await page.evaluate(
+    async ([w, h]) => {
+      const img = document.querySelector('img');
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext('2d').drawImage(img, 0, 0, w, h);
+      return canvas.toDataURL('image/webp', 0.9);
+    },
+    [width, height],
+  );
+  writeFileSync(resolve(output), Buffer.from(dataUrl.split(',')[1], 'base64'));
+} else {
+  await page.screenshot({ path: resolve(output), omitBackground: true, clip: { x: 0, y: 0, width, height } });
+}
 await browser.close();

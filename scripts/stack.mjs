@@ -15,7 +15,9 @@ mkdirSync(`${root}.stack`, { recursive: true });
 if (!process.env.SKIP_APP_BUILD) {
   console.log('Building the rider app...');
   const build = spawnSync('npm', ['run', '--silent', 'build', '-w', 'app', '--', '--configuration', 'production'], {
-    cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'],
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (build.status !== 0) {
     console.error('The app build failed.');
@@ -24,8 +26,8 @@ if (!process.env.SKIP_APP_BUILD) {
 }
 
 const children = [];
-function start(name, file) {
-  const child = spawn(process.execPath, [file], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+function start(name, file, args = []) {
+  const child = spawn(process.execPath, [file, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const prefix = (stream, out) => {
     let rest = '';
     stream.on('data', (chunk) => {
@@ -46,7 +48,8 @@ function start(name, file) {
 }
 
 let stopping = false;
-let appServer;
+/** Set once the app's static server listens; a stop before that has none to close. */
+let appServer = null;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
@@ -57,7 +60,7 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('backend', 'backend/src/server.ts');
+start('backend', 'backend/src/server.ts', ['--init']);
 start('sms', 'standins/src/sms/main.ts');
 start('maps', 'standins/src/maps/main.ts');
 appServer = await serveApp({ root: `${root}app/dist/browser`, port: config.ports.app });

@@ -14,8 +14,14 @@ const operator = { 'x-operator-key': config.backend.operatorKey as string, 'Cont
 /** Local wall-clock parts in the stack's time zone. */
 function kolkata(at: Date): Record<string, string> {
   const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: config.backend.timeZone, year: 'numeric', month: 'numeric', day: 'numeric',
-    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    timeZone: config.backend.timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
   }).formatToParts(at);
   return Object.fromEntries(parts.map((p) => [p.type, p.value]));
 }
@@ -32,13 +38,18 @@ async function billLine(page: Page, row: number): Promise<string> {
   return (await page.locator(`[data-row="${row}"] dd`).textContent())?.trim() ?? '';
 }
 
-test('a ride run through the dispatcher console shows as completed on home and in My rides, with a bill that matches its total', async ({ page, request }) => {
+test('a ride run through the dispatcher console shows as completed on home and in My rides, with a bill that matches its total', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(90_000);
   const mobile = `9${String(Date.now()).slice(-9)}`;
-  const customer = await ok(await request.post(`${service}/Customers`, {
-    headers: appHeaders,
-    data: { name: 'Journey Rider', email: 'journey@example.in', mobile, location_id: 1, logged: 1, device_id: `journey-${mobile}` },
-  }));
+  const customer = await ok(
+    await request.post(`${service}/Customers`, {
+      headers: appHeaders,
+      data: { name: 'Journey Rider', email: 'journey@example.in', mobile, location_id: 1, logged: 1, device_id: `journey-${mobile}` },
+    }),
+  );
   const customerId = customer['customer_id'] as number;
   expect(customerId).toBeTruthy();
   const [tariff] = await ok<Record<string, number>[]>(await request.get(`${service}/locations/1`, { headers: appHeaders }));
@@ -49,15 +60,34 @@ test('a ride run through the dispatcher console shows as completed on home and i
   const now = new Date();
   const t = kolkata(now);
   const created = `${t.year}-${Number(t.month)}-${Number(t.day)} ${t.hour}:${t.minute}:${t.second}`;
-  const booking = await ok(await request.post(`${service}/Bookings`, {
-    headers: appHeaders,
-    data: {
-      customer_mobile: '', customer_name: '', booking_date: created, from_am: '', from_m: '', from_h: '',
-      booking_from: 'Park Street Kolkata', booking_to: 'Salt Lake Sector V Kolkata', booking_type: 'Local', tarrif: 'Mini',
-      apx_fair_txt: '', created, booking_status: 'Book', customer_id: customerId, cus_name: 'Journey Rider', cus_mobile: mobile,
-      cus_token: null, from_lat: 22.5526, from_lan: 88.3525, to_lat: 22.5697, to_lan: 88.433,
-    },
-  }));
+  const booking = await ok(
+    await request.post(`${service}/Bookings`, {
+      headers: appHeaders,
+      data: {
+        customer_mobile: '',
+        customer_name: '',
+        booking_date: created,
+        from_am: '',
+        from_m: '',
+        from_h: '',
+        booking_from: 'Park Street Kolkata',
+        booking_to: 'Salt Lake Sector V Kolkata',
+        booking_type: 'Local',
+        tarrif: 'Mini',
+        apx_fair_txt: '',
+        created,
+        booking_status: 'Book',
+        customer_id: customerId,
+        cus_name: 'Journey Rider',
+        cus_mobile: mobile,
+        cus_token: null,
+        from_lat: 22.5526,
+        from_lan: 88.3525,
+        to_lat: 22.5697,
+        to_lan: 88.433,
+      },
+    }),
+  );
   const id = booking['booking_id'] as number;
 
   // The operator's moves, before the demo operator would make them.
@@ -66,13 +96,19 @@ test('a ride run through the dispatcher console shows as completed on home and i
   expect(vehicle, 'a free vehicle').toBeTruthy();
   await ok(await request.post(`${consoleApi}/bookings/${id}/assign`, { headers: operator, data: { vehicle_id: vehicle!['vehicle_id'] } }));
   const startedAt = new Date(now.getTime() - 80 * 60_000);
-  const started = await ok<{ booking: Record<string, unknown> }>(await request.post(`${consoleApi}/bookings/${id}/start`, {
-    headers: operator, data: { start_km: 1200, start_time: startedAt.toISOString() },
-  }));
+  const started = await ok<{ booking: Record<string, unknown> }>(
+    await request.post(`${consoleApi}/bookings/${id}/start`, {
+      headers: operator,
+      data: { start_km: 1200, start_time: startedAt.toISOString() },
+    }),
+  );
   expect(started.booking['start_km']).toBe(1200);
-  const ended = await ok<{ state: string; booking: Record<string, unknown> }>(await request.post(`${consoleApi}/bookings/${id}/end`, {
-    headers: operator, data: { end_km: 1200 + km, end_time: now.toISOString(), ac_status: 'AC', empty_trip: 'Not Empty', hills: 25, discount: 5 },
-  }));
+  const ended = await ok<{ state: string; booking: Record<string, unknown> }>(
+    await request.post(`${consoleApi}/bookings/${id}/end`, {
+      headers: operator,
+      data: { end_km: 1200 + km, end_time: now.toISOString(), ac_status: 'AC', empty_trip: 'Not Empty', hills: 25, discount: 5 },
+    }),
+  );
   expect(ended.state).toBe('ended');
   const total = ended.booking['total_amount'] as number;
   expect(typeof total).toBe('number');
@@ -107,7 +143,9 @@ test('a ride run through the dispatcher console shows as completed on home and i
   await expect(page.locator('[data-row="2"] .value')).toHaveText(`₹ ${total}`);
   await expect(page.locator('[data-row="4"] .value')).toHaveText(`${km} km (80)`);
   await expect(page.locator('[data-row="18"] dd')).toHaveText(/^\(-\) \d/);
-  const [base, perKm, waiting, ac, hills, discount, shownTotal] = await Promise.all([13, 14, 15, 16, 17, 18, 19].map((r) => billLine(page, r)));
+  const [base, perKm, waiting, ac, hills, discount, shownTotal] = await Promise.all(
+    [13, 14, 15, 16, 17, 18, 19].map((r) => billLine(page, r)),
+  );
   expect(shownTotal).toBe(new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(total));
   // Local Mini in its distance tier: basic + kilometres + waiting + AC, less the discount, plus hills.
   const fair = amount(base) + amount(perKm) + amount(waiting) + amount(ac);

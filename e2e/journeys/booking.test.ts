@@ -17,8 +17,8 @@ test('book a Sedan from home to a typed locality, wait for a cab, and find the r
   await page.locator('.suggestions ion-item').first().click();
 
   await onScreen(page, '/book-now');
-  await expect(page.locator('.address.first')).toContainText('Salt Lake');
-  await expect(page.locator('.address.second')).not.toHaveText('');
+  await expect(page.locator('.address.second')).toContainText('Salt Lake');
+  await expect(page.locator('.address.first')).not.toHaveText('');
   await expect(page.locator('app-book-now app-direction .app-map')).toHaveClass(/shown/);
   await expect(page.locator('app-book-now app-direction svg path').first()).toBeAttached(); // the route
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -35,7 +35,8 @@ test('book a Sedan from home to a typed locality, wait for a cab, and find the r
   expect(special).toMatchObject({ tarrif: 'Sedan', customer_id: rider.customer_id });
   expect(special.booking_id).toBeTruthy();
 
-  // Demo mode assigns a vehicle by itself; the next poll then takes the rider home.
+  // Demo mode assigns a vehicle by itself; the next poll tells the cab, then takes the rider home.
+  await expect(page.getByTestId('cab-assigned')).toHaveText(/^Cab assigned: /, { timeout: 60_000 });
   await onScreen(page, '/home').catch(() => undefined);
   await expect(page).toHaveURL(/\/home$/, { timeout: 60_000 });
   const upcoming = page.locator('section.rides[aria-label="Upcoming Rides"]');

@@ -11,7 +11,9 @@ async function enterHomeAgain(page: Page): Promise<void> {
   await onScreen(page, '/home');
 }
 
-test('a rider sees cabs and the address, then an assigned booking under "Upcoming Rides", cancels it, and gets the search back', async ({ page }) => {
+test('a rider sees cabs and the address, then an assigned booking under "Upcoming Rides", cancels it, and gets the search back', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   // Known to the backend as signed in on this phone, so the splash signs them in.
   const rider = await riderAtBackend('Home Journey', `home-journey-${Date.now()}`, true);
@@ -45,8 +47,9 @@ test('a rider sees cabs and the address, then an assigned booking under "Upcomin
   await expect.poll(() => alerts).toEqual(['Your Ride is Cancelled']);
   const after = await operator.booking(booking.id);
   expect(after.state).toMatch(/cancel/i);
-  // The card stays until home is entered again.
-  await expect(upcoming.locator('.upcoming-card')).toHaveCount(1);
+  // The rides are listed again after the cancel: the card goes and the search is back at once.
+  await expect(upcoming.locator('.upcoming-card')).toHaveCount(0);
+  await expect(sheet.locator('ion-searchbar')).toBeVisible();
 
   await enterHomeAgain(page);
   await expect(sheet.locator('ion-searchbar')).toBeVisible();

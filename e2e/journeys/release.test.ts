@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { onScreen } from '../support/app.ts';
 import {
   afterMenuNavigation,
@@ -65,8 +65,16 @@ test('a new rider registers, books, and follows the ride from upcoming to comple
       testInfo.annotations.push({ type: 'timing', description: `${where} asked for ongoing rides after demo mode had ended the trip` });
     }
   };
-  await ongoingOn(() => openMyRides(page), () => myRidesGroup(page, 'Ongoing Rides'), 'My rides');
-  await ongoingOn(() => backHomeFromMyRides(page), () => homeGroup(page, 'Ongoing Rides'), 'home');
+  await ongoingOn(
+    () => openMyRides(page),
+    () => myRidesGroup(page, 'Ongoing Rides'),
+    'My rides',
+  );
+  await ongoingOn(
+    () => backHomeFromMyRides(page),
+    () => homeGroup(page, 'Ongoing Rides'),
+    'home',
+  );
   await expect(homeGroup(page, 'Upcoming Rides')).toHaveCount(0);
   await shoot(page, testInfo, 'home-ongoing');
 
@@ -108,7 +116,9 @@ test('a rider signed in on this phone is signed in by itself at the next cold st
   const again = await context.newPage();
   const errors = collectPageErrors(again);
   const paths: string[] = [];
-  again.on('framenavigated', (f) => { if (f === again.mainFrame()) paths.push(new URL(f.url()).pathname); });
+  again.on('framenavigated', (f) => {
+    if (f === again.mainFrame()) paths.push(new URL(f.url()).pathname);
+  });
   const lookups = again.waitForRequest((r) => r.url().includes('/Service/api/customers?device_id='));
   await coldStart(again, '/home');
   await lookups;
@@ -137,7 +147,11 @@ test('a rider cancels on the waiting screen, and cancels a booked ride from home
   await shoot(page, testInfo, 'cancelled-while-searching');
 
   // The second is taken over from demo mode the moment it exists, so it stays booked and never starts.
-  const second = await bookFromHome(page, { destination: 'Howrah', cab: 2, onCreated: async (b) => void (await operator.takeOver(b.booking_id)) });
+  const second = await bookFromHome(page, {
+    destination: 'Howrah',
+    cab: 2,
+    onCreated: async (b) => void (await operator.takeOver(b.booking_id)),
+  });
   await homeAfterWaiting(page);
   const card = cardOf(homeGroup(page, 'Upcoming Rides'), second.booking_from);
   await expect(card).toBeVisible();
@@ -159,7 +173,9 @@ test('a rider cancels on the waiting screen, and cancels a booked ride from home
   await shoot(page, testInfo, 'home-after-cancel');
 });
 
-test('logout and sign-in as another rider on this phone: the same home screen is entered again and lists the new rider\'s rides', async ({ page }, testInfo) => {
+test("logout and sign-in as another rider on this phone: the same home screen is entered again and lists the new rider's rides", async ({
+  page,
+}, testInfo) => {
   const errors = collectPageErrors(page);
   const phone = `release-shared-${Date.now()}`;
   const first = await riderAtBackend('Ananya Bose', phone, true);
@@ -189,13 +205,17 @@ test('logout and sign-in as another rider on this phone: the same home screen is
     await onScreen(page, '/auth/login');
     await afterMenuNavigation(page);
     await expect(loginField(page, 'Enter Your Mobile Number')).toBeVisible();
-    const atBackend = await (await fetch(`${backendApi}Customers/${first.customer_id}`, { headers: { API_KEY: settings.apiKey, Version: '1.0' } })).json();
+    const atBackend = await (
+      await fetch(`${backendApi}Customers/${first.customer_id}`, { headers: { API_KEY: settings.apiKey, Version: '1.0' } })
+    ).json();
     expect(Number(atBackend[0].logged)).toBe(0);
     await shoot(page, testInfo, 'logged-out');
 
     await signIn(page, second.mobile);
     // The home screen below login was entered again, not created: the very same element.
-    expect(await page.evaluate(() => document.querySelector('app-home') === (window as unknown as { firstHome: Element }).firstHome)).toBe(true);
+    expect(await page.evaluate(() => document.querySelector('app-home') === (window as unknown as { firstHome: Element }).firstHome)).toBe(
+      true,
+    );
     await expect(page.locator('app-home')).toHaveCount(1);
     await expect(page.locator('app-home[data-journey="first-home"]')).toBeVisible();
     await expect(page.locator('app-login')).toHaveCount(0);
@@ -257,7 +277,15 @@ test('every path opens by its address for a signed-in rider, without a page erro
   await freshPhone(page, {
     deviceId: phone,
     user: rider,
-    location: { lat: 22.5867, lng: 88.4171, clat: 22.5726, clng: 88.3639, name: 'Salt Lake, Kolkata', km: 9, cname: 'College Street, Kolkata' },
+    location: {
+      lat: 22.5867,
+      lng: 88.4171,
+      clat: 22.5726,
+      clng: 88.3639,
+      name: 'Salt Lake, Kolkata',
+      km: 9,
+      cname: 'College Street, Kolkata',
+    },
     rideDetails: done,
   });
   const errors = collectPageErrors(page);
@@ -269,7 +297,9 @@ test('every path opens by its address for a signed-in rider, without a page erro
       if (shows === '') {
         await expect(page.locator('ion-router-outlet > .ion-page').last()).toBeAttached();
       } else {
-        const screen = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-modal:not(.overlay-hidden)').filter({ hasText: shows });
+        const screen = page
+          .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden), ion-modal:not(.overlay-hidden)')
+          .filter({ hasText: shows });
         await expect.soft(screen.first(), `/${path} shows ${shows}`).toBeVisible();
       }
       expect.soft(errors.slice(before), `page errors on /${path}`).toEqual([]);

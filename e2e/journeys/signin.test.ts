@@ -1,29 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onScreen, preparePhone, stored } from '../support/app.ts';
-import { settings } from '../support/stack.ts';
+import { inputByPlaceholder, onScreen, preparePhone, stored } from '../support/app.ts';
+import { registerRider, signIn } from '../support/journey.ts';
 
-/** The newest one-time code the SMS stand-in holds for a number, once it is newer than `after`. */
-async function codeFor(page: Page, number: string, after = 0): Promise<{ id: number; code: string }> {
-  let found: { id: number; code: string } | undefined;
-  await expect
-    .poll(async () => {
-      const reply = await page.request.get(`${settings.smsGatewayBaseUrl}/outbox.json`);
-      const outbox = (await reply.json()) as { id?: number; number: string; message: string }[];
-      const newest = outbox.find((m) => m.number === number && /OTP is \d{4}\./.test(m.message));
-      const id = newest?.id ?? 0;
-      if (newest && id > after) found = { id, code: /OTP is (\d{4})\./.exec(newest.message)![1] };
-      return found !== undefined;
-    }, { timeout: 15_000 })
-    .toBe(true);
-  return found!;
-}
-
-const input = (page: Page, placeholder: string) =>
-  page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
-
-async function continueOnLogin(page: Page): Promise<void> {
-  await page.locator('app-login ion-button.continue').click();
-}
+const input = inputByPlaceholder;
 
 async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('app-side-menu ion-menu')).toBeAttached();
@@ -46,19 +25,7 @@ test('register with a new number, log out, sign in again, edit the profile and c
   // A phone the backend does not know: the splash leads to login.
   await page.goto('/');
   await onScreen(page, '/auth/login');
-  await input(page, 'Enter Your Mobile Number').fill(number);
-  await continueOnLogin(page);
-  await expect(input(page, 'Enter OTP')).toBeVisible();
-  const first = await codeFor(page, number);
-  await input(page, 'Enter OTP').fill(first.code);
-  await continueOnLogin(page);
-  await input(page, 'Enter Name').fill('Journey Rider');
-  await input(page, 'Enter Email').fill(`rider${stamp}@example.in`);
-  await continueOnLogin(page);
-  await onScreen(page, '/home');
-  const registered = JSON.parse((await stored(page, 'user')) ?? '{}');
-  expect(registered).toMatchObject({ name: 'Journey Rider', mobile: number });
-  expect(Number(registered.customer_id)).toBeGreaterThan(0);
+  await registerRider(page, 'Journey Rider', number);
 
   // Log out from the side menu.
   await openMenu(page);
@@ -71,13 +38,7 @@ test('register with a new number, log out, sign in again, edit the profile and c
 
   // Sign in again: the earlier registration form gives way to a new number entry and a new code.
   await page.getByRole('button', { name: 'Use another number' }).click();
-  await input(page, 'Enter Your Mobile Number').fill(number);
-  await continueOnLogin(page);
-  await expect(input(page, 'Enter OTP')).toBeVisible();
-  const second = await codeFor(page, number, first.id);
-  await input(page, 'Enter OTP').fill(second.code);
-  await continueOnLogin(page);
-  await onScreen(page, '/home');
+  await signIn(page, number);
 
   // Edit the profile.
   await openMenu(page);

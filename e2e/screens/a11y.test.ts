@@ -3,72 +3,146 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEVICE_ID, expectNotice, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
+import { RIDER } from '../support/riders.ts';
 
 /*
  * Accessibility check of every screen as a rider sees it: signed in, a trip and a booking
- * stored, a ride in each list, a tariff for the fares. axe-core runs with the WCAG 2 A and AA
- * rules; any serious or critical finding fails the screen and is printed with its rule, the
+ * stored, a ride in each list, a tariff for the fares. axe-core runs all its default rules
+ * (WCAG 2 A and AA and its best practices); any serious or critical finding fails the screen and is printed with its rule, the
  * element and the screen. Two checks of our own go with it: every text field has a label of
  * its own, and texts whose contrast axe cannot decide under Ionic's layers are measured.
  */
 
-const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
-
 /** The customer record as the backend holds it. */
 const CUSTOMER = {
-  customer_id: 41, name: RIDER.name, email: RIDER.email, mobile: RIDER.mobile, address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00', location_id: 2, logged: 1, device_id: DEVICE_ID, otp_verified: 1,
+  customer_id: 41,
+  name: RIDER.name,
+  email: RIDER.email,
+  mobile: RIDER.mobile,
+  address: '12 Park Street, Kolkata',
+  created: '2026-1-5 10:15:00',
+  location_id: 2,
+  logged: 1,
+  device_id: DEVICE_ID,
+  otp_verified: 1,
 };
 
 /** A trip as the booking flow stores it: drop-off in lat/lng/name, pickup in the c-fields. */
 const TRIP = {
-  lat: 22.5867, lng: 88.4171, clat: 22.553, clng: 88.352,
-  name: 'Salt Lake, Kolkata, West Bengal 700091, India', km: 15,
+  lat: 22.5867,
+  lng: 88.4171,
+  clat: 22.553,
+  clng: 88.352,
+  name: 'Salt Lake, Kolkata, West Bengal 700091, India',
+  km: 15,
   cname: 'Park Street, Kolkata, West Bengal 700016, India',
 };
 
 const TARIFF = {
-  location_id: 2, name: 'Kolkata',
-  l_mini_basic_km: 4, l_mini_basic_amt: 100, l_mini_ext: 60, l_mini_per_km: 20,
-  o_mini_basic_km: 250, o_mini_basic_amt: 2500, o_mini_ext: 80, o_mini_per_km: 9,
-  l_sedan_basic_km: 4, l_sedan_basic_amt: 120, l_sedan_ext: 70, l_sedan_per_km: 22,
-  o_sedan_basic_km: 250, o_sedan_basic_amt: 2800, o_sedan_ext: 90, o_sedan_per_km: 10,
-  l_suv_basic_km: 8, l_suv_basic_amt: 250, l_suv_ext: 90, l_suv_per_km: 18,
-  o_suv_basic_km: 250, o_suv_basic_amt: 3500, o_suv_ext: 120, o_suv_per_km: 14,
-  l_len_basic_km: 8, l_len_basic_amt: 350, l_len_ext: 100, l_len_per_km: 22,
-  o_len_basic_km: 250, o_len_basic_amt: 4000, o_len_ext: 140, o_len_per_km: 16,
+  location_id: 2,
+  name: 'Kolkata',
+  l_mini_basic_km: 4,
+  l_mini_basic_amt: 100,
+  l_mini_ext: 60,
+  l_mini_per_km: 20,
+  o_mini_basic_km: 250,
+  o_mini_basic_amt: 2500,
+  o_mini_ext: 80,
+  o_mini_per_km: 9,
+  l_sedan_basic_km: 4,
+  l_sedan_basic_amt: 120,
+  l_sedan_ext: 70,
+  l_sedan_per_km: 22,
+  o_sedan_basic_km: 250,
+  o_sedan_basic_amt: 2800,
+  o_sedan_ext: 90,
+  o_sedan_per_km: 10,
+  l_suv_basic_km: 8,
+  l_suv_basic_amt: 250,
+  l_suv_ext: 90,
+  l_suv_per_km: 18,
+  o_suv_basic_km: 250,
+  o_suv_basic_amt: 3500,
+  o_suv_ext: 120,
+  o_suv_per_km: 14,
+  l_len_basic_km: 8,
+  l_len_basic_amt: 350,
+  l_len_ext: 100,
+  l_len_per_km: 22,
+  o_len_basic_km: 250,
+  o_len_basic_amt: 4000,
+  o_len_ext: 140,
+  o_len_per_km: 16,
 };
 
 const RIDE_BASE = {
-  customer_mobile: RIDER.mobile, customer_name: RIDER.name, cus_name: RIDER.name, customer_id: 41,
-  booking_type: 'Local', tarrif: 'Mini', vehicle_reg_no: 'WB 02 AB 1234', vehicle_ref_no: 'CRV-017',
+  customer_mobile: RIDER.mobile,
+  customer_name: RIDER.name,
+  cus_name: RIDER.name,
+  customer_id: 41,
+  booking_type: 'Local',
+  tarrif: 'Mini',
+  vehicle_reg_no: 'WB 02 AB 1234',
+  vehicle_ref_no: 'CRV-017',
 };
 const today = (time: string) => {
   const d = new Date();
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${time}`;
 };
 const BOOKED = {
-  ...RIDE_BASE, booking_id: 31, booking_date: today('09:15:00'), booking_status: 'Booked',
-  booking_from: 'Park Street, Kolkata', booking_to: 'Howrah Station, Howrah',
-  from_lat: 22.5535, from_lan: 88.3522, to_lat: 22.5839, to_lan: 88.3424,
+  ...RIDE_BASE,
+  booking_id: 31,
+  booking_date: today('09:15:00'),
+  booking_status: 'Booked',
+  booking_from: 'Park Street, Kolkata',
+  booking_to: 'Howrah Station, Howrah',
+  from_lat: 22.5535,
+  from_lan: 88.3522,
+  to_lat: 22.5839,
+  to_lan: 88.3424,
 };
 const STARTED = {
-  ...RIDE_BASE, booking_id: 40, booking_date: today('10:00:00'), booking_status: 'Start',
-  booking_from: 'Esplanade, Kolkata', booking_to: 'Salt Lake Sector V, Kolkata', tarrif: 'Sedan',
-  from_lat: 22.5646, from_lan: 88.3515, to_lat: 22.5697, to_lan: 88.433, start_km: 1200,
+  ...RIDE_BASE,
+  booking_id: 40,
+  booking_date: today('10:00:00'),
+  booking_status: 'Start',
+  booking_from: 'Esplanade, Kolkata',
+  booking_to: 'Salt Lake Sector V, Kolkata',
+  tarrif: 'Sedan',
+  from_lat: 22.5646,
+  from_lan: 88.3515,
+  to_lat: 22.5697,
+  to_lan: 88.433,
+  start_km: 1200,
 };
 /** A finished Local Mini ride with its bill, stored as "rideDetails" for the bill screen. */
 const ENDED = {
-  ...RIDE_BASE, booking_id: 12, booking_date: today('08:05:09'), booking_status: 'End',
-  booking_from: 'Gariahat, Kolkata', booking_to: 'New Town, Kolkata',
-  from_lat: 22.5184, from_lan: 88.3663, to_lat: 22.5926, to_lan: 88.4846,
-  start_km: 1200, end_km: 1218, start_time: today('08:20:00'), end_time: today('09:10:00'),
-  ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 10, total_amount: 450,
+  ...RIDE_BASE,
+  booking_id: 12,
+  booking_date: today('08:05:09'),
+  booking_status: 'End',
+  booking_from: 'Gariahat, Kolkata',
+  booking_to: 'New Town, Kolkata',
+  from_lat: 22.5184,
+  from_lan: 88.3663,
+  to_lat: 22.5926,
+  to_lan: 88.4846,
+  start_km: 1200,
+  end_km: 1218,
+  start_time: today('08:20:00'),
+  end_time: today('09:10:00'),
+  ac_status: 'AC',
+  empty_trip: 'Not Empty',
+  hills: 0,
+  discount: 10,
+  total_amount: 450,
 };
 
 const duties = [
-  { vehicle_id: 1, lat: 22.5926, lan: 88.3939 }, { vehicle_id: 2, lat: 22.5426, lan: 88.3889 },
-  { vehicle_id: 3, lat: 22.6076, lan: 88.3339 }, { vehicle_id: 4, lat: 22.5576, lan: 88.3189 },
+  { vehicle_id: 1, lat: 22.5926, lan: 88.3939 },
+  { vehicle_id: 2, lat: 22.5426, lan: 88.3889 },
+  { vehicle_id: 3, lat: 22.6076, lan: 88.3339 },
+  { vehicle_id: 4, lat: 22.5576, lan: 88.3189 },
 ];
 
 /** The booking just made, as select-cab hands it to the searching screen. */
@@ -114,8 +188,8 @@ async function settle(page: Page): Promise<void> {
  * rule, the elements and the screen.
  */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Every rule axe runs by default: the WCAG 2 A and AA rules and its best practices.
   const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
     // Nothing is excluded, the map canvas included: the maps stand-in's Leaflet markup passes
     // these rules, and the app's own map containers and markers must pass them too.
     .analyze();
@@ -123,11 +197,16 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   await test.info().attach(`${screen}.png`, { body: await page.screenshot(), contentType: 'image/png' });
   const severe = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const findings = severe.flatMap((v) =>
-    v.nodes.map((n) => `[${screen}] ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.html.replace(/ _ngcontent-[\w-]+=""/g, '').slice(0, 200)}` +
-      ` -- ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`),
+    v.nodes.map(
+      (n) =>
+        `[${screen}] ${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.html.replace(/ _ngcontent-[\w-]+=""/g, '').slice(0, 200)}` +
+        ` -- ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`,
+    ),
   );
   findings.push(...(await unlabelledFields(page)).map((f) => `[${screen}] field-label at ${f}`));
-  const undecided = result.incomplete.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes.map((n) => n.target as unknown as (string | string[])[]));
+  const undecided = result.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => n.target as unknown as (string | string[])[]));
   findings.push(...(await lowContrastBehindLayers(page, undecided)).map((f) => `[${screen}] color-contrast (under a layer) at ${f}`));
   if (findings.length) console.log(findings.join('\n'));
   expect.soft(findings, `axe findings on ${screen}`).toEqual([]);
@@ -156,7 +235,7 @@ async function lowContrastBehindLayers(page: Page, targets: (string | string[])[
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
     const layoutParent = (el: Element): Element | null =>
-      (el.assignedSlot as Element | null) ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null);
+      (el.assignedSlot as Element | null) ?? el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null;
     const find = (path: (string | string[])[]): Element | null => {
       let scope: Document | ShadowRoot = document;
       let found: Element | null = null;
@@ -177,12 +256,18 @@ async function lowContrastBehindLayers(page: Page, targets: (string | string[])[
       let undecidable = false;
       // Ionic paints a toolbar's or a content area's background on a layer of its own inside
       // the component, beside the slot that holds the text rather than around it.
-      const paintedBy = (at: Element) => [[...(at.shadowRoot?.children ?? [])].find((c) => c.matches('.toolbar-background, #background-content')), at];
+      const paintedBy = (at: Element) => [
+        [...(at.shadowRoot?.children ?? [])].find((c) => c.matches('.toolbar-background, #background-content')),
+        at,
+      ];
       walk: for (let at: Element | null = el; at; at = layoutParent(at)) {
         for (const layer of paintedBy(at)) {
           if (!layer) continue;
           const css = getComputedStyle(layer);
-          if (css.backgroundImage !== 'none') { undecidable = true; break walk; }
+          if (css.backgroundImage !== 'none') {
+            undecidable = true;
+            break walk;
+          }
           const bg = parse(css.backgroundColor);
           if (bg[3] > 0) layers.push(bg);
           if (bg[3] >= 1) break walk;
@@ -197,8 +282,15 @@ async function lowContrastBehindLayers(page: Page, targets: (string | string[])[
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
       if (ratio < (large ? 3 : 4.5) - 0.005) {
-        const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
-        out.push(`${target.flat().join(' ')}: "${(el.textContent ?? '').trim().slice(0, 40)}" ${ratio.toFixed(2)}:1 (${hex(fg)} on ${hex(bg)}, ${size}px)`);
+        const hex = (c: Rgba) =>
+          '#' +
+          c
+            .slice(0, 3)
+            .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+            .join('');
+        out.push(
+          `${target.flat().join(' ')}: "${(el.textContent ?? '').trim().slice(0, 40)}" ${ratio.toFixed(2)}:1 (${hex(fg)} on ${hex(bg)}, ${size}px)`,
+        );
       }
     }
     return out;
@@ -213,24 +305,36 @@ const GENERIC_NAMES = new Set(['search text', 'search']);
  * goes away as the rider types) or is a library default: each needs its own label.
  */
 async function unlabelledFields(page: Page): Promise<string[]> {
-  return page.evaluate((generic) => {
-    const visible = (el: Element) => {
-      const box = (el as HTMLElement).getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && !el.closest('[aria-hidden="true"], .ion-page-hidden');
-    };
-    const fields = [...document.querySelectorAll('input, textarea, select')].filter(
-      (el) => !el.classList.contains('cloned-input') && !['hidden', 'button', 'submit', 'radio', 'checkbox'].includes((el as HTMLInputElement).type) && visible(el),
-    );
-    return fields.flatMap((el) => {
-      const text = (e: Element | null | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-      const byIds = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean).map((id) => text(document.getElementById(id))).join(' ');
-      const byLabel = text(el.closest('label')) || (el.id ? text(document.querySelector(`label[for="${el.id}"]`)) : '');
-      const name = (el.getAttribute('aria-label') ?? '').trim() || byIds.trim() || byLabel || (el.getAttribute('title') ?? '').trim();
-      if (name && !generic.includes(name.toLowerCase())) return [];
-      const host = el.closest('ion-input, ion-textarea, ion-searchbar, ion-select, ion-input-otp') ?? el;
-      return [`${host.tagName.toLowerCase()}${host.className ? '.' + String(host.className).split(' ')[0] : ''}: ${name ? `only the library name "${name}"` : 'no label'} (placeholder "${(el as HTMLInputElement).placeholder ?? ''}")`];
-    });
-  }, [...GENERIC_NAMES]);
+  return page.evaluate(
+    (generic) => {
+      const visible = (el: Element) => {
+        const box = (el as HTMLElement).getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && !el.closest('[aria-hidden="true"], .ion-page-hidden');
+      };
+      const fields = [...document.querySelectorAll('input, textarea, select')].filter(
+        (el) =>
+          !el.classList.contains('cloned-input') &&
+          !['hidden', 'button', 'submit', 'radio', 'checkbox'].includes((el as HTMLInputElement).type) &&
+          visible(el),
+      );
+      return fields.flatMap((el) => {
+        const text = (e: Element | null | undefined) => e?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+        const byIds = (el.getAttribute('aria-labelledby') ?? '')
+          .split(/\s+/)
+          .filter(Boolean)
+          .map((id) => text(document.getElementById(id)))
+          .join(' ');
+        const byLabel = text(el.closest('label')) || (el.id ? text(document.querySelector(`label[for="${el.id}"]`)) : '');
+        const name = (el.getAttribute('aria-label') ?? '').trim() || byIds.trim() || byLabel || (el.getAttribute('title') ?? '').trim();
+        if (name && !generic.includes(name.toLowerCase())) return [];
+        const host = el.closest('ion-input, ion-textarea, ion-searchbar, ion-select, ion-input-otp') ?? el;
+        return [
+          `${host.tagName.toLowerCase()}${host.className ? '.' + String(host.className).split(' ')[0] : ''}: ${name ? `only the library name "${name}"` : 'no label'} (placeholder "${(el as HTMLInputElement).placeholder ?? ''}")`,
+        ];
+      });
+    },
+    [...GENERIC_NAMES],
+  );
 }
 
 interface ScreenCase {
@@ -332,7 +436,10 @@ test.describe('accessibility of menus, forms and dialogs', () => {
     await expectAccessible(page, 'logout dialog');
   });
 
-  for (const [path, sheets] of [['home', 1], ['user-rides', 0]] as const) {
+  for (const [path, sheets] of [
+    ['home', 1],
+    ['user-rides', 0],
+  ] as const) {
     test(`the cancel dialog on ${path}`, async ({ page }) => {
       await openScreen(page, { path, sheet: sheets > 0 });
       await page.getByRole('button', { name: 'Cancel', exact: true }).first().click();
@@ -356,7 +463,11 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   test('home without a position: the notice and its "Retry"', async ({ page }) => {
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
-        setTimeout(() => fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 50);
+        setTimeout(
+          () =>
+            fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError),
+          50,
+        );
     });
     await openScreen(page, { path: 'home', sheet: true });
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
@@ -407,7 +518,7 @@ test.describe('accessibility of menus, forms and dialogs', () => {
     page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
   const codeIn = (sms: RecordedRequest) => /OTP is (\d{4})\./.exec(new Map(sms.query).get('message') ?? '')?.[1] ?? '';
 
-  test('the login\'s mobile-number, code and registration forms', async ({ page }) => {
+  test("the login's mobile-number, code and registration forms", async ({ page }) => {
     const backend = await scriptedBackend(page);
     backend.reply('GET', 'customers', { json: [] }); // a new rider
     await preparePhone(page);

@@ -2,8 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
+import { settings } from '../support/stack.ts';
+import { RIDER } from '../support/riders.ts';
 
-const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
 const CONFIG = JSON.parse(readFileSync(new URL('../../config/local.json', import.meta.url), 'utf8'));
 
 async function open(page: Page, path: string): Promise<ScriptedBackend> {
@@ -65,7 +66,7 @@ test.describe('card entry', () => {
 
   test.beforeEach(async ({ page }) => {
     // The maps stand-in serves the brand icons; a plain badge stands in when it is not running.
-    await page.route('http://localhost:8070/assets/*.svg', async (route) => {
+    await page.route(`${settings.cardIconBaseUrl}/assets/*.svg`, async (route) => {
       try {
         await route.fulfill({ response: await route.fetch() });
       } catch {
@@ -106,7 +107,7 @@ test.describe('card entry', () => {
     const icon = page.locator('.preview img.brand');
     await expect(icon).toHaveCount(0);
     await number.pressSequentially('4111');
-    await expect(icon).toHaveAttribute('src', 'http://localhost:8070/assets/visa.svg');
+    await expect(icon).toHaveAttribute('src', `${settings.cardIconBaseUrl}/assets/visa.svg`);
     await expect(icon).toBeVisible();
     await number.pressSequentially('111111111111');
     await field(page, 'holder').pressSequentially('Asha Roy');
@@ -191,7 +192,10 @@ test.describe('notifications on a 360-pixel window', () => {
       await expect(items(page).first().locator('.item')).toHaveAttribute('style', /transition: transform 0.2s ease-out/);
       await expect(items(page).first().locator('.item')).not.toHaveAttribute('style', /translateX\(-?\d/);
       await drag(page, 0, 261 * direction);
-      await expect(items(page).first().locator('.item')).toHaveAttribute('style', new RegExp(`translateX\\(${direction > 0 ? '' : '-'}360px\\)`));
+      await expect(items(page).first().locator('.item')).toHaveAttribute(
+        'style',
+        new RegExp(`translateX\\(${direction > 0 ? '' : '-'}360px\\)`),
+      );
       await expect(items(page)).toHaveCount(3);
       await expect(page.locator('.title').first()).toHaveText('New payment method');
       await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Notification Dismissed!');
@@ -275,9 +279,32 @@ test.describe('invite, FAQs and contact', () => {
     await open(page, 'contact-us');
     await expect(page.getByText('Let us know your issue & feedback')).toBeVisible();
     await expect(page.locator('.phone')).toHaveText(`+91 ${CONFIG.app.supportPhone}`, { useInnerText: true });
-    await expect(page.locator('.email')).toHaveText(CONFIG.app.supportEmail, { useInnerText: true });
+    await expect(page.locator('app-contact-us .email')).toHaveText(CONFIG.app.supportEmail, { useInnerText: true });
     expect(await page.locator('.phone').evaluate((e) => e.textContent)).toBe(`+91 ${CONFIG.app.supportPhone}`);
-    expect(await page.locator('.email').evaluate((e) => e.textContent)).toBe(CONFIG.app.supportEmail);
+    expect(await page.locator('app-contact-us .email').evaluate((e) => e.textContent)).toBe(CONFIG.app.supportEmail);
     await screenshot(page, 'contact-us');
+  });
+
+  test('tapping the phone row opens the dialler with +91 and the number; tapping the e-mail row opens a mail to it', async ({ page }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __opened: string[] }).__opened = [];
+      document.addEventListener(
+        'click',
+        (event) => {
+          const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+          if (!link || !/^(tel|mailto):/.test(link.href)) return;
+          event.preventDefault();
+          (window as unknown as { __opened: string[] }).__opened.push(link.getAttribute('href')!);
+        },
+        true,
+      );
+    });
+    await open(page, 'contact-us');
+    await page.getByRole('link', { name: `Call +91 ${CONFIG.app.supportPhone}` }).click();
+    await page.getByRole('link', { name: `E-mail ${CONFIG.app.supportEmail}` }).click();
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+      `tel:+91${CONFIG.app.supportPhone}`,
+      `mailto:${CONFIG.app.supportEmail}`,
+    ]);
   });
 });

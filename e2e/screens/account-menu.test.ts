@@ -1,10 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEVICE_ID, expectNotice, onScreen, preparePhone, pressBack, stored } from '../support/app.ts';
+import { DEVICE_ID, codeIn, expectNotice, onScreen, preparePhone, pressBack, stored } from '../support/app.ts';
 import { ScriptedBackend, bodyOf, type RecordedRequest } from '../support/scripted-backend.ts';
+import { riderWith } from '../support/riders.ts';
+import { enterCode, sendNumber } from '../support/sign-in.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
 
-const USER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 3 };
+const USER = riderWith({ location_id: 3 });
 
 /** The backend's record of the rider, with fields the app never reads. */
 const RECORD = {
@@ -67,14 +69,15 @@ test.describe('side menu', () => {
     for (const entry of ['Home', 'My Rides', 'Contact us', 'Logout']) {
       await expect(menu.locator('ion-item', { hasText: entry })).toBeVisible();
     }
-    await page.screenshot({ path: 'e2e/screenshots/side-menu.png' });
+    await page.screenshot({ path: new URL('../screenshots/side-menu.png', import.meta.url).pathname });
 
     await menu.locator('ion-item', { hasText: 'Home' }).click();
     await expect(menu.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await openMenu(page);
     await menu.locator('ion-item', { hasText: 'My Rides' }).click();
     await onScreen(page, '/user-rides');
-    await expect(page.locator('app-side-menu')).toHaveCount(0);
+    await expect(menu.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+    await expect(menu.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('#main')).not.toHaveAttribute('aria-hidden', 'true');
     await page.evaluate(() => history.back());
     await onScreen(page, '/home');
@@ -90,7 +93,7 @@ test.describe('side menu', () => {
     await onScreen(page, '/home');
     await openMenu(page);
     await openLogoutDialog(page);
-    await page.screenshot({ path: 'e2e/screenshots/logout-dialog.png' });
+    await page.screenshot({ path: new URL('../screenshots/logout-dialog.png', import.meta.url).pathname });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await dialogGone(page);
 
@@ -125,7 +128,8 @@ test.describe('side menu', () => {
     await openLogoutDialog(page);
     await page.locator('ion-modal.logout-dialog').getByRole('button', { name: 'Logout' }).click();
     await onScreen(page, '/auth/login');
-    await expect(page.locator('app-side-menu')).toHaveCount(0);
+    await expect(page.locator('app-side-menu ion-menu')).not.toHaveClass(/menu-enabled/);
+    await expect(page.locator('app-side-menu ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
     const [put] = backend.sent('PUT', 'Customers/41');
@@ -137,6 +141,38 @@ test.describe('side menu', () => {
     await page.reload();
     await page.goto('/');
     await onScreen(page, '/auth/login');
+  });
+
+  test('after logout neither browser back nor the back button reaches a screen of the rider', async ({ page }) => {
+    const backend = await ScriptedBackend.on(page);
+    backend.reply('GET', 'Customers/41', { json: [RECORD] });
+    backend.reply('GET', /^Bookings\?status=BookedCustomer/, {
+      json: [{ booking_id: 5, booking_from: 'Old pickup', booking_to: 'Old drop' }],
+    });
+    await preparePhone(page, { user: USER });
+    await page.goto('/home');
+    await onScreen(page, '/home');
+    await page.goto('/user-rides');
+    await onScreen(page, '/user-rides');
+    await page.goBack();
+    await onScreen(page, '/home');
+    await openMenu(page);
+    await openLogoutDialog(page);
+    await page.locator('ion-modal.logout-dialog').getByRole('button', { name: 'Logout' }).click();
+    await onScreen(page, '/auth/login');
+    expect(JSON.parse((await stored(page, 'user')) ?? '{}')).toEqual(USER);
+    const riderShown = page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasText: 'Old pickup' });
+    await pressBack(page);
+    await page.waitForTimeout(400);
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(riderShown).toHaveCount(0);
+    // The browser's own history still holds the rider's addresses: none of them opens.
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(400);
+      await expect(page).not.toHaveURL(/\/(home|user-rides)/);
+      await expect(riderShown).toHaveCount(0);
+    }
   });
 
   test('a failed logout tells the rider and leaves the dialog usable', async ({ page }) => {
@@ -167,13 +203,9 @@ test.describe('side menu', () => {
     backend.reply('PUT', 'Customers/41', { json: {} });
     await preparePhone(page);
     await page.goto('/auth/login');
-    await visibleInput(page, 'Enter Your Mobile Number').fill('9830012345');
-    await page.locator('app-login ion-button.continue').click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
+    const first = await sendNumber(page, backend, '9830012345');
     await expect(page.getByRole('button', { name: 'Use another number' })).toBeVisible();
-    const first = /OTP is (\d{4})/.exec(new Map(backend.sms()[0].query).get('message') ?? '')?.[1] ?? '';
-    await visibleInput(page, 'Enter OTP').fill(first);
-    await page.locator('app-login ion-button.continue').click();
+    await enterCode(page, codeIn(first));
     await onScreen(page, '/home');
 
     await openMenu(page);
@@ -204,14 +236,14 @@ test.describe('edit profile', () => {
     await expect(visibleInput(page, 'Enter Full Name')).toHaveValue('Asha Roy');
     await expect(visibleInput(page, 'Enter Email Address')).toHaveValue('asha@example.in');
     await expect(visibleInput(page, 'Enter Phone Number')).toHaveValue('9830012345');
-    await page.screenshot({ path: 'e2e/screenshots/edit-profile.png' });
+    await page.screenshot({ path: new URL('../screenshots/edit-profile.png', import.meta.url).pathname });
 
     await visibleInput(page, 'Enter Phone Number').fill('9830054321');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => alerts).toEqual(['Your Profile Updated']);
-    await expect.poll(() => stored(page, 'user')).toBe(
-      '{"name":"Asha Roy","email":"asha@example.in","mobile":"9830054321","customer_id":41,"location_id":"7"}',
-    );
+    await expect
+      .poll(() => stored(page, 'user'))
+      .toBe('{"name":"Asha Roy","email":"asha@example.in","mobile":"9830054321","customer_id":41,"location_id":"7"}');
     const [put] = backend.sent('PUT', 'Customers/41');
     expect(put.body).toBe(JSON.stringify({ ...RECORD, location_id: '7', mobile: '9830054321' }));
     await expect(page.locator('app-edit-profile .working')).toHaveCount(0);

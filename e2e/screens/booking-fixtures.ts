@@ -1,26 +1,55 @@
 import type { Page } from '@playwright/test';
 
 /** The signed-in rider of the booking screens. */
-export const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
+export { RIDER } from '../support/riders.ts';
 
 /** A trip as drop-off stores it: drop-off in lat/lng/name, pickup in the c-fields. */
 export const TRIP = {
-  lat: 22.5867, lng: 88.4171, clat: 22.553, clng: 88.352,
-  name: 'Salt Lake, Kolkata, West Bengal 700091, India', km: 15,
+  lat: 22.5867,
+  lng: 88.4171,
+  clat: 22.553,
+  clng: 88.352,
+  name: 'Salt Lake, Kolkata, West Bengal 700091, India',
+  km: 15,
   cname: 'Park Street, Kolkata, West Bengal 700016, India',
 };
 
 /** A tariff as the backend sends it: some values as text, as real backends do. */
 export const TARIFF = {
-  location_id: 2, name: 'Kolkata',
-  l_mini_basic_km: '4', l_mini_basic_amt: '100', l_mini_ext: '60', l_mini_per_km: '20',
-  o_mini_basic_km: '250', o_mini_basic_amt: '2500', o_mini_ext: '80', o_mini_per_km: '9',
-  l_sedan_basic_km: 4, l_sedan_basic_amt: 'abc', l_sedan_ext: 70, l_sedan_per_km: 22,
-  o_sedan_basic_km: 250, o_sedan_basic_amt: 2800, o_sedan_ext: 90, o_sedan_per_km: 10,
-  l_suv_basic_km: ' 8', l_suv_basic_amt: '250', l_suv_ext: '90', l_suv_per_km: '18.9',
-  o_suv_basic_km: 250, o_suv_basic_amt: 3500, o_suv_ext: 120, o_suv_per_km: 14,
-  l_len_basic_km: 8, l_len_basic_amt: '1,300', l_len_ext: 100, l_len_per_km: 22,
-  o_len_basic_km: 250, o_len_basic_amt: 4000, o_len_ext: 140, o_len_per_km: 16,
+  location_id: 2,
+  name: 'Kolkata',
+  l_mini_basic_km: '4',
+  l_mini_basic_amt: '100',
+  l_mini_ext: '60',
+  l_mini_per_km: '20',
+  o_mini_basic_km: '250',
+  o_mini_basic_amt: '2500',
+  o_mini_ext: '80',
+  o_mini_per_km: '9',
+  l_sedan_basic_km: 4,
+  l_sedan_basic_amt: 'abc',
+  l_sedan_ext: 70,
+  l_sedan_per_km: 22,
+  o_sedan_basic_km: 250,
+  o_sedan_basic_amt: 2800,
+  o_sedan_ext: 90,
+  o_sedan_per_km: 10,
+  l_suv_basic_km: ' 8',
+  l_suv_basic_amt: '250',
+  l_suv_ext: '90',
+  l_suv_per_km: '18.9',
+  o_suv_basic_km: 250,
+  o_suv_basic_amt: 3500,
+  o_suv_ext: 120,
+  o_suv_per_km: 14,
+  l_len_basic_km: 8,
+  l_len_basic_amt: '1,300',
+  l_len_ext: 100,
+  l_len_per_km: 22,
+  o_len_basic_km: 250,
+  o_len_basic_amt: 4000,
+  o_len_ext: 140,
+  o_len_per_km: 16,
 };
 
 /** Saves a screenshot of the phone screen for review, once the sheet has settled. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { onScreen, preparePhone, stored } from '../support/app.ts';
+import { expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { RIDER, TRIP, screenshot } from './booking-fixtures.ts';
 
@@ -20,7 +20,14 @@ async function roadOf(page: Page, metres: number): Promise<void> {
     route.fulfill({
       contentType: 'application/json',
       headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify({ distanceMeters: metres, durationMillis: 60_000, path: [{ lat: 22.553, lng: 88.352 }, { lat: 22.589, lng: 88.31 }] }),
+      body: JSON.stringify({
+        distanceMeters: metres,
+        durationMillis: 60_000,
+        path: [
+          { lat: 22.553, lng: 88.352 },
+          { lat: 22.589, lng: 88.31 },
+        ],
+      }),
     }),
   );
 }
@@ -45,7 +52,10 @@ test.describe('drop-off', () => {
     expect(typeof trip.lat).toBe('number');
   });
 
-  for (const [metres, km] of [[20_499, 20], [400, 0]] as const) {
+  for (const [metres, km] of [
+    [20_499, 20],
+    [500, 1],
+  ] as const) {
     test(`a road of ${metres} m is stored as ${km} km`, async ({ page }) => {
       await roadOf(page, metres);
       await openDropOff(page, PICKUP);
@@ -56,6 +66,17 @@ test.describe('drop-off', () => {
     });
   }
 
+  test('a drop-off 0 km away by road is refused with a message; no trip reaches cab choice', async ({ page }) => {
+    await roadOf(page, 499);
+    await openDropOff(page, PICKUP);
+    await dropInput(page).fill('Howrah');
+    await page.locator('.suggestions ion-item').first().click();
+    await expectNotice(page, 'That place is too close to your pickup. Please choose a drop-off farther away.');
+    await page.waitForTimeout(500);
+    await expect(page).toHaveURL(/\/drop-off-location$/);
+    expect(JSON.parse((await stored(page, 'location'))!)).toEqual(PICKUP);
+  });
+
   test('without a stored pickup it says so and leads back to home', async ({ page }) => {
     await openDropOff(page, undefined);
     await expect(page.getByRole('heading', { name: 'No pickup point yet' })).toBeVisible();
@@ -63,11 +84,16 @@ test.describe('drop-off', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  for (const [what, path] of [['details', 'details'], ['distance', 'route']] as const) {
+  for (const [what, path] of [
+    ['details', 'details'],
+    ['distance', 'route'],
+  ] as const) {
     test(`a ${what} reply without result keeps the screen and lets the rider pick again`, async ({ page }) => {
       let failing = true;
       await page.route(`**/maps/stand-in/${path}**`, (route) =>
-        failing ? route.fulfill({ status: 404, headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"error":"none"}' }) : route.fallback(),
+        failing
+          ? route.fulfill({ status: 404, headers: { 'Access-Control-Allow-Origin': '*' }, body: '{"error":"none"}' })
+          : route.fallback(),
       );
       await openDropOff(page, PICKUP);
       await dropInput(page).fill('Howrah');
@@ -85,18 +111,20 @@ test.describe('drop-off', () => {
 });
 
 test.describe('book now', () => {
-  test('shows the drop-off beside the start symbol and the pickup beside the pin, each on one line, then Continue', async ({ page }) => {
+  test('shows the pickup beside the start symbol first and the drop-off beside the pin second, each on one line, then Continue', async ({
+    page,
+  }) => {
     const backend = await ScriptedBackend.on(page);
     const long = { ...TRIP, cname: 'Flat 12B, Tower 4, Something Very Long Residency, Park Street Area, Kolkata 700016, India' };
     await preparePhone(page, { user: RIDER, location: long });
     await page.goto('/book-now');
     await onScreen(page, '/book-now');
     await expect(page.locator('ion-title')).toHaveText('Book Your Ride');
-    const first = page.locator('.address.first');
-    const second = page.locator('.address.second');
-    await expect(first).toHaveText(TRIP.name);
-    await expect(second).toHaveText(long.cname);
-    const cut = await second.evaluate((e) => ({ wraps: e.getClientRects().length, overflow: e.scrollWidth > e.clientWidth }));
+    const first = page.locator('.stop:has(ion-icon.start) .address');
+    const second = page.locator('.stop:has(ion-icon.pin) .address');
+    await expect(first).toHaveText(long.cname);
+    await expect(second).toHaveText(TRIP.name);
+    const cut = await first.evaluate((e) => ({ wraps: e.getClientRects().length, overflow: e.scrollWidth > e.clientWidth }));
     expect(cut).toEqual({ wraps: 1, overflow: true });
     await expect(page.locator('app-direction .app-map')).toHaveClass(/shown/);
     await screenshot(page, 'book-now');

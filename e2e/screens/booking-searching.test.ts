@@ -3,7 +3,14 @@ import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, bodyOf, type Reply } from '../support/scripted-backend.ts';
 import { RIDER, TARIFF, TRIP, screenshot } from './booking-fixtures.ts';
 
-const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini', extra_field: 'kept' };
+const CREATED = {
+  booking_id: 77,
+  booking_status: 'Book',
+  booking_from: TRIP.cname,
+  booking_to: TRIP.name,
+  tarrif: 'Mini',
+  extra_field: 'kept',
+};
 const searching = `/searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`;
 const isPoll = /^Bookings\?status=BookedCustomer&/;
 
@@ -41,7 +48,11 @@ test.describe('searching for drivers', () => {
     expect(await pollsAt(page, backend, opened, 11_350)).toBe(3);
     expect(await pollsAt(page, backend, opened, 11_450)).toBe(4);
     for (const poll of backend.sent('GET', isPoll)) {
-      expect(poll.query).toEqual([['status', 'BookedCustomer'], ['date', '2020-03-08'], ['id', '41']]);
+      expect(poll.query).toEqual([
+        ['status', 'BookedCustomer'],
+        ['date', '2020-03-08'],
+        ['id', '41'],
+      ]);
     }
 
     await page.getByRole('button', { name: 'Back' }).click();
@@ -95,7 +106,9 @@ test.describe('searching for drivers', () => {
     });
   }
 
-  test('shows the illustration, the text and the bar; Cancel Ride sends the booking back cancelled, alerts, then home', async ({ page }) => {
+  test('shows the illustration, the text and the bar; Cancel Ride sends the booking back cancelled, alerts, then home', async ({
+    page,
+  }) => {
     const backend = await ScriptedBackend.on(page);
     backend.reply('PUT', 'Bookings/77', { json: {} });
     await preparePhone(page, { user: RIDER, location: TRIP });

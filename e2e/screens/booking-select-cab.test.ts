@@ -1,10 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone } from '../support/app.ts';
-import { ScriptedBackend, bodyOf } from '../support/scripted-backend.ts';
+import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 import { RIDER, TARIFF, TRIP, screenshot } from './booking-fixtures.ts';
 
-const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Sedan', driver_note: 'kept' };
+const CREATED = {
+  booking_id: 77,
+  booking_status: 'Book',
+  booking_from: TRIP.cname,
+  booking_to: TRIP.name,
+  tarrif: 'Sedan',
+  driver_note: 'kept',
+};
 
 async function openSelectCab(page: Page, backend: ScriptedBackend, pushToken?: string): Promise<void> {
   backend.reply('GET', 'locations/2', { json: [TARIFF] });
@@ -17,7 +24,9 @@ async function openSelectCab(page: Page, backend: ScriptedBackend, pushToken?: s
 const bookRide = (page: Page) => page.getByRole('button', { name: 'Book Ride' });
 
 test.describe('cab selection', () => {
-  test('shows the four classes with their estimates for twice the distance, "Fare unavailable" where a value does not read', async ({ page }) => {
+  test('shows the four classes with their estimates for twice the distance, "Fare unavailable" where a value does not read', async ({
+    page,
+  }) => {
     const backend = await ScriptedBackend.on(page);
     await openSelectCab(page, backend);
     expect(backend.sent('GET', 'locations/2')).toHaveLength(1);
@@ -26,7 +35,12 @@ test.describe('cab selection', () => {
     await expect(rows.locator('.cab-name')).toHaveText(['Mini - 4+1', 'Sedan - 4+1', 'SUV - 7+1', 'Innova - 7+1']);
     await expect(rows.locator('.cab-fare')).toHaveText(['₹ 620.00', 'Fare unavailable', '₹ 646.00', '₹ 485.00']);
     const images = await rows.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
-    expect(images).toEqual(['assets/images/cabs/04.png', 'assets/images/cabs/03.png', 'assets/images/cabs/02.png', 'assets/images/cabs/01.png']);
+    expect(images).toEqual([
+      'assets/images/cabs/04.png',
+      'assets/images/cabs/03.png',
+      'assets/images/cabs/02.png',
+      'assets/images/cabs/01.png',
+    ]);
     await expect(rows.nth(0)).toHaveAttribute('aria-checked', 'true');
     await rows.nth(2).click();
     await expect(rows.nth(2)).toHaveAttribute('aria-checked', 'true');
@@ -36,7 +50,9 @@ test.describe('cab selection', () => {
     await screenshot(page, 'select-cab');
   });
 
-  test('Book Ride sends the create body byte for byte, then the dispatcher notice, and hands the reply to the waiting screen', async ({ page }) => {
+  test('Book Ride sends the create body byte for byte, then the dispatcher notice, and hands the reply to the waiting screen', async ({
+    page,
+  }) => {
     await page.clock.setFixedTime(new Date('2020-03-07T13:05:09+05:30'));
     const backend = await ScriptedBackend.on(page);
     backend.reply('POST', 'Bookings', { json: CREATED });
@@ -58,8 +74,11 @@ test.describe('cab selection', () => {
     const message = 'Belvoro Assign Trip For You Pickup : Park Drop : Salt Customer No :9830012345';
     expect(notice.method).toBe('POST');
     expect(notice.query).toEqual([
-      ['token', settings.dispatchSmsToken], ['credit', '2'], ['sender', settings.dispatchSmsSender],
-      ['message', message], ['number', settings.dispatchPhone],
+      ['token', settings.dispatchSmsToken],
+      ['credit', '2'],
+      ['sender', settings.dispatchSmsSender],
+      ['message', message],
+      ['number', settings.dispatchPhone],
     ]);
     expect(notice.url).toContain(`message=${encodeURIComponent(message)}&`);
     expect(notice.headers['api_key']).toBeUndefined();
@@ -87,24 +106,31 @@ test.describe('cab selection', () => {
     expect(backend.sms()).toHaveLength(1);
   });
 
-  test('a failed create tells the rider, sends no notice, and lets the rider book again', async ({ page }) => {
-    const backend = await ScriptedBackend.on(page);
-    backend.reply('POST', 'Bookings', { json: CREATED });
-    backend.reply('POST', 'Bookings', { status: 500, json: { error: 'down' } }, 1);
-    await openSelectCab(page, backend);
-    await bookRide(page).click();
-    await expectNotice(page, "Your ride couldn't be booked");
-    await expect(bookRide(page)).toBeVisible();
-    expect(backend.sms()).toHaveLength(0);
-    await expect(page).toHaveURL(/\/select-cab$/);
-    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 }); // the notice lies over the button
-    await bookRide(page).click();
-    await onScreen(page, '/searching-for-drivers');
-    expect(backend.sent('POST', 'Bookings')).toHaveLength(2);
-    expect(backend.sms()).toHaveLength(1);
-  });
+  for (const [fault, reply, told] of [
+    ['refused', { status: 500, json: { error: 'down' } }, "Corvane couldn't book your ride. Please try again."],
+    ['unreachable', { abort: true }, "Your ride couldn't be booked. Check your connection and try again."],
+  ] as const) {
+    test(`a ${fault} create tells the rider by its cause, sends no notice, and lets the rider book again`, async ({ page }) => {
+      const backend = await ScriptedBackend.on(page);
+      backend.reply('POST', 'Bookings', { json: CREATED });
+      backend.reply('POST', 'Bookings', reply, 1);
+      await openSelectCab(page, backend);
+      await bookRide(page).click();
+      await expectNotice(page, told);
+      await expect(bookRide(page)).toBeVisible();
+      expect(backend.sms()).toHaveLength(0);
+      await expect(page).toHaveURL(/\/select-cab$/);
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6_000 }); // the notice lies over the button
+      await bookRide(page).click();
+      await onScreen(page, '/searching-for-drivers');
+      expect(backend.sent('POST', 'Bookings')).toHaveLength(2);
+      expect(backend.sms()).toHaveLength(1);
+    });
+  }
 
-  test('a create that outlives the time-out is not abandoned: the rider is told, the button stays locked, the late reply still books', async ({ page }) => {
+  test('a create that outlives the time-out is not abandoned: the rider is told, the button stays locked, the late reply still books', async ({
+    page,
+  }) => {
     await page.clock.install();
     const backend = await ScriptedBackend.on(page);
     let answer!: () => void;
@@ -121,10 +147,12 @@ test.describe('cab selection', () => {
     expect(backend.sent('POST', 'Bookings')).toHaveLength(1);
     expect(backend.sms()).toHaveLength(0);
     answer();
-    await expect.poll(async () => {
-      await page.clock.runFor(200);
-      return page.url();
-    }).toMatch(/\/searching-for-drivers\?special=/);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(200);
+        return page.url();
+      })
+      .toMatch(/\/searching-for-drivers\?special=/);
     await expect.poll(() => backend.sms().length).toBe(1);
   });
 });

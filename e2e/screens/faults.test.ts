@@ -5,12 +5,14 @@
 // booking) are not abandoned at the time-out: the rider is told it is still under way, the
 // control stays locked and the late reply still does its work.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEVICE_ID, onScreen, preparePhone, stored } from '../support/app.ts';
+import { DEVICE_ID, codeIn, inputByPlaceholder, loginContinue, onScreen, preparePhone, stored } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 import { settings, smsGateway } from '../support/stack.ts';
 import { RIDER, TARIFF, TRIP } from './booking-fixtures.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
+/** A refusal (an HTTP error status) is told as such, not as a lost connection. */
+const REFUSED = "Corvane couldn't do that right now. Please try again.";
 const TIMEOUT_MS: number = settings.requestTimeoutMs;
 
 // ---------------------------------------------------------------------------------------------
@@ -32,25 +34,69 @@ const TIMED_OUT: FaultName = 'no answer until the time-out';
 /** A customer record as the backend holds it (signed in on another phone). */
 function customer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    customer_id: 41, name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', address: '12 Park Street, Kolkata',
-    created: '2026-1-5 10:15:00', location_id: 2, logged: 0, device_id: 'another-phone', otp_verified: 1, ...overrides,
+    customer_id: 41,
+    name: 'Asha Roy',
+    email: 'asha@example.in',
+    mobile: '9830012345',
+    address: '12 Park Street, Kolkata',
+    created: '2026-1-5 10:15:00',
+    location_id: 2,
+    logged: 0,
+    device_id: 'another-phone',
+    otp_verified: 1,
+    ...overrides,
   };
 }
 
 const BOOKED = {
-  booking_id: 31, booking_date: '2024-03-07 09:15:00', booking_from: 'Park Street, Kolkata', booking_to: 'Howrah Station, Howrah',
-  booking_type: 'Local', tarrif: 'Sedan', booking_status: 'Booked', customer_id: 41, cus_name: 'Asha Roy',
-  vehicle_reg_no: 'WB 02 AB 1234', vehicle_ref_no: 'CRV-017', from_lat: 22.5535, from_lan: 88.3522, to_lat: 22.5839, to_lan: 88.3424,
+  booking_id: 31,
+  booking_date: '2024-03-07 09:15:00',
+  booking_from: 'Park Street, Kolkata',
+  booking_to: 'Howrah Station, Howrah',
+  booking_type: 'Local',
+  tarrif: 'Sedan',
+  booking_status: 'Booked',
+  customer_id: 41,
+  cus_name: 'Asha Roy',
+  vehicle_reg_no: 'WB 02 AB 1234',
+  vehicle_ref_no: 'CRV-017',
+  from_lat: 22.5535,
+  from_lan: 88.3522,
+  to_lat: 22.5839,
+  to_lan: 88.3424,
 };
 const STARTED = {
-  booking_id: 40, booking_date: '2024-03-07 10:00:00', booking_from: 'Esplanade, Kolkata', booking_to: 'Salt Lake Sector V',
-  cus_name: 'Asha Roy', from_lat: 22.5646, from_lan: 88.3511, to_lat: 22.5726, to_lan: 88.4317,
+  booking_id: 40,
+  booking_date: '2024-03-07 10:00:00',
+  booking_from: 'Esplanade, Kolkata',
+  booking_to: 'Salt Lake Sector V',
+  cus_name: 'Asha Roy',
+  from_lat: 22.5646,
+  from_lan: 88.3511,
+  to_lat: 22.5726,
+  to_lan: 88.4317,
 };
 const ENDED = {
-  booking_id: 12, booking_date: '2024-03-07 08:05:09', booking_from: 'Gariahat, Kolkata', booking_to: 'New Town, Kolkata',
-  from_lat: 22.5184, from_lan: 88.3663, to_lat: 22.5926, to_lan: 88.4846, total_amount: 450, cus_name: 'Asha Roy',
-  start_km: 1200, end_km: 1210, start_time: '2024-03-07T08:10:00', end_time: '2024-03-07T09:25:00',
-  booking_type: 'Local', tarrif: 'Mini', ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0,
+  booking_id: 12,
+  booking_date: '2024-03-07 08:05:09',
+  booking_from: 'Gariahat, Kolkata',
+  booking_to: 'New Town, Kolkata',
+  from_lat: 22.5184,
+  from_lan: 88.3663,
+  to_lat: 22.5926,
+  to_lan: 88.4846,
+  total_amount: 450,
+  cus_name: 'Asha Roy',
+  start_km: 1200,
+  end_km: 1210,
+  start_time: '2024-03-07T08:10:00',
+  end_time: '2024-03-07T09:25:00',
+  booking_type: 'Local',
+  tarrif: 'Mini',
+  ac_status: 'AC',
+  empty_trip: 'Not Empty',
+  hills: 0,
+  discount: 0,
 };
 const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 const SEARCHING = `/searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`;
@@ -156,15 +202,7 @@ function scriptRides(backend: ScriptedBackend, lists: Partial<Record<Group, unkn
 // ---------------------------------------------------------------------------------------------
 // Screen steps shared by the rows
 
-const field = (page: Page, placeholder: string) =>
-  page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
-const loginContinue = (page: Page) => page.locator('app-login ion-button.continue');
-
-function codeIn(sms: RecordedRequest): string {
-  const found = /OTP is (\d{4})\./.exec(new Map(sms.query).get('message') ?? '');
-  if (!found) throw new Error('no code in the SMS');
-  return found[1];
-}
+const field = inputByPlaceholder;
 
 async function toCodeForm(d: Drill): Promise<void> {
   await d.page.goto('/auth/login');
@@ -259,6 +297,8 @@ interface Row {
   told?: 'notice' | 'at-most-one' | 'nothing';
   /** The notice text, when the screen has its own. */
   notice?: string;
+  /** What an HTTP error status is told as, when not the general refusal notice. */
+  refusedNotice?: string;
   /** The reply that arrives only after the app's time-out. */
   late: Reply;
   /** A creating request: what the rider reads at the time-out (the late reply must still do its work). */
@@ -284,9 +324,13 @@ interface Row {
 /** Rows 8–10 on home: each list reply sets only its own group. */
 function homeList(no: number, group: Group): Row {
   return {
-    no, screen: `home on entry (${HEADINGS[group]})`, method: 'GET', path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
+    no,
+    screen: `home on entry (${HEADINGS[group]})`,
+    method: 'GET',
+    path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
     late: { json: [BOOKING_OF[group]] },
-    busy: (page) => page.getByTestId('sheet-spinner'), busyWhileSent: false,
+    busy: (page) => page.getByTestId('sheet-spinner'),
+    busyWhileSent: false,
     script: (d) => {
       scriptRides(d.backend);
       return preparePhone(d.page, { user: RIDER });
@@ -307,9 +351,13 @@ function homeList(no: number, group: Group): Row {
 /** Rows 8–10 on My rides: only the upcoming request holds the busy overlay. */
 function ridesList(no: number, group: Group): Row {
   return {
-    no, screen: `My rides on entry (${HEADINGS[group]})`, method: 'GET', path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
+    no,
+    screen: `My rides on entry (${HEADINGS[group]})`,
+    method: 'GET',
+    path: new RegExp(`^Bookings\\?status=${SELECTORS[group]}&`),
     late: { json: [BOOKING_OF[group]] },
-    busy: (page) => page.getByTestId('rides-busy'), busyWhileSent: group === 'upcoming',
+    busy: (page) => page.getByTestId('rides-busy'),
+    busyWhileSent: group === 'upcoming',
     script: (d) => {
       scriptRides(d.backend);
       return preparePhone(d.page, { user: RIDER });
@@ -335,7 +383,11 @@ function cancelInDialog(screen: 'home' | 'My rides'): Row {
   // Presented dialogs move to the app's root; only the presented one has content.
   const dialog = (page: Page) => page.locator('ion-modal.cancel-dialog').filter({ hasText: 'Do You Want to Cancel the Ride...?' });
   return {
-    no: 12, screen: `${screen}, "Yes" in the cancel dialog`, method: 'PUT', path: 'Bookings/31', late: { json: {} },
+    no: 12,
+    screen: `${screen}, "Yes" in the cancel dialog`,
+    method: 'PUT',
+    path: 'Bookings/31',
+    late: { json: {} },
     busy: (page) => dialog(page).getByTestId('cancel-spinner'),
     script: (d) => {
       scriptRides(d.backend, { ongoing: [], completed: [] });
@@ -377,7 +429,11 @@ function customerRows(no: 6 | 7): Row[] {
   };
   return [
     {
-      no, screen: `side menu, Logout in the logout dialog${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41', late,
+      no,
+      screen: `side menu, Logout in the logout dialog${no === 7 ? ' (after the fetch)' : ''}`,
+      method,
+      path: 'Customers/41',
+      late,
       busy: (page) => page.locator('ion-modal.logout-dialog ion-spinner'),
       script,
       drive: async (d) => {
@@ -393,7 +449,11 @@ function customerRows(no: 6 | 7): Row[] {
       answered: (d) => onScreen(d.page, '/auth/login'),
     },
     {
-      no, screen: `edit profile, Save${no === 7 ? ' (after the fetch)' : ''}`, method, path: 'Customers/41', late,
+      no,
+      screen: `edit profile, Save${no === 7 ? ' (after the fetch)' : ''}`,
+      method,
+      path: 'Customers/41',
+      late,
       busy: (page) => page.locator('app-edit-profile .working'),
       script,
       drive: async (d) => {
@@ -416,7 +476,10 @@ function customerRows(no: 6 | 7): Row[] {
 
 const ROWS: Row[] = [
   {
-    no: 1, screen: 'splash at cold start', method: 'GET', path: 'customers',
+    no: 1,
+    screen: 'splash at cold start',
+    method: 'GET',
+    path: 'customers',
     late: { json: [customer({ logged: 1, device_id: DEVICE_ID })] },
     busy: (page) => page.locator('app-splash ion-spinner'),
     script: (d) => {
@@ -436,7 +499,11 @@ const ROWS: Row[] = [
     },
   },
   {
-    no: 2, screen: 'login, Continue with a typed number', method: 'GET', path: 'customers', late: { json: [] },
+    no: 2,
+    screen: 'login, Continue with a typed number',
+    method: 'GET',
+    path: 'customers',
+    late: { json: [] },
     busy: (page) => page.locator('app-login .overlay'),
     script: (d) => preparePhone(d.page),
     drive: async (d) => {
@@ -457,7 +524,11 @@ const ROWS: Row[] = [
     },
   },
   {
-    no: 3, screen: 'login, code form Continue with the matching code', method: 'PUT', path: 'customers/41', late: { json: {} },
+    no: 3,
+    screen: 'login, code form Continue with the matching code',
+    method: 'PUT',
+    path: 'customers/41',
+    late: { json: {} },
     busy: (page) => page.locator('app-login .working'),
     script: (d) => {
       d.backend.reply('GET', 'customers', { json: [customer()] });
@@ -476,7 +547,11 @@ const ROWS: Row[] = [
     answered: (d) => onScreen(d.page, '/home'),
   },
   {
-    no: 4, screen: 'login, registration form Continue', method: 'GET', path: 'LocationPincodes', late: { json: [] },
+    no: 4,
+    screen: 'login, registration form Continue',
+    method: 'GET',
+    path: 'LocationPincodes',
+    late: { json: [] },
     busy: (page) => page.locator('app-login .working'),
     script: (d) => {
       d.backend.reply('POST', 'Customers', { json: { customer_id: 77 } });
@@ -498,7 +573,10 @@ const ROWS: Row[] = [
     },
   },
   {
-    no: 5, screen: 'login, registration after the postal-code lookup', method: 'POST', path: 'Customers',
+    no: 5,
+    screen: 'login, registration after the postal-code lookup',
+    method: 'POST',
+    path: 'Customers',
     busy: (page) => page.locator('app-login .working'),
     late: { json: { customer_id: 77 } },
     creating: { stillUnderWay: 'Still creating your account. Please keep the app open.' },
@@ -530,7 +608,12 @@ const ROWS: Row[] = [
   ridesList(9, 'ongoing'),
   ridesList(10, 'completed'),
   {
-    no: 8, screen: 'searching for drivers, the polls of one cycle', method: 'GET', path: POLL, failing: 3, told: 'at-most-one',
+    no: 8,
+    screen: 'searching for drivers, the polls of one cycle',
+    method: 'GET',
+    path: POLL,
+    failing: 3,
+    told: 'at-most-one',
     late: { json: [{ booking_id: 77, vehicle_reg_no: 'WB 02 AB 1234' }] },
     script: (d) => {
       d.backend.reply('GET', POLL, { json: [] });
@@ -555,9 +638,13 @@ const ROWS: Row[] = [
     answered: (d) => onScreen(d.page, '/home'),
   },
   {
-    no: 11, screen: 'select cab, "Book Ride"', method: 'POST', path: 'Bookings',
+    no: 11,
+    screen: 'select cab, "Book Ride"',
+    method: 'POST',
+    path: 'Bookings',
     busy: (page) => page.locator('ion-modal.cab-sheet ion-button.book ion-spinner'),
     notice: "Your ride couldn't be booked. Check your connection and try again.",
+    refusedNotice: "Corvane couldn't book your ride. Please try again.",
     late: { json: CREATED },
     creating: { stillUnderWay: 'Your booking is still on its way to us. Please wait a moment.' },
     script: (d) => {
@@ -585,7 +672,11 @@ const ROWS: Row[] = [
   cancelInDialog('home'),
   cancelInDialog('My rides'),
   {
-    no: 12, screen: 'searching for drivers, "Cancel Ride"', method: 'PUT', path: 'Bookings/77', late: { json: {} },
+    no: 12,
+    screen: 'searching for drivers, "Cancel Ride"',
+    method: 'PUT',
+    path: 'Bookings/77',
+    late: { json: {} },
     busy: (page) => page.locator('ion-modal.search-sheet ion-button.cancel ion-spinner'),
     script: (d) => {
       d.backend.reply('PUT', 'Bookings/77', { json: {} });
@@ -608,7 +699,11 @@ const ROWS: Row[] = [
   },
   {
     // Home's rules keep a failed vehicle list silent: no cab markers, nothing reported.
-    no: 13, screen: 'home, placing the cab markers', method: 'GET', path: 'vehiclesduties', told: 'at-most-one',
+    no: 13,
+    screen: 'home, placing the cab markers',
+    method: 'GET',
+    path: 'vehiclesduties',
+    told: 'at-most-one',
     late: { json: DUTIES },
     script: (d) => {
       d.backend.reply('GET', 'vehiclesduties', { json: DUTIES });
@@ -628,7 +723,11 @@ const ROWS: Row[] = [
     answered: (d) => expect(cabMarkers(d.page)).toHaveCount(3),
   },
   {
-    no: 14, screen: 'select cab when created (fare estimate)', method: 'GET', path: 'locations/2', late: { json: [TARIFF] },
+    no: 14,
+    screen: 'select cab when created (fare estimate)',
+    method: 'GET',
+    path: 'locations/2',
+    late: { json: [TARIFF] },
     busy: (page) => page.locator('ion-modal.cab-sheet .loading'),
     script: (d) => {
       d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
@@ -653,7 +752,11 @@ const ROWS: Row[] = [
     answered: (d) => expect(fares(d.page).first()).toHaveText('₹ 620.00'),
   },
   {
-    no: 14, screen: 'ride detail when created (bill)', method: 'GET', path: 'locations/2', late: { json: [TARIFF] },
+    no: 14,
+    screen: 'ride detail when created (bill)',
+    method: 'GET',
+    path: 'locations/2',
+    late: { json: [TARIFF] },
     script: (d) => {
       scriptRides(d.backend, { upcoming: [], ongoing: [] });
       d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
@@ -679,7 +782,12 @@ const ROWS: Row[] = [
   },
   {
     // The code form shows at once; the screen may say the code could not be sent.
-    no: 15, screen: 'login, the one-time-code SMS', method: 'POST', path: smsGateway, told: 'at-most-one', late: { json: {} },
+    no: 15,
+    screen: 'login, the one-time-code SMS',
+    method: 'POST',
+    path: smsGateway,
+    told: 'at-most-one',
+    late: { json: {} },
     script: (d) => preparePhone(d.page),
     drive: async (d) => {
       await d.page.goto('/auth/login');
@@ -706,7 +814,11 @@ const ROWS: Row[] = [
   },
   {
     // The dispatcher notice fails silently: the booking goes on to the waiting screen.
-    no: 16, screen: 'select cab, the dispatcher SMS after the booking', method: 'POST', path: smsGateway, told: 'nothing',
+    no: 16,
+    screen: 'select cab, the dispatcher SMS after the booking',
+    method: 'POST',
+    path: smsGateway,
+    told: 'nothing',
     late: { json: {} },
     script: (d) => {
       d.backend.reply('GET', 'locations/2', { json: [TARIFF] });
@@ -734,7 +846,10 @@ async function expectTold(d: Drill, row: Row, text: string): Promise<void> {
   const told = row.told ?? 'notice';
   if (told === 'notice') {
     await expect.poll(() => d.notices()).toContain(text);
-    expect((await d.notices()).filter((t) => t === text), 'one notice per failure').toHaveLength(1);
+    expect(
+      (await d.notices()).filter((t) => t === text),
+      'one notice per failure',
+    ).toHaveLength(1);
     return;
   }
   await d.page.waitForTimeout(400); // a notice would have been raised by now
@@ -794,7 +909,7 @@ for (const row of ROWS) {
           await page.waitForTimeout(400);
         }
         if (row.busy) await expect(row.busy(page), 'busy state ended').toBeHidden();
-        await expectTold(d, row, row.notice ?? NOTICE);
+        await expectTold(d, row, fault.name === 'HTTP 500' ? (row.refusedNotice ?? REFUSED) : (row.notice ?? NOTICE));
         await row.untouched(d);
         expect(d.alerts, 'no alert from a reply that never came').toEqual([]);
 

@@ -2,33 +2,66 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone, stored, type PhoneState } from '../support/app.ts';
 import { bodyOf, ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
+import { riderWith } from '../support/riders.ts';
 
 /** The sheet element as Ionic defines it in the page. */
-interface HTMLIonModalElement extends HTMLElement { setCurrentBreakpoint(b: number): Promise<void> }
+interface HTMLIonModalElement extends HTMLElement {
+  setCurrentBreakpoint(b: number): Promise<void>;
+}
 
-const RIDER = { name: 'Asha Sen', email: 'asha@example.in', mobile: '9830012345', customer_id: 7, location_id: 1 };
+const RIDER = riderWith({ name: 'Asha Sen', customer_id: 7, location_id: 1 });
 const KOLKATA = { lat: 22.5726, lng: 88.3639 };
 
 const BOOKED = {
-  booking_id: 31, customer_mobile: '', customer_name: '', booking_date: '2024-03-07 09:15:00',
-  booking_from: 'Park Street, Kolkata', booking_to: 'Howrah Station, Howrah', booking_type: 'Local', tarrif: 'Sedan',
-  booking_status: 'Booked', customer_id: 7, cus_name: 'Asha Sen', vehicle_reg_no: 'WB 02 AB 1234', vehicle_ref_no: 'CRV-017',
-  from_lat: 22.5535, from_lan: 88.3522, to_lat: 22.5839, to_lan: 88.3424, driver_note: { lang: 'bn', seats: [1, 2] },
+  booking_id: 31,
+  customer_mobile: '',
+  customer_name: '',
+  booking_date: '2024-03-07 09:15:00',
+  booking_from: 'Park Street, Kolkata',
+  booking_to: 'Howrah Station, Howrah',
+  booking_type: 'Local',
+  tarrif: 'Sedan',
+  booking_status: 'Booked',
+  customer_id: 7,
+  cus_name: 'Asha Sen',
+  vehicle_reg_no: 'WB 02 AB 1234',
+  vehicle_ref_no: 'CRV-017',
+  from_lat: 22.5535,
+  from_lan: 88.3522,
+  to_lat: 22.5839,
+  to_lan: 88.3424,
+  driver_note: { lang: 'bn', seats: [1, 2] },
 };
 const STARTED = {
-  booking_id: 40, booking_date: '2024-03-07 10:00:00', booking_from: 'Esplanade, Kolkata', booking_to: 'Salt Lake Sector V',
+  booking_id: 40,
+  booking_date: '2024-03-07 10:00:00',
+  booking_from: 'Esplanade, Kolkata',
+  booking_to: 'Salt Lake Sector V',
   cus_name: 'Asha Sen',
 };
 const ENDED = {
-  booking_id: 12, booking_date: '2024-03-07 08:05:09', booking_from: 'Gariahat, Kolkata', booking_to: 'New Town, Kolkata',
-  from_lat: 22.5184, from_lan: 88.3663, to_lat: 22.5926, to_lan: 88.4846, total_amount: 450, cus_name: 'Asha Sen',
-  start_km: 1200, end_km: 1218, booking_type: 'Local', tarrif: 'Mini',
+  booking_id: 12,
+  booking_date: '2024-03-07 08:05:09',
+  booking_from: 'Gariahat, Kolkata',
+  booking_to: 'New Town, Kolkata',
+  from_lat: 22.5184,
+  from_lan: 88.3663,
+  to_lat: 22.5926,
+  to_lan: 88.4846,
+  total_amount: 450,
+  cus_name: 'Asha Sen',
+  start_km: 1200,
+  end_km: 1218,
+  booking_type: 'Local',
+  tarrif: 'Mini',
 };
 
-const duties = (n: number) => Array.from({ length: n }, (_, i) => ({
-  vehicle_id: i + 1, lat: KOLKATA.lat + [0.02, -0.03, 0.035, -0.015, 0.01, 0.04, -0.04, 0][i],
-  lan: KOLKATA.lng + [0.03, 0.025, -0.03, -0.045, 0.06, -0.01, 0.05, 0.07][i],
-}));
+const duties = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    vehicle_id: i + 1,
+    lat: KOLKATA.lat + [0.02, -0.03, 0.035, -0.015, 0.01, 0.04, -0.04, 0][i],
+    lan: KOLKATA.lng + [0.03, 0.025, -0.03, -0.045, 0.06, -0.01, 0.05, 0.07][i],
+  }));
 
 /** Scripts the three ride lists by selector; a selector left out answers []. */
 function scriptRides(backend: ScriptedBackend, lists: Partial<Record<'BookedCustomer' | 'StartCustomer' | 'EndCustomer', Reply>>) {
@@ -53,7 +86,7 @@ const spinner = (page: Page) => page.getByTestId('sheet-spinner');
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600); // sheet and map fade finish
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
 }
 
 test.describe('home map and pickup', () => {
@@ -89,21 +122,41 @@ test.describe('home map and pickup', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page).toHaveURL(/\/drop-off-location$/);
     expect(JSON.parse((await stored(page, 'location'))!)).toEqual({
-      lat: null, lng: null, clat: KOLKATA.lat, clng: KOLKATA.lng, name: null, km: 0, cname: address,
+      lat: null,
+      lng: null,
+      clat: KOLKATA.lat,
+      clng: KOLKATA.lng,
+      name: null,
+      km: 0,
+      cname: address,
     });
   });
 
-  test('typing and erasing, then "Continue", leaves the stored record untouched', async ({ page }) => {
-    const backend = await ScriptedBackend.on(page);
-    const earlier = { lat: null, lng: null, clat: 22.6, clng: 88.4, name: null, km: 0, cname: 'Earlier pickup' };
-    await openHome(page, backend, { location: earlier });
-    await expect(searchInput(page)).not.toHaveValue('');
-    await searchInput(page).fill('Sal');
-    await searchInput(page).fill('');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page).toHaveURL(/\/drop-off-location$/);
-    expect(await stored(page, 'location')).toBe(JSON.stringify(earlier));
-  });
+  for (const [what, typed] of [
+    ['typed and erased', ['Sal', '']],
+    ['typed without choosing a suggestion', ['Salt']],
+  ] as const) {
+    test(`after a bill, a pickup field ${what} asks for a choice on "Continue" instead of booking from the old ride`, async ({ page }) => {
+      const backend = await ScriptedBackend.on(page);
+      const bill = {
+        lat: 22.5184,
+        lng: 88.3663,
+        clat: 22.5926,
+        clng: 88.4846,
+        name: 'Gariahat, Kolkata',
+        km: 0,
+        cname: 'New Town, Kolkata',
+      };
+      await openHome(page, backend, { location: bill });
+      await expect(searchInput(page)).not.toHaveValue('');
+      for (const text of typed) await searchInput(page).fill(text);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await expectNotice(page, 'Search for your pickup and choose it from the list');
+      await page.waitForTimeout(400);
+      await expect(page).toHaveURL(/\/home$/);
+      expect(await stored(page, 'location')).toBe(JSON.stringify(bill));
+    });
+  }
 
   test('an address without a sub-locality starts with a blank', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
@@ -111,14 +164,18 @@ test.describe('home map and pickup', () => {
       route.fulfill({
         headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
         json: {
-          results: [{
-            place_id: 'x', formatted_address: 'Kolkata, West Bengal', geometry: { location: KOLKATA },
-            address_components: [
-              { long_name: 'Kolkata', short_name: 'Kolkata', types: ['locality', 'political'] },
-              { long_name: 'Kolkata', short_name: 'Kolkata', types: ['administrative_area_level_2', 'political'] },
-            ],
-            types: ['locality'],
-          }],
+          results: [
+            {
+              place_id: 'x',
+              formatted_address: 'Kolkata, West Bengal',
+              geometry: { location: KOLKATA },
+              address_components: [
+                { long_name: 'Kolkata', short_name: 'Kolkata', types: ['locality', 'political'] },
+                { long_name: 'Kolkata', short_name: 'Kolkata', types: ['administrative_area_level_2', 'political'] },
+              ],
+              types: ['locality'],
+            },
+          ],
         },
       }),
     );
@@ -163,7 +220,11 @@ test.describe('home map and pickup', () => {
     const backend = await ScriptedBackend.on(page);
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
-        setTimeout(() => fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 50);
+        setTimeout(
+          () =>
+            fail?.({ code: 3, message: 'timeout', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError),
+          50,
+        );
     });
     const earlier = { lat: null, lng: null, clat: 1, clng: 1, name: null, km: 0, cname: 'Earlier pickup' };
     await openHome(page, backend, { location: earlier });
@@ -180,12 +241,21 @@ test.describe('home map and pickup', () => {
 });
 
 test.describe('home rides sheet', () => {
-  const ORDERS: [number, number, number][] = [[0, 1, 2], [0, 2, 1], [1, 0, 2], [1, 2, 0], [2, 0, 1], [2, 1, 0]];
+  const ORDERS: [number, number, number][] = [
+    [0, 1, 2],
+    [0, 2, 1],
+    [1, 0, 2],
+    [1, 2, 0],
+    [2, 0, 1],
+    [2, 1, 0],
+  ];
   const SELECTORS = ['BookedCustomer', 'StartCustomer', 'EndCustomer'] as const;
   const HEADINGS = ['Upcoming Rides', 'Ongoing Rides', 'Completed Rides'];
 
   for (const order of ORDERS) {
-    test(`replies arriving ${order.map((i) => SELECTORS[i]).join(', ')}: each shows its group, the spinner goes with StartCustomer`, async ({ page }) => {
+    test(`replies arriving ${order.map((i) => SELECTORS[i]).join(', ')}: each shows its group, the spinner goes with StartCustomer`, async ({
+      page,
+    }) => {
       const backend = await ScriptedBackend.on(page);
       const gates = SELECTORS.map(() => {
         let open!: () => void;
@@ -256,7 +326,7 @@ test.describe('home rides sheet', () => {
     await expect(sheet(page).locator('ion-searchbar')).toBeVisible();
   });
 
-  test('cancel sends every received field with only booking_status changed, then alerts; the lists are not asked again', async ({ page }) => {
+  test('cancel sends every received field with only booking_status changed, then alerts and lists the rides again', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     scriptRides(backend, { BookedCustomer: { json: [BOOKED] } });
     let release!: () => void;
@@ -277,7 +347,7 @@ test.describe('home rides sheet', () => {
     await expect.poll(() => alerts).toEqual(['Your Ride is Cancelled']);
     await expect(dialog).toBeHidden();
     await expect(sheet(page).locator('.upcoming-card')).toHaveCount(1);
-    expect(backend.sent('GET', 'Bookings')).toHaveLength(3);
+    await expect.poll(() => backend.sent('GET', 'Bookings').length).toBe(6);
   });
 
   test('"No" closes the dialog without a request', async ({ page }) => {
@@ -319,7 +389,13 @@ test.describe('home rides sheet', () => {
     await sheet(page).locator('.completed-card').getByRole('button', { name: 'Bill' }).click();
     await expect(page).toHaveURL(/\/ride-detail$/);
     expect(JSON.parse((await stored(page, 'location'))!)).toEqual({
-      lat: 22.5184, lng: 88.3663, clat: 22.5926, clng: 88.4846, name: 'Gariahat, Kolkata', km: 0, cname: 'New Town, Kolkata',
+      lat: 22.5184,
+      lng: 88.3663,
+      clat: 22.5926,
+      clng: 88.4846,
+      name: 'Gariahat, Kolkata',
+      km: 0,
+      cname: 'New Town, Kolkata',
     });
     expect(await stored(page, 'rideDetails')).toBe(JSON.stringify(ENDED));
   });

@@ -3,15 +3,23 @@
 // too) no console line holds the API key, an SMS token, a one-time code, the push token or
 // the text of an SMS.
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { onScreen, preparePhone } from '../support/app.ts';
+import { inputByPlaceholder, loginContinue, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
 import { settings, smsGateway } from '../support/stack.ts';
 import { TARIFF, TRIP } from './booking-fixtures.ts';
 
 const PUSH_TOKEN = 'fcm-push-token-9d1c5e7a0b3f';
 const KNOWN = {
-  customer_id: 41, name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00', location_id: 2, logged: 0, device_id: 'another-phone', otp_verified: 1,
+  customer_id: 41,
+  name: 'Asha Roy',
+  email: 'asha@example.in',
+  mobile: '9830012345',
+  address: '12 Park Street, Kolkata',
+  created: '2026-1-5 10:15:00',
+  location_id: 2,
+  logged: 0,
+  device_id: 'another-phone',
+  otp_verified: 1,
 };
 const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 
@@ -22,9 +30,7 @@ interface LogLine {
   source: string;
 }
 
-const input = (page: Page, placeholder: string) =>
-  page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
-const loginContinue = (page: Page) => page.locator('app-login ion-button.continue');
+const input = inputByPlaceholder;
 const messageOf = (sms: RecordedRequest) => new Map(sms.query).get('message') ?? '';
 const codeOf = (sms: RecordedRequest) => /OTP is (\d{4})\./.exec(messageOf(sms))?.[1] ?? '';
 

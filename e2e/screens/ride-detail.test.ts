@@ -1,20 +1,46 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
+import { backendApi } from '../support/stack.ts';
+import { riderWith } from '../support/riders.ts';
 
-const USER = { name: 'Asha Rao', email: 'asha@example.in', mobile: '9830012345', customer_id: 7, location_id: 3 };
+const USER = riderWith({ name: 'Asha Rao', customer_id: 7, location_id: 3 });
 
 /** Kolkata's tariff, values as the backend sends them (some as text). */
 const TARIFF = {
   location_id: 3,
-  l_mini_basic_km: '4', l_mini_basic_amt: '100', l_mini_ext: '60', l_mini_per_km: '20',
-  o_mini_basic_km: 250, o_mini_basic_amt: 3000, o_mini_ext: 100, o_mini_per_km: 12,
-  l_sedan_basic_km: 4, l_sedan_basic_amt: 120, l_sedan_ext: 80, l_sedan_per_km: 22,
-  o_sedan_basic_km: 250, o_sedan_basic_amt: 3500, o_sedan_ext: 120, o_sedan_per_km: 14,
-  l_suv_basic_km: 8, l_suv_basic_amt: 300, l_suv_ext: 150, l_suv_per_km: 28,
-  o_suv_basic_km: 250, o_suv_basic_amt: 5000, o_suv_ext: 180, o_suv_per_km: 18,
-  l_len_basic_km: 8, l_len_basic_amt: 350, l_len_ext: 160, l_len_per_km: 30,
-  o_len_basic_km: 250, o_len_basic_amt: 5500, o_len_ext: 200, o_len_per_km: 20,
+  l_mini_basic_km: '4',
+  l_mini_basic_amt: '100',
+  l_mini_ext: '60',
+  l_mini_per_km: '20',
+  o_mini_basic_km: 250,
+  o_mini_basic_amt: 3000,
+  o_mini_ext: 100,
+  o_mini_per_km: 12,
+  l_sedan_basic_km: 4,
+  l_sedan_basic_amt: 120,
+  l_sedan_ext: 80,
+  l_sedan_per_km: 22,
+  o_sedan_basic_km: 250,
+  o_sedan_basic_amt: 3500,
+  o_sedan_ext: 120,
+  o_sedan_per_km: 14,
+  l_suv_basic_km: 8,
+  l_suv_basic_amt: 300,
+  l_suv_ext: 150,
+  l_suv_per_km: 28,
+  o_suv_basic_km: 250,
+  o_suv_basic_amt: 5000,
+  o_suv_ext: 180,
+  o_suv_per_km: 18,
+  l_len_basic_km: 8,
+  l_len_basic_amt: 350,
+  l_len_ext: 160,
+  l_len_per_km: 30,
+  o_len_basic_km: 250,
+  o_len_basic_amt: 5500,
+  o_len_ext: 200,
+  o_len_per_km: 20,
 };
 
 /** A Local Mini ride of 10 km metered and 75 minutes: 15 minutes beyond the 60 free. */
@@ -28,7 +54,10 @@ const RIDE = {
   booking_status: 'End',
   customer_id: 7,
   cus_name: 'Asha Rao',
-  from_lat: 22.5526, from_lan: 88.3525, to_lat: 22.5697, to_lan: 88.4330,
+  from_lat: 22.5526,
+  from_lan: 88.3525,
+  to_lat: 22.5697,
+  to_lan: 88.433,
   vehicle_reg_no: 'WB 02 AK 4411',
   start_km: 1200,
   end_km: 1210,
@@ -60,7 +89,7 @@ async function openBill(page: Page, ride: object | undefined, tariffReply: Param
 }
 
 test.describe('ride detail', () => {
-  test('shows the 19 rows in order with their labels, and asks for the rider\'s tariff once', async ({ page }) => {
+  test("shows the 19 rows in order with their labels, and asks for the rider's tariff once", async ({ page }) => {
     const backend = await openBill(page, RIDE);
     const expected: [number, string][] = [
       [1, 'Asha Rao'],
@@ -85,11 +114,13 @@ test.describe('ride detail', () => {
     ];
     for (const [n, text] of expected) await expect(row(page, n), `row ${n}`).toHaveText(text);
     // Every row of the sheet, in this order, and no other.
-    const order = await page.locator('ion-modal.bill-sheet [data-row]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-row'))));
+    const order = await page
+      .locator('ion-modal.bill-sheet [data-row]')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-row'))));
     expect(order).toEqual(expected.map(([n]) => n));
 
     const [tariff] = await backend.waitFor('GET', 'locations/3');
-    expect(tariff.url).toBe('http://localhost:8080/Service/api/locations/3');
+    expect(tariff.url).toBe(`${backendApi}locations/3`);
     expect(tariff.headers['api_key']).toBe('CorvaneLocal001');
     expect(tariff.headers['version']).toBe('1.0');
     await page.waitForTimeout(300);
@@ -97,13 +128,17 @@ test.describe('ride detail', () => {
 
     await expect(page.locator('app-direction .app-map.shown')).toBeAttached();
     await page.waitForTimeout(800);
-    await page.screenshot({ path: 'e2e/screenshots/ride-detail.png' });
+    await page.screenshot({ path: new URL('../screenshots/ride-detail.png', import.meta.url).pathname });
     // The sheet pulled up to its top stop, scrolled to the bill lines.
-    await page.locator('ion-modal.bill-sheet').evaluate((m) => (m as unknown as { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(0.92));
+    await page
+      .locator('ion-modal.bill-sheet')
+      .evaluate((m) => (m as unknown as { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(0.92));
     await page.waitForTimeout(500);
-    await page.locator('ion-modal.bill-sheet ion-content').evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page
+      .locator('ion-modal.bill-sheet ion-content')
+      .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'e2e/screenshots/ride-detail-bill.png' });
+    await page.screenshot({ path: new URL('../screenshots/ride-detail-bill.png', import.meta.url).pathname });
   });
 
   test.describe('amounts', () => {
@@ -133,7 +168,7 @@ test.describe('ride detail', () => {
     await expect(value(page, 16)).toHaveText('10.00');
   });
 
-  test('a Local 10 km trip with 15 minutes\' excess shows 15.00 and 30.00 on the waiting line', async ({ page }) => {
+  test("a Local 10 km trip with 15 minutes' excess shows 15.00 and 30.00 on the waiting line", async ({ page }) => {
     await openBill(page, RIDE);
     await expect(row(page, 15).locator('dt')).toHaveText('Extra Waiting Time 15.00');
     await expect(value(page, 15)).toHaveText('30.00');
@@ -160,7 +195,7 @@ test.describe('ride detail', () => {
 
   test('a failed tariff request leaves rows 13–15 and 18 empty, shows the notice and the rest of the sheet', async ({ page }) => {
     await openBill(page, RIDE, { status: 503, json: { error: 'down' } });
-    await expectNotice(page, "Can't reach Corvane right now. Check your connection and try again.");
+    await expectNotice(page, "Corvane couldn't do that right now. Please try again.");
     for (const n of [13, 14, 15, 18]) await expect(value(page, n), `row ${n}`).toHaveText('');
     await expect(value(page, 16)).toHaveText('10.00');
     await expect(value(page, 17)).toHaveText('0.00');
@@ -188,7 +223,15 @@ test.describe('ride detail', () => {
 });
 
 test('a second bill opened after going home shows the second ride only', async ({ page }) => {
-  const second = { ...RIDE, booking_id: 42, cus_name: 'Ravi Sen', booking_from: 'Howrah Station, Howrah', total_amount: 310, start_km: 40, end_km: 52.5 };
+  const second = {
+    ...RIDE,
+    booking_id: 42,
+    cus_name: 'Ravi Sen',
+    booking_from: 'Howrah Station, Howrah',
+    total_amount: 310,
+    start_km: 40,
+    end_km: 52.5,
+  };
   const backend = await ScriptedBackend.on(page);
   backend.reply('GET', 'locations/3', { json: [TARIFF] });
   backend.reply('GET', /^Bookings\?status=EndCustomer&/, { json: [RIDE, second] });

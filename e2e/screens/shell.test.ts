@@ -4,11 +4,33 @@ import { ScriptedBackend } from '../support/scripted-backend.ts';
 
 /** Every path of the route table. */
 const PATHS = [
-  'splash', 'auth', 'auth/login', 'auth/register', 'auth/verification', 'onboarding', 'home',
-  'drop-off-location', 'book-now', 'select-cab', 'select-payment-method', 'searching-for-drivers',
-  'driver-detail', 'chat-with-driver', 'ride-started', 'ride-end', 'rating', 'edit-profile', 'user-rides',
-  'ride-detail', 'wallet', 'payment-methods', 'add-payment-method', 'notifications', 'invite-friends',
-  'faqs', 'contact-us',
+  'splash',
+  'auth',
+  'auth/login',
+  'auth/register',
+  'auth/verification',
+  'onboarding',
+  'home',
+  'drop-off-location',
+  'book-now',
+  'select-cab',
+  'select-payment-method',
+  'searching-for-drivers',
+  'driver-detail',
+  'chat-with-driver',
+  'ride-started',
+  'ride-end',
+  'rating',
+  'edit-profile',
+  'user-rides',
+  'ride-detail',
+  'wallet',
+  'payment-methods',
+  'add-payment-method',
+  'notifications',
+  'invite-friends',
+  'faqs',
+  'contact-us',
 ];
 
 test.describe('start-up and routes', () => {
@@ -57,9 +79,12 @@ test.describe('hardware back on the exit paths', () => {
   test('two presses 1.9 s apart close the app; the notice shows after the first', async ({ page }) => {
     await page.goto('/onboarding');
     await onScreen(page, '/onboarding');
+    // The installed clock still flows with real time: count what the first press and its notice took.
+    const pressedAt = await page.evaluate(() => Date.now());
     await pressBack(page);
     await expect(page.getByText('Press Back Once Again To Exit!')).toBeVisible();
-    await page.clock.runFor(1900);
+    const shownAt = await page.evaluate(() => Date.now());
+    await page.clock.runFor(Math.max(0, 1900 - (shownAt - pressedAt)));
     await pressBack(page);
     await expect(page.locator('html')).toHaveAttribute('data-app-exited', 'true');
   });

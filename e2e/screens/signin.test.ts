@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEVICE_ID, expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
-import { ScriptedBackend, bodyOf, type RecordedRequest } from '../support/scripted-backend.ts';
+import { DEVICE_ID, codeIn, expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
+import { ScriptedBackend, bodyOf } from '../support/scripted-backend.ts';
+import { sendNumber, verifyNumber } from '../support/sign-in.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
+const REFUSED = "Corvane couldn't do that right now. Please try again.";
 
 /** A customer record as the backend holds it, with a field the app never reads. */
 function customer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -30,14 +32,6 @@ function alertsOf(page: Page): string[] {
     void dialog.accept();
   });
   return texts;
-}
-
-/** The one-time code in an SMS request. */
-function codeIn(sms: RecordedRequest): string {
-  const message = new Map(sms.query).get('message') ?? '';
-  const found = /OTP is (\d{4})\./.exec(message);
-  if (!found) throw new Error(`no code in "${message}"`);
-  return found[1];
 }
 
 const visibleInput = (page: Page, placeholder: string) =>
@@ -88,7 +82,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.getByText('We couldn’t sign you in')).toBeVisible();
     await expect(page.locator('app-splash ion-spinner')).toHaveCount(0);
     await expectNotice(page, NOTICE);
-    await page.screenshot({ path: 'e2e/screenshots/splash-offline.png' });
+    await page.screenshot({ path: new URL('../screenshots/splash-offline.png', import.meta.url).pathname });
     backend.reply('GET', 'customers', { json: [customer({ logged: 1, device_id: DEVICE_ID })] });
     await page.getByRole('button', { name: 'Try again' }).click();
     await onScreen(page, '/home');
@@ -109,7 +103,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.getByRole('button', { name: 'Open settings' })).toBeVisible();
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByText('Precise location needed')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/splash-location.png' });
+    await page.screenshot({ path: new URL('../screenshots/splash-location.png', import.meta.url).pathname });
     expect(backend.sent('GET', 'customers')).toHaveLength(0);
     await expect(page).toHaveURL(/\/splash$/);
   });
@@ -123,7 +117,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.getByText('CORVANE', { exact: true })).toBeVisible();
     await expect(page.getByText('USER APP')).toBeVisible();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'e2e/screenshots/splash.png' });
+    await page.screenshot({ path: new URL('../screenshots/splash.png', import.meta.url).pathname });
   });
 });
 
@@ -141,7 +135,7 @@ test.describe('login', () => {
     await page.goto('/auth/login');
     await onScreen(page, '/auth/login');
     await expect(page.getByText('Welcome to Corvane')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/login-mobile.png' });
+    await page.screenshot({ path: new URL('../screenshots/login-mobile.png', import.meta.url).pathname });
     await continueButton(page).click();
     await expect(page.getByText('Phone is required')).toBeVisible();
     await expect(page.locator('app-login .overlay')).toHaveCount(0);
@@ -154,9 +148,7 @@ test.describe('login', () => {
     await typeInto(page, 'Enter Your Mobile Number', '98300 12345');
     await continueButton(page).click();
     await onScreen(page, '/home');
-    expect(backend.sent('GET', 'customers').map((r) => r.path)).toEqual([
-      'customers?username=98300%2012345&password=&status=Mobile',
-    ]);
+    expect(backend.sent('GET', 'customers').map((r) => r.path)).toEqual(['customers?username=98300%2012345&password=&status=Mobile']);
     expect(backend.sms()).toHaveLength(0);
     expect(backend.sent('PUT', /.*/)).toHaveLength(0);
     expect(JSON.parse((await stored(page, 'user')) ?? '{}')).toMatchObject({ customer_id: 41, location_id: 3 });
@@ -166,11 +158,8 @@ test.describe('login', () => {
     backend.reply('GET', 'customers', { json: [customer({ mobile: '9830099999' })] });
     backend.reply('PUT', 'customers/41', { json: {} });
     await page.goto('/auth/login');
-    await typeInto(page, 'Enter Your Mobile Number', '9830012345');
-    await continueButton(page).click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/login-code.png' });
-    const [sms] = backend.sms();
+    const sms = await sendNumber(page, backend, '9830012345');
+    await page.screenshot({ path: new URL('../screenshots/login-code.png', import.meta.url).pathname });
     expect(new Map(sms.query).get('number')).toBe('9830099999');
     const code = codeIn(sms);
 
@@ -187,13 +176,38 @@ test.describe('login', () => {
     const [update] = backend.sent('PUT', 'customers/41');
     const body = bodyOf(update);
     expect(Object.keys(body)).toEqual([
-      'otpval', 'customer_id', 'device_id', 'token', 'name', 'mobile', 'email', 'address', 'created', 'location_id',
-      'device_model', 'device_platform', 'device_os', 'device_os_version', 'device_web_version', 'logged', 'otp_verified',
+      'otpval',
+      'customer_id',
+      'device_id',
+      'token',
+      'name',
+      'mobile',
+      'email',
+      'address',
+      'created',
+      'location_id',
+      'device_model',
+      'device_platform',
+      'device_os',
+      'device_os_version',
+      'device_web_version',
+      'logged',
+      'otp_verified',
     ]);
     expect(body).toMatchObject({
-      otpval: `  0${code} `, customer_id: 41, device_id: DEVICE_ID, token: 'push-token-1', name: 'Asha Roy',
-      mobile: '9830099999', email: 'asha@example.in', address: '12 Park Street, Kolkata', created: '2026-1-5 10:15:00',
-      location_id: 3, device_platform: 'web', logged: 1, otp_verified: 1,
+      otpval: `  0${code} `,
+      customer_id: 41,
+      device_id: DEVICE_ID,
+      token: 'push-token-1',
+      name: 'Asha Roy',
+      mobile: '9830099999',
+      email: 'asha@example.in',
+      address: '12 Park Street, Kolkata',
+      created: '2026-1-5 10:15:00',
+      location_id: 3,
+      device_platform: 'web',
+      logged: 1,
+      otp_verified: 1,
     });
     expect(backend.sms()).toHaveLength(1);
     expect(await stored(page, 'user')).toBe(
@@ -204,10 +218,7 @@ test.describe('login', () => {
   test('a code with a blank inside does not match', async ({ page }) => {
     backend.reply('GET', 'customers', { json: [customer()] });
     await page.goto('/auth/login');
-    await typeInto(page, 'Enter Your Mobile Number', '9830012345');
-    await continueButton(page).click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    const code = codeIn(backend.sms()[0]);
+    const code = codeIn(await sendNumber(page, backend, '9830012345'));
     await typeInto(page, 'Enter OTP', `${code.slice(0, 2)} ${code.slice(2)}`);
     await continueButton(page).click();
     await expect.poll(() => alerts).toEqual(['OTP invalid. Please enter valid otp']);
@@ -217,10 +228,7 @@ test.describe('login', () => {
   test('a new rider gets the code on the typed number, then registers with location 1 when no postal code matches', async ({ page }) => {
     backend.reply('POST', 'Customers', { json: { customer_id: 77, name: 'Ravi Das' } });
     await page.goto('/auth/login');
-    await typeInto(page, 'Enter Your Mobile Number', '+91 70000 11111');
-    await continueButton(page).click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    const [sms] = backend.sms();
+    const sms = await sendNumber(page, backend, '+91 70000 11111');
     expect(new Map(sms.query).get('number')).toBe('+91 70000 11111');
     expect(sms.url).toContain('number=%2B91%2070000%2011111');
     await typeInto(page, 'Enter OTP', codeIn(sms));
@@ -235,7 +243,7 @@ test.describe('login', () => {
     expect(backend.sent('GET', 'LocationPincodes')).toHaveLength(0);
     await typeInto(page, 'Enter Name', 'Ravi Das');
     await typeInto(page, 'Enter Email', 'ravi@example.in');
-    await page.screenshot({ path: 'e2e/screenshots/login-registration.png' });
+    await page.screenshot({ path: new URL('../screenshots/login-registration.png', import.meta.url).pathname });
     await continueButton(page).click();
     await onScreen(page, '/home');
 
@@ -244,12 +252,30 @@ test.describe('login', () => {
     const [registration] = backend.sent('POST', 'Customers');
     const body = bodyOf(registration);
     expect(Object.keys(body)).toEqual([
-      'name', 'email', 'created', 'mobile', 'device_id', 'device_model', 'device_platform', 'device_os',
-      'device_os_version', 'device_web_version', 'logged', 'otp_verified', 'token', 'location_id',
+      'name',
+      'email',
+      'created',
+      'mobile',
+      'device_id',
+      'device_model',
+      'device_platform',
+      'device_os',
+      'device_os_version',
+      'device_web_version',
+      'logged',
+      'otp_verified',
+      'token',
+      'location_id',
     ]);
     expect(body).toMatchObject({
-      name: 'Ravi Das', email: 'ravi@example.in', mobile: '+91 70000 11111', device_id: DEVICE_ID,
-      logged: 1, otp_verified: 1, token: 'push-token-1', location_id: 1,
+      name: 'Ravi Das',
+      email: 'ravi@example.in',
+      mobile: '+91 70000 11111',
+      device_id: DEVICE_ID,
+      logged: 1,
+      otp_verified: 1,
+      token: 'push-token-1',
+      location_id: 1,
     });
     expect(body['created']).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:\d{2}:\d{2}$/);
     expect(await stored(page, 'user')).toBe(
@@ -261,27 +287,21 @@ test.describe('login', () => {
     backend.reply('GET', 'LocationPincodes', { json: [{ pincode: '700016', location_id: '5' }, { location_id: 9 }] });
     backend.reply('POST', 'Customers', { json: { customer_id: '78' } });
     await page.goto('/auth/login');
-    await typeInto(page, 'Enter Your Mobile Number', '7000022222');
-    await continueButton(page).click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    await typeInto(page, 'Enter OTP', codeIn(backend.sms()[0]));
-    await continueButton(page).click();
+    await verifyNumber(page, backend, '7000022222');
     await typeInto(page, 'Enter Name', 'Mina');
     await typeInto(page, 'Enter Email', 'mina@example.in');
     await continueButton(page).click();
     await onScreen(page, '/home');
     expect(bodyOf(backend.sent('POST', 'Customers')[0])['location_id']).toBe('5');
-    expect(await stored(page, 'user')).toBe('{"name":"Mina","email":"mina@example.in","mobile":"7000022222","customer_id":"78","location_id":"5"}');
+    expect(await stored(page, 'user')).toBe(
+      '{"name":"Mina","email":"mina@example.in","mobile":"7000022222","customer_id":"78","location_id":"5"}',
+    );
   });
 
   test('a registration refused with 409 shows "Customer Already Exist" and stores nothing', async ({ page }) => {
     backend.reply('POST', 'Customers', { json: { StatusCode: '409', message: 'exists' } });
     await page.goto('/auth/login');
-    await typeInto(page, 'Enter Your Mobile Number', '7000033333');
-    await continueButton(page).click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    await typeInto(page, 'Enter OTP', codeIn(backend.sms()[0]));
-    await continueButton(page).click();
+    await verifyNumber(page, backend, '7000033333');
     await typeInto(page, 'Enter Name', 'Mina');
     await typeInto(page, 'Enter Email', 'mina@example.in');
     await continueButton(page).click();
@@ -296,11 +316,7 @@ test.describe('login', () => {
     const held = new Promise<void>((resolve) => (answer = resolve));
     backend.reply('POST', 'Customers', { json: { customer_id: 79 }, after: held });
     await page.goto('/auth/login');
-    await typeInto(page, 'Enter Your Mobile Number', '7000044444');
-    await continueButton(page).click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    await typeInto(page, 'Enter OTP', codeIn(backend.sms()[0]));
-    await continueButton(page).click();
+    await verifyNumber(page, backend, '7000044444');
     await typeInto(page, 'Enter Name', 'Mina');
     await typeInto(page, 'Enter Email', 'mina@example.in');
     await continueButton(page).click();
@@ -314,28 +330,102 @@ test.describe('login', () => {
     expect(backend.sent('GET', 'LocationPincodes')).toHaveLength(1);
   });
 
-  test('a failed lookup takes the overlay away, shows the notice and leaves the form usable', async ({ page }) => {
-    backend.reply('GET', 'customers', { status: 503, json: { error: 'down' } }, 1);
+  for (const [fault, reply, told] of [
+    ['refused', { status: 503, json: { error: 'down' } }, REFUSED],
+    ['unreachable', { abort: true }, NOTICE],
+  ] as const) {
+    test(`a ${fault} lookup takes the overlay away, tells its cause and offers "Try again"`, async ({ page }) => {
+      backend.reply('GET', 'customers', reply, 1);
+      await page.goto('/auth/login');
+      await typeInto(page, 'Enter Your Mobile Number', '9830012345');
+      await continueButton(page).click();
+      await expectNotice(page, told);
+      await expect(page.locator('app-login .overlay')).toHaveCount(0);
+      expect(backend.sms()).toHaveLength(0);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
+      expect(backend.sms()).toHaveLength(1);
+    });
+  }
+
+  test.describe('the number is checked before any request', () => {
+    for (const typed of ['98301', '12345 67890', '+91 98300 1234', '98300-12345']) {
+      test(`"${typed}" is not a mobile number`, async ({ page }) => {
+        await page.goto('/auth/login');
+        await typeInto(page, 'Enter Your Mobile Number', typed);
+        await continueButton(page).click();
+        await expect(page.getByText('Enter your 10-digit mobile number')).toBeVisible();
+        await page.waitForTimeout(300);
+        expect(backend.requests).toHaveLength(0);
+      });
+    }
+
+    test('a leading 0 and blanks are allowed, and the number is sent as typed', async ({ page }) => {
+      await page.goto('/auth/login');
+      await typeInto(page, 'Enter Your Mobile Number', '0 98300 12345');
+      await continueButton(page).click();
+      await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
+      expect(backend.sent('GET', 'customers').map((r) => r.path)).toEqual(['customers?username=0%2098300%2012345&password=&status=Mobile']);
+      await expect(page.getByText('We’ve sent a 4-digit code by SMS to 0 98300 12345. Enter it to continue.')).toBeVisible();
+    });
+  });
+
+  test('a code the SMS gateway refused is told, with "Send again" sending the same code', async ({ page }) => {
+    backend.reply('POST', /sendsms/, { status: 500, body: 'no credit' }, 1);
     await page.goto('/auth/login');
     await typeInto(page, 'Enter Your Mobile Number', '9830012345');
     await continueButton(page).click();
-    await expectNotice(page, NOTICE);
-    await expect(page.locator('app-login .overlay')).toHaveCount(0);
-    expect(backend.sms()).toHaveLength(0);
+    await expect(page.getByText('We couldn’t send the code to 9830012345. Please try again.')).toBeVisible();
+    await expect(page.getByText(/We’ve sent/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Send again' }).click();
+    await expect(page.getByText('We’ve sent a 4-digit code by SMS to 9830012345. Enter it to continue.')).toBeVisible();
+    const [first, second] = backend.sms();
+    expect(codeIn(second)).toBe(codeIn(first));
+    expect(new Map(second.query).get('number')).toBe('9830012345');
+  });
+
+  test('"Resend code" shows 30 s after the code went out and sends the same code again', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/auth/login');
+    await typeInto(page, 'Enter Your Mobile Number', '9830012345');
     await continueButton(page).click();
     await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    expect(backend.sms()).toHaveLength(1);
+    await page.clock.runFor(29_000);
+    await expect(page.getByRole('button', { name: 'Resend code' })).toHaveCount(0);
+    await page.clock.runFor(1_500);
+    await page.getByRole('button', { name: 'Resend code' }).click();
+    await expect.poll(() => backend.sms().length).toBe(2);
+    const [first, second] = backend.sms();
+    expect(codeIn(second)).toBe(codeIn(first));
+    await expect(page.getByRole('button', { name: 'Resend code' })).toHaveCount(0);
+    await typeInto(page, 'Enter OTP', codeIn(first));
+    await continueButton(page).click();
+    await expect(visibleInput(page, 'Enter Name')).toBeVisible();
+  });
+
+  test('registration trims the name and checks the e-mail address before sending', async ({ page }) => {
+    backend.reply('POST', 'Customers', { json: { customer_id: 77, name: 'Ravi Das' } });
+    await page.goto('/auth/login');
+    await verifyNumber(page, backend, '7000011111');
+    await typeInto(page, 'Enter Name', '   ');
+    await typeInto(page, 'Enter Email', 'ravi@example');
+    await continueButton(page).click();
+    await expect(page.getByText('Name is required')).toBeVisible();
+    await expect(page.getByText('Please enter a valid email address')).toBeVisible();
+    expect(backend.sent('POST', 'Customers')).toHaveLength(0);
+    await typeInto(page, 'Enter Name', '  Ravi Das ');
+    await typeInto(page, 'Enter Email', ' ravi@example.in ');
+    await continueButton(page).click();
+    await onScreen(page, '/home');
+    const body = bodyOf(backend.sent('POST', 'Customers')[0]) as Record<string, unknown>;
+    expect([body['name'], body['email']]).toEqual(['Ravi Das', 'ravi@example.in']);
   });
 
   test('a failed sign-in update clears its spinner and shows the notice; the code form stays', async ({ page }) => {
     backend.reply('GET', 'customers', { json: [customer()] });
     backend.reply('PUT', 'customers/41', { abort: true });
     await page.goto('/auth/login');
-    await typeInto(page, 'Enter Your Mobile Number', '9830012345');
-    await continueButton(page).click();
-    await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
-    await typeInto(page, 'Enter OTP', codeIn(backend.sms()[0]));
-    await continueButton(page).click();
+    await verifyNumber(page, backend, '9830012345');
     await expectNotice(page, NOTICE);
     await expect(page.locator('app-login .working')).toHaveCount(0);
     await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
@@ -378,7 +468,7 @@ test.describe('onboarding', () => {
     const dots = page.locator('app-onboarding .dot');
     const skip = page.locator('app-onboarding .skip');
     await expect(dots.nth(0)).toHaveClass(/current/);
-    await page.screenshot({ path: 'e2e/screenshots/onboarding.png' });
+    await page.screenshot({ path: new URL('../screenshots/onboarding.png', import.meta.url).pathname });
     await page.clock.runFor(2700);
     await expect(dots.nth(0)).toHaveClass(/current/);
     await page.clock.runFor(200);
@@ -418,10 +508,14 @@ test.describe('register and verification', () => {
     await preparePhone(page);
     await page.goto('/auth/register');
     await onScreen(page, '/auth/register');
-    for (const [placeholder, text] of [['Enter Full Name', 'Ravi'], ['Enter Email Address', 'r@x.in'], ['Enter Phone Number', '700']]) {
+    for (const [placeholder, text] of [
+      ['Enter Full Name', 'Ravi'],
+      ['Enter Email Address', 'r@x.in'],
+      ['Enter Phone Number', '700'],
+    ]) {
       await typeInto(page, placeholder, text);
     }
-    await page.screenshot({ path: 'e2e/screenshots/register.png' });
+    await page.screenshot({ path: new URL('../screenshots/register.png', import.meta.url).pathname });
     await page.getByRole('button', { name: 'Continue' }).click();
     await onScreen(page, '/auth/verification');
     await expect(page.getByText('A 4 digit code has sent to your phone number')).toBeVisible();
@@ -439,10 +533,9 @@ test.describe('register and verification', () => {
     await expect(boxes.nth(3)).toHaveValue('4');
     await expect(page.locator('ion-loading')).toContainText('Please wait...');
     await page.clock.runFor(500);
-    await page.screenshot({ path: 'e2e/screenshots/verification.png' });
-    await page.clock.runFor(1400);
-    await expect(page).toHaveURL(/\/auth\/verification$/);
-    await page.clock.runFor(200);
+    await page.screenshot({ path: new URL('../screenshots/verification.png', import.meta.url).pathname });
+    // The exact 2 s are measured on the real clock in signin-timing.test.ts.
+    await page.clock.runFor(1600);
     await onScreen(page, '/home');
   });
 

@@ -1,19 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
+import { RIDER } from '../support/riders.ts';
 
-const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
 /** A trip as the booking flow stores it: drop-off first, pickup in the c-fields. */
 const TRIP = {
-  lat: 22.5867, lng: 88.4171, clat: 22.553, clng: 88.352,
-  name: 'Salt Lake, Kolkata, West Bengal 700091, India', km: 15,
+  lat: 22.5867,
+  lng: 88.4171,
+  clat: 22.553,
+  clng: 88.352,
+  name: 'Salt Lake, Kolkata, West Bengal 700091, India',
+  km: 15,
   cname: 'Park Street, Kolkata, West Bengal 700016, India',
 };
 
 async function open(page: Page, path: string): Promise<ScriptedBackend> {
   const backend = await ScriptedBackend.on(page);
   await page.addInitScript(() => {
-    document.addEventListener('ionModalDidPresent', () => ((window as unknown as { presented: number }).presented = ((window as unknown as { presented?: number }).presented ?? 0) + 1));
+    document.addEventListener(
+      'ionModalDidPresent',
+      () => ((window as unknown as { presented: number }).presented = ((window as unknown as { presented?: number }).presented ?? 0) + 1),
+    );
   });
   await preparePhone(page, { user: RIDER, location: TRIP });
   await page.goto(`/${path}`);
@@ -123,7 +130,10 @@ test.describe('chat', () => {
     await expect(entries.nth(4)).toHaveClass(/mine/);
     await expect(box(page)).toHaveValue('');
     await expect(box(page)).toBeFocused();
-    for (const [at, shown] of [['2024-05-11T00:40:00+05:30', '12:40 AM'], ['2024-05-11T13:07:00+05:30', '1:07 PM']]) {
+    for (const [at, shown] of [
+      ['2024-05-11T00:40:00+05:30', '12:40 AM'],
+      ['2024-05-11T13:07:00+05:30', '1:07 PM'],
+    ]) {
       await page.clock.setSystemTime(new Date(at));
       await box(page).fill('Line one\nline two');
       await send(page).click();
@@ -154,7 +164,15 @@ test.describe('chat', () => {
         const el = await (document.querySelector('ion-content.thread') as HTMLIonContentElement).getScrollElement();
         return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight };
       });
-    await expect.poll(async () => { const s = await scroller(); return s.max - s.top; }, { timeout: 3000 }).toBeLessThan(2);
+    await expect
+      .poll(
+        async () => {
+          const s = await scroller();
+          return s.max - s.top;
+        },
+        { timeout: 3000 },
+      )
+      .toBeLessThan(2);
     await screenshot(page, 'chat-with-driver-sent');
   });
 });
@@ -199,7 +217,12 @@ test.describe('rating', () => {
     await expect(lit).toHaveCount(4);
     await expect(page.getByText('You rated 4 star to Arjun')).toBeVisible();
     await screenshot(page, 'rating');
-    for (const [tap, count] of [[1, 1], [1, 1], [5, 5], [3, 3]] as const) {
+    for (const [tap, count] of [
+      [1, 1],
+      [1, 1],
+      [5, 5],
+      [3, 3],
+    ] as const) {
       await stars.nth(tap - 1).click();
       await expect(lit).toHaveCount(count);
       await expect(page.getByText(`You rated ${count} star to Arjun`)).toBeVisible();

@@ -1,39 +1,85 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone, pressBack, stored } from '../support/app.ts';
-import { ScriptedBackend, bodyOf, type Reply } from '../support/scripted-backend.ts';
+import { ScriptedBackend, bodyOf, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 
-const USER = { name: 'Asha Rao', email: 'asha@example.in', mobile: '9830012345', customer_id: 7, location_id: 3 };
+/** A scripted list reply, fixed or by request. */
+type ListReply = Reply | ((request: RecordedRequest) => Reply);
+import { riderWith } from '../support/riders.ts';
+
+const USER = riderWith({ name: 'Asha Rao', customer_id: 7, location_id: 3 });
 
 /** Today on the test phone's clock (Kolkata). */
 const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 
 const UPCOMING = [
   {
-    booking_id: 41, booking_date: '2020-6-5 00:00:00', booking_status: 'Booked', customer_id: 7,
-    booking_from: 'Park Street, Kolkata', booking_to: 'Howrah Station, Howrah',
-    vehicle_reg_no: 'WB 02 AK 4411', vehicle_ref_no: 'CV-118', cus_name: 'Asha Rao', extra_field: { kept: true },
+    booking_id: 41,
+    booking_date: '2020-6-5 00:00:00',
+    booking_status: 'Booked',
+    customer_id: 7,
+    booking_from: 'Park Street, Kolkata',
+    booking_to: 'Howrah Station, Howrah',
+    vehicle_reg_no: 'WB 02 AK 4411',
+    vehicle_ref_no: 'CV-118',
+    cus_name: 'Asha Rao',
+    extra_field: { kept: true },
   },
   {
-    booking_id: 42, booking_date: '2020-6-5 09:05:07', booking_status: 'Booked', customer_id: 7,
-    booking_from: 'Esplanade, Kolkata', booking_to: 'New Town Action Area I, Kolkata',
-    vehicle_reg_no: 'WB 04 C 9021', vehicle_ref_no: 'CV-204', cus_name: 'Asha Rao',
+    booking_id: 42,
+    booking_date: '2020-6-5 09:05:07',
+    booking_status: 'Booked',
+    customer_id: 7,
+    booking_from: 'Esplanade, Kolkata',
+    booking_to: 'New Town Action Area I, Kolkata',
+    vehicle_reg_no: 'WB 04 C 9021',
+    vehicle_ref_no: 'CV-204',
+    cus_name: 'Asha Rao',
   },
 ];
 const ONGOING = [
-  { booking_id: 43, booking_date: '2020-6-5 12:00:00', booking_from: 'Gariahat, Kolkata', booking_to: 'Dum Dum Airport, Kolkata', cus_name: 'Asha Rao' },
+  {
+    booking_id: 43,
+    booking_date: '2020-6-5 12:00:00',
+    booking_from: 'Gariahat, Kolkata',
+    booking_to: 'Dum Dum Airport, Kolkata',
+    cus_name: 'Asha Rao',
+  },
 ];
 const COMPLETED = [
   {
-    booking_id: 44, booking_date: '2020-6-5 13:17:00', cus_name: 'Asha Rao', total_amount: 99.5,
-    booking_from: 'Ballygunge Phari, Kolkata', booking_to: 'Salt Lake Sector V, Kolkata',
-    from_lat: 22.5278, from_lan: 88.3652, to_lat: 22.5697, to_lan: 88.433,
+    booking_id: 44,
+    booking_date: '2020-6-5 13:17:00',
+    cus_name: 'Asha Rao',
+    total_amount: 99.5,
+    booking_from: 'Ballygunge Phari, Kolkata',
+    booking_to: 'Salt Lake Sector V, Kolkata',
+    from_lat: 22.5278,
+    from_lan: 88.3652,
+    to_lat: 22.5697,
+    to_lan: 88.433,
   },
   {
-    booking_id: 45, booking_date: '2020-6-5 15:40:00', cus_name: 'Asha Rao', total_amount: 450,
-    booking_from: 'Rabindra Sarobar Lake Area with a name that is far too long for one line, Kolkata', booking_to: 'Park Circus, Kolkata',
-    from_lat: '22.5126', from_lan: '88.3636', to_lat: '22.5414', to_lan: '88.3757',
-    booking_type: 'Local', tarrif: 'Sedan', start_km: 500, end_km: 508, start_time: '2020-06-05T15:50:00',
-    end_time: '2020-06-05T16:20:00', ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0, unknown_to_the_app: 'x',
+    booking_id: 45,
+    booking_date: '2020-6-5 15:40:00',
+    cus_name: 'Asha Rao',
+    total_amount: 450,
+    booking_from: 'Rabindra Sarobar Lake Area with a name that is far too long for one line, Kolkata',
+    booking_to: 'Park Circus, Kolkata',
+    from_lat: '22.5126',
+    from_lan: '88.3636',
+    to_lat: '22.5414',
+    to_lan: '88.3757',
+    booking_type: 'Local',
+    tarrif: 'Sedan',
+    start_km: 500,
+    end_km: 508,
+    start_time: '2020-06-05T15:50:00',
+    end_time: '2020-06-05T16:20:00',
+    ac_status: 'AC',
+    empty_trip: 'Not Empty',
+    hills: 0,
+    discount: 0,
+    unknown_to_the_app: 'x',
   },
 ];
 
@@ -46,11 +92,11 @@ function deferred(): { promise: Promise<void>; release: () => void } {
 }
 
 /** Answers the list of one selector. */
-function list(backend: ScriptedBackend, selector: (typeof SELECTORS)[number], reply: Reply, times = Infinity) {
+function list(backend: ScriptedBackend, selector: (typeof SELECTORS)[number], reply: ListReply, times = Infinity) {
   backend.reply('GET', new RegExp(`^Bookings\\?status=${selector}&`), reply, times);
 }
 
-async function open(page: Page, replies: Partial<Record<(typeof SELECTORS)[number], Reply>>, user: object | null = USER) {
+async function open(page: Page, replies: Partial<Record<(typeof SELECTORS)[number], ListReply>>, user: object | null = USER) {
   const backend = await ScriptedBackend.on(page);
   for (const s of SELECTORS) if (replies[s]) list(backend, s, replies[s]!);
   await preparePhone(page, { user: user ?? undefined });
@@ -63,8 +109,12 @@ const busy = (page: Page) => page.getByTestId('rides-busy');
 const content = (page: Page) => page.locator('app-user-rides ion-content');
 
 test.describe('My rides', () => {
-  test('asks for today\'s three lists in order and shows the rows in reply order', async ({ page }) => {
-    const backend = await open(page, { BookedCustomer: { json: UPCOMING }, StartCustomer: { json: ONGOING }, EndCustomer: { json: COMPLETED } });
+  test("asks for today's three lists in order and shows the rows in reply order", async ({ page }) => {
+    const backend = await open(page, {
+      BookedCustomer: { json: UPCOMING },
+      StartCustomer: { json: ONGOING },
+      EndCustomer: { json: COMPLETED },
+    });
     await onScreen(page, '/user-rides');
     const sent = await backend.waitFor('GET', /^Bookings\?/, 3);
     expect(sent.map((r) => r.path)).toEqual(SELECTORS.map((s) => `Bookings?status=${s}&date=${today()}&id=7`));
@@ -90,28 +140,75 @@ test.describe('My rides', () => {
     await expect(busy(page)).toBeHidden();
 
     await page.waitForTimeout(400);
-    await page.screenshot({ path: 'e2e/screenshots/user-rides.png' });
+    await page.screenshot({ path: new URL('../screenshots/user-rides.png', import.meta.url).pathname });
     await content(page).evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'e2e/screenshots/user-rides-completed.png' });
+    await page.screenshot({ path: new URL('../screenshots/user-rides-completed.png', import.meta.url).pathname });
   });
 
-  test('all three replies empty: only the header shows, and the overlay ends with the upcoming reply', async ({ page }) => {
+  test('all three replies empty: "No rides on this day" once the upcoming reply ends the overlay', async ({ page }) => {
     const upcoming = deferred();
     await open(page, { BookedCustomer: { json: [], after: upcoming.promise }, StartCustomer: { json: [] }, EndCustomer: { json: '' } });
     await onScreen(page, '/user-rides');
     await expect(busy(page)).toBeVisible();
     await page.waitForTimeout(300);
     await expect(busy(page)).toBeVisible();
+    await expect(page.getByText('No rides on this day')).toHaveCount(0);
     upcoming.release();
     await expect(busy(page)).toBeHidden();
     await expect(page.locator('section')).toHaveCount(0);
-    await expect(content(page)).toHaveText('');
+    await expect(page.getByRole('status').filter({ hasText: 'No rides on this day' })).toBeVisible();
+  });
+
+  test("an earlier day asks for that date's three lists; today is the default and the picker goes back 30 days, never ahead", async ({
+    page,
+  }) => {
+    const dayBack = (n: number) => {
+      const [y, m, d] = today().split('-').map(Number);
+      const at = new Date(Date.UTC(y, m - 1, d - n));
+      return at.toISOString().slice(0, 10);
+    };
+    // Rides today and 30 days back; none yesterday.
+    const backend = await open(page, {
+      EndCustomer: (r) => (new Map(r.query).get('date') === dayBack(1) ? { json: [] } : { json: COMPLETED }),
+    });
+    await onScreen(page, '/user-rides');
+    const day = page.getByRole('combobox', { name: 'Day' });
+    await expect(day.locator('option:checked')).toHaveText('Today');
+    await expect(page.getByRole('button', { name: 'Next day' })).toBeDisabled();
+    await backend.waitFor('GET', /^Bookings\?/, 3);
+    const datesAsked = () =>
+      backend.sent('GET', /^Bookings\?/).map((r) => `${new Map(r.query).get('status')} ${new Map(r.query).get('date')}`);
+
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect(day.locator('option:checked')).toHaveText('Yesterday');
+    await backend.waitFor('GET', /^Bookings\?/, 6);
+    expect(datesAsked().slice(3)).toEqual(SELECTORS.map((s) => `${s} ${dayBack(1)}`));
+    await expect(page.getByRole('status').filter({ hasText: 'No rides on this day' })).toBeVisible();
+    await expect(page.locator('section')).toHaveCount(0);
+
+    await day.selectOption(dayBack(30));
+    await backend.waitFor('GET', /^Bookings\?/, 9);
+    expect(datesAsked().slice(6)).toEqual(SELECTORS.map((s) => `${s} ${dayBack(30)}`));
+    await expect(page.getByRole('button', { name: 'Previous day' })).toBeDisabled();
+    await expect(day.locator('option')).toHaveCount(31);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/screenshots/user-rides-earlier-day.png' });
+
+    // A bill of that day opens as one of today's does.
+    backend.reply('GET', 'locations/3', { json: [] });
+    await section(page, 'completed').getByRole('button', { name: 'Bill' }).nth(1).click();
+    await onScreen(page, '/ride-detail');
+    expect(await stored(page, 'rideDetails')).toBe(JSON.stringify(COMPLETED[1]));
   });
 
   test('the upcoming reply arriving last keeps the overlay until it comes', async ({ page }) => {
     const upcoming = deferred();
-    await open(page, { BookedCustomer: { json: UPCOMING, after: upcoming.promise }, StartCustomer: { json: ONGOING }, EndCustomer: { json: COMPLETED } });
+    await open(page, {
+      BookedCustomer: { json: UPCOMING, after: upcoming.promise },
+      StartCustomer: { json: ONGOING },
+      EndCustomer: { json: COMPLETED },
+    });
     await expect(section(page, 'ongoing').locator('app-ride-card')).toHaveCount(1);
     await expect(section(page, 'completed').locator('app-ride-card')).toHaveCount(2);
     await expect(busy(page)).toBeVisible();
@@ -161,9 +258,18 @@ test.describe('My rides', () => {
     await section(page, 'completed').getByRole('button', { name: 'Bill' }).nth(1).click();
     await onScreen(page, '/ride-detail');
     const ride = COMPLETED[1];
-    expect(writes).toEqual(['location', 'rideDetails']);
+    // A first start stores the phone's language on its own schedule; only the bill's writes count here.
+    expect(writes.filter((key) => key !== 'language')).toEqual(['location', 'rideDetails']);
     expect(await stored(page, 'location')).toBe(
-      JSON.stringify({ lat: '22.5126', lng: '88.3636', clat: '22.5414', clng: '88.3757', name: ride.booking_from, km: 0, cname: ride.booking_to }),
+      JSON.stringify({
+        lat: '22.5126',
+        lng: '88.3636',
+        clat: '22.5414',
+        clng: '88.3757',
+        name: ride.booking_from,
+        km: 0,
+        cname: ride.booking_to,
+      }),
     );
     expect(await stored(page, 'rideDetails')).toBe(JSON.stringify(ride));
     await expect(page.locator('[data-row="2"] .value')).toHaveText('₹ 450');
@@ -175,7 +281,12 @@ test.describe('My rides', () => {
     // Later rules answer first: the second entry's replies wait, the first entry's come at once.
     const second = deferred();
     for (const s of SELECTORS) list(backend, s, { json: [], after: second.promise }, 1);
-    for (const [s, json] of [['BookedCustomer', UPCOMING], ['StartCustomer', ONGOING], ['EndCustomer', COMPLETED]] as const) list(backend, s, { json }, 1);
+    for (const [s, json] of [
+      ['BookedCustomer', UPCOMING],
+      ['StartCustomer', ONGOING],
+      ['EndCustomer', COMPLETED],
+    ] as const)
+      list(backend, s, { json }, 1);
     backend.reply('GET', 'locations/3', { json: [] });
     await preparePhone(page, { user: USER });
     await page.goto('/user-rides');
@@ -213,7 +324,7 @@ test.describe('My rides', () => {
     await cancel.first().click();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect(dialog.getByTestId('cancel-spinner')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/user-rides-cancel.png' });
+    await page.screenshot({ path: new URL('../screenshots/user-rides-cancel.png', import.meta.url).pathname });
     const [put] = await backend.waitFor('PUT', 'Bookings/41');
     expect(put.body).toBe(JSON.stringify({ ...UPCOMING[0], booking_status: 'Cancel' }));
     expect(bodyOf(put)['extra_field']).toEqual({ kept: true });
@@ -222,7 +333,7 @@ test.describe('My rides', () => {
     await expect.poll(() => alerts).toEqual(['Your Ride is Cancelled']);
     // The lists are not asked again; the cancelled ride stays until the next entry.
     await page.waitForTimeout(300);
-    expect(backend.sent('GET', /^Bookings\?/)).toHaveLength(3);
+    await expect.poll(() => backend.sent('GET', /^Bookings\?/).length).toBe(6); // listed again after the cancel
     await expect(section(page, 'upcoming').locator('app-ride-card')).toHaveCount(2);
   });
 

@@ -2,16 +2,32 @@
 // headers, and the SMS gateway requests carry neither API_KEY nor Version, over a sign-in,
 // a booking and a cancellation.
 import { expect, test } from '@playwright/test';
-import { onScreen, preparePhone } from '../support/app.ts';
+import { codeIn, inputByPlaceholder, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 import { TARIFF, TRIP } from './booking-fixtures.ts';
 
 /** Headers the browser adds to any request by itself; everything else was set by the app. */
 const BROWSER_HEADERS = new Set([
-  'accept', 'accept-encoding', 'accept-language', 'user-agent', 'referer', 'origin', 'host', 'connection',
-  'content-length', 'cache-control', 'pragma', 'priority', 'dnt',
-  'sec-ch-ua', 'sec-ch-ua-mobile', 'sec-ch-ua-platform', 'sec-fetch-dest', 'sec-fetch-mode', 'sec-fetch-site',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'user-agent',
+  'referer',
+  'origin',
+  'host',
+  'connection',
+  'content-length',
+  'cache-control',
+  'pragma',
+  'priority',
+  'dnt',
+  'sec-ch-ua',
+  'sec-ch-ua-mobile',
+  'sec-ch-ua-platform',
+  'sec-fetch-dest',
+  'sec-fetch-mode',
+  'sec-fetch-site',
 ]);
 
 /** The headers the app set on a request, names in lower case. */
@@ -20,8 +36,16 @@ function appHeaders(request: RecordedRequest): Record<string, string> {
 }
 
 const CUSTOMER = {
-  customer_id: 41, name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00', location_id: 2, logged: 0, device_id: 'another-phone', otp_verified: 1,
+  customer_id: 41,
+  name: 'Asha Roy',
+  email: 'asha@example.in',
+  mobile: '9830012345',
+  address: '12 Park Street, Kolkata',
+  created: '2026-1-5 10:15:00',
+  location_id: 2,
+  logged: 0,
+  device_id: 'another-phone',
+  otp_verified: 1,
 };
 const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 
@@ -39,11 +63,11 @@ test('sign-in, booking and cancel: the three backend headers on every request, n
   // Sign-in: the device lookup at the splash finds nobody, then number, code and sign-in update.
   await page.goto('/');
   await onScreen(page, '/auth/login');
-  const input = (placeholder: string) => page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+  const input = (placeholder: string) => inputByPlaceholder(page, placeholder);
   await input('Enter Your Mobile Number').fill('98300 12345');
   await page.locator('app-login ion-button.continue').click();
   await expect(input('Enter OTP')).toBeVisible();
-  const code = /OTP is (\d{4})\./.exec(new Map(backend.sms()[0].query).get('message') ?? '')?.[1] ?? '';
+  const code = codeIn(backend.sms()[0]);
   await input('Enter OTP').fill(code);
   await page.locator('app-login ion-button.continue').click();
   await onScreen(page, '/home');
@@ -65,7 +89,15 @@ test('sign-in, booking and cancel: the three backend headers on every request, n
   await onScreen(page, '/home');
 
   const sent = backend.requests.map((r) => `${r.method} ${r.kind === 'backend' ? r.path.split('?')[0] : 'sms'}`);
-  for (const expected of ['GET customers', 'PUT customers/41', 'GET Bookings', 'GET vehiclesduties', 'GET locations/2', 'POST Bookings', 'PUT Bookings/77']) {
+  for (const expected of [
+    'GET customers',
+    'PUT customers/41',
+    'GET Bookings',
+    'GET vehiclesduties',
+    'GET locations/2',
+    'POST Bookings',
+    'PUT Bookings/77',
+  ]) {
     expect(sent, `${expected} was sent`).toContain(expected);
   }
 

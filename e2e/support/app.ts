@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A stable device identifier for this test phone. */
 export const DEVICE_ID = 'test-phone-0001';
@@ -10,6 +10,8 @@ export interface PhoneState {
   location?: object;
   rideDetails?: object;
   pushToken?: string;
+  /** The rider's language choice, as the app keeps it. */
+  language?: string;
 }
 
 /** Prepares the phone's store (Capacitor preferences live in localStorage on the web). */
@@ -19,6 +21,7 @@ export async function preparePhone(page: Page, state: PhoneState = {}): Promise<
   if (state.location) entries.push(['CapacitorStorage.location', JSON.stringify(state.location)]);
   if (state.rideDetails) entries.push(['CapacitorStorage.rideDetails', JSON.stringify(state.rideDetails)]);
   if (state.pushToken) entries.push(['CapacitorStorage.push_notification_token_customer', JSON.stringify(state.pushToken)]);
+  if (state.language) entries.push(['CapacitorStorage.language', state.language]);
   await page.addInitScript((pairs) => {
     if (sessionStorage.getItem('__prepared')) return; // keep what the app wrote across reloads
     sessionStorage.setItem('__prepared', '1');
@@ -49,4 +52,18 @@ export async function pressBack(page: Page): Promise<void> {
 /** A toast notice with this text is shown. */
 export async function expectNotice(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeAttached();
+}
+
+/** A screen's Ionic input by its placeholder (its real field, not the clone Ionic's scroll assist adds). */
+export const inputByPlaceholder = (page: Page, placeholder: string): Locator =>
+  page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+
+/** The login screen's "Continue" of whichever form shows. */
+export const loginContinue = (page: Page): Locator => page.locator('app-login ion-button.continue');
+
+/** The one-time code in an OTP message sent through the SMS gateway. */
+export function codeIn(sms: { query: [string, string][] }): string {
+  const found = /OTP is (\d{4})\./.exec(new Map(sms.query).get('message') ?? '');
+  if (!found) throw new Error('no code in the SMS');
+  return found[1];
 }

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { onScreen, preparePhone } from './app.ts';
-import { backendApi, config, settings } from './stack.ts';
+import { loginContinue, onScreen, preparePhone } from './app.ts';
+import { backendApi, config, settings, smsStandIn } from './stack.ts';
 
 // Shared steps of the journeys over the whole local stack: the phone, the rider's sign-in
 // through the SMS stand-in's outbox, the booking flow, the operator's moves through the
 // console's admin API, and screenshots kept as test artefacts.
 
-const smsOutbox = `${settings.smsGatewayBaseUrl}/outbox.json`;
+const smsOutbox = `${smsStandIn}/outbox.json`;
 const consoleApi = `${settings.backendBaseUrl}/console/api/`;
 const operatorHeaders = { 'X-Operator-Key': config.backend.operatorKey as string, 'Content-Type': 'application/json' };
 const appHeaders = { API_KEY: settings.apiKey as string, Version: '1.0', 'Content-Type': 'application/json' };
@@ -36,7 +36,11 @@ export interface Rider {
 
 // ---- SMS stand-in --------------------------------------------------------------------
 
-interface OutboxMessage { id: number; number: string; message: string }
+interface OutboxMessage {
+  id: number;
+  number: string;
+  message: string;
+}
 
 async function outbox(): Promise<OutboxMessage[]> {
   const res = await fetch(smsOutbox);
@@ -53,11 +57,14 @@ export async function outboxMark(): Promise<number> {
 export async function codeSentTo(mobile: string, since: number): Promise<string> {
   let code: string | undefined;
   await expect
-    .poll(async () => {
-      const sent = (await outbox()).find((m) => m.id > since && m.number === mobile);
-      code = sent?.message.match(/OTP is (\d{4})\b/)?.[1];
-      return code;
-    }, { message: `an OTP message to ${mobile} in the outbox`, timeout: 10_000 })
+    .poll(
+      async () => {
+        const sent = (await outbox()).find((m) => m.id > since && m.number === mobile);
+        code = sent?.message.match(/OTP is (\d{4})\b/)?.[1];
+        return code;
+      },
+      { message: `an OTP message to ${mobile} in the outbox`, timeout: 10_000 },
+    )
     .toBeTruthy();
   return code!;
 }
@@ -67,7 +74,6 @@ export async function codeSentTo(mobile: string, since: number): Promise<string>
 /** The login screen's input with this placeholder. */
 export const loginField = (page: Page, placeholder: string): Locator =>
   page.locator(`app-login ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
-const loginContinue = (page: Page): Locator => page.locator('app-login ion-button.continue');
 
 /** A cold start of the app on this phone: the empty path, through the splash. */
 export async function coldStart(page: Page, expected: '/auth/login' | '/home'): Promise<void> {
@@ -92,8 +98,7 @@ export async function storedRider(page: Page): Promise<Rider> {
 }
 
 /** From the login screen: a new rider registers with the code from the outbox and lands on home. */
-export async function registerRider(page: Page, name = 'Meera Sen'): Promise<Rider> {
-  const mobile = freshMobile();
+export async function registerRider(page: Page, name = 'Meera Sen', mobile = freshMobile()): Promise<Rider> {
   const code = await sendNumber(page, mobile);
   await loginField(page, 'Enter OTP').fill(code);
   await loginContinue(page).click();
@@ -135,17 +140,22 @@ export async function openMenu(page: Page): Promise<Locator> {
   return menu;
 }
 
-/** The screen area is left inert by a side menu removed while it was still closing. */
+/** The screen area is left inert by a side menu that is shut but left its marks behind. */
 export async function contentLeftInert(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const main = document.getElementById('main');
-    return !!main && document.querySelectorAll('ion-menu').length === 0 && (main.classList.contains('menu-content-open') || main.getAttribute('aria-hidden') === 'true');
+    const menu = document.querySelector('ion-menu');
+    return (
+      !!main &&
+      !menu?.classList.contains('show-menu') &&
+      (main.classList.contains('menu-content-open') || main.getAttribute('aria-hidden') === 'true')
+    );
   });
 }
 
 /**
  * After a screen was opened from the side menu, the menu has gone and left the screen area
- * answering taps (a menu taken away while still moving used to leave it marked open).
+ * answering taps (a menu shut while still moving must not leave it marked open).
  */
 export async function afterMenuNavigation(page: Page): Promise<void> {
   await expect.poll(() => contentLeftInert(page), { message: 'the screen under the side menu answers taps again' }).toBe(false);
@@ -170,7 +180,14 @@ export async function backHomeFromMyRides(page: Page): Promise<void> {
 // ---- Booking flow ----------------------------------------------------------------------
 
 /** The booking as the backend answered its creation. */
-export interface CreatedBooking { booking_id: number; customer_id: number; booking_from: string; booking_to: string; tarrif: string; [k: string]: unknown }
+export interface CreatedBooking {
+  booking_id: number;
+  customer_id: number;
+  booking_from: string;
+  booking_to: string;
+  tarrif: string;
+  [k: string]: unknown;
+}
 
 /**
  * Home → drop-off (a typed locality) → book now → cab choice → "Book Ride" → the waiting screen.
@@ -200,8 +217,13 @@ export async function bookFromHome(
   await page.locator('ion-modal.book-sheet').getByRole('button', { name: 'Continue' }).click();
   await onScreen(page, '/select-cab');
   await expect(page.locator('ion-modal.cab-sheet .cab .cab-fare')).toHaveCount(4);
-  await page.locator('ion-modal.cab-sheet .cab').nth(opts.cab ?? 1).click();
-  const creation = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().startsWith(`${backendApi}Bookings`), { timeout: 30_000 });
+  await page
+    .locator('ion-modal.cab-sheet .cab')
+    .nth(opts.cab ?? 1)
+    .click();
+  const creation = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().startsWith(`${backendApi}Bookings`), {
+    timeout: 30_000,
+  });
   await page.locator('ion-modal.cab-sheet').getByRole('button', { name: 'Book Ride' }).click();
   const booking = (await (await creation).json()) as CreatedBooking;
   expect(Number(booking.booking_id)).toBeGreaterThan(0);
@@ -218,29 +240,58 @@ export async function homeAfterWaiting(page: Page): Promise<void> {
 
 // ---- Backend: rider records and bookings made outside the phone -----------------------------
 
-async function json(res: Response, what: string): Promise<any> {
+async function json<T = Record<string, unknown>>(res: Response, what: string): Promise<T> {
   const text = await res.text();
   expect(res.ok, `${what}: HTTP ${res.status} ${text}`).toBe(true);
-  return JSON.parse(text);
+  return JSON.parse(text) as T;
 }
 
 /** A rider registered at the backend directly; `deviceId` is the phone they are signed in on. */
 export async function riderAtBackend(name: string, deviceId: string, signedIn: boolean): Promise<Rider> {
   const mobile = freshMobile();
   const email = `${mobile}@example.in`;
-  const created = await json(await fetch(`${backendApi}Customers`, {
-    method: 'POST',
-    headers: appHeaders,
-    body: JSON.stringify({ name, email, created: kolkataNow(), mobile, device_id: deviceId, logged: signedIn ? 1 : 0, otp_verified: 1, token: null, location_id: 1 }),
-  }), 'registration');
+  const created = await json(
+    await fetch(`${backendApi}Customers`, {
+      method: 'POST',
+      headers: appHeaders,
+      body: JSON.stringify({
+        name,
+        email,
+        created: kolkataNow(),
+        mobile,
+        device_id: deviceId,
+        logged: signedIn ? 1 : 0,
+        otp_verified: 1,
+        token: null,
+        location_id: 1,
+      }),
+    }),
+    'registration',
+  );
   expect(Number(created.customer_id)).toBeGreaterThan(0);
-  return { name, email, mobile, customer_id: Number(created.customer_id), location_id: created.location_id ?? 1, device_id: deviceId };
+  return {
+    name,
+    email,
+    mobile,
+    customer_id: Number(created.customer_id),
+    location_id: (created.location_id as number | string | undefined) ?? 1,
+    device_id: deviceId,
+  };
 }
 
 /** Now in Kolkata as "yyyy-M-d HH:mm:ss", the creation-time shape the backend reads. */
 export function kolkataNow(): string {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', year: 'numeric', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Asia/Kolkata',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
       .formatToParts(new Date())
       .map((p) => [p.type, p.value]),
   );
@@ -250,22 +301,46 @@ export function kolkataNow(): string {
 /** A booking of today made for `rider` straight at the backend (as the app's body has it). */
 export async function bookingAtBackend(rider: Rider, from: string, to: string): Promise<CreatedBooking> {
   const now = kolkataNow();
-  return json(await fetch(`${backendApi}Bookings`, {
-    method: 'POST',
-    headers: appHeaders,
-    body: JSON.stringify({
-      customer_mobile: '', customer_name: '', booking_date: now, from_am: '', from_m: '', from_h: '',
-      booking_from: from, booking_to: to, booking_type: 'Local', tarrif: 'Mini', apx_fair_txt: '', created: now,
-      booking_status: 'Book', customer_id: rider.customer_id, cus_name: rider.name, cus_mobile: rider.mobile, cus_token: null,
-      from_lat: 22.5726, from_lan: 88.3639, to_lat: 22.5867, to_lan: 88.4171,
+  return json(
+    await fetch(`${backendApi}Bookings`, {
+      method: 'POST',
+      headers: appHeaders,
+      body: JSON.stringify({
+        customer_mobile: '',
+        customer_name: '',
+        booking_date: now,
+        from_am: '',
+        from_m: '',
+        from_h: '',
+        booking_from: from,
+        booking_to: to,
+        booking_type: 'Local',
+        tarrif: 'Mini',
+        apx_fair_txt: '',
+        created: now,
+        booking_status: 'Book',
+        customer_id: rider.customer_id,
+        cus_name: rider.name,
+        cus_mobile: rider.mobile,
+        cus_token: null,
+        from_lat: 22.5726,
+        from_lan: 88.3639,
+        to_lat: 22.5867,
+        to_lan: 88.4171,
+      }),
     }),
-  }), 'booking');
+    'booking',
+  );
 }
 
 // ---- Operator: the dispatcher console's admin API ---------------------------------------------
 
 export type BookingState = 'new' | 'assigned' | 'started' | 'ended' | 'cancelled';
-export interface ConsoleBooking { state: BookingState; vehicle_id: number | null; booking: Record<string, unknown> }
+export interface ConsoleBooking {
+  state: BookingState;
+  vehicle_id: number | null;
+  booking: Record<string, unknown>;
+}
 
 async function consoleCall(method: 'GET' | 'POST', path: string, body?: object): Promise<Response> {
   return fetch(`${consoleApi}${path}`, { method, headers: operatorHeaders, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -302,7 +377,16 @@ export const operator = {
 
   async end(id: number, km = 9): Promise<ConsoleBooking> {
     const b = await operator.booking(id);
-    return json(await consoleCall('POST', `bookings/${id}/end`, { end_km: Number(b.booking.start_km) + km, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 }), `end ${id}`);
+    return json(
+      await consoleCall('POST', `bookings/${id}/end`, {
+        end_km: Number(b.booking.start_km) + km,
+        ac_status: 'AC',
+        empty_trip: 'Not Empty',
+        hills: 0,
+        discount: 0,
+      }),
+      `end ${id}`,
+    );
   },
 
   /** Cancels a booking that has not started, so its vehicle is free again (tidying up). */

@@ -68,7 +68,9 @@ export class ScriptedBackend {
   /** Requests whose method and path (without query) match. */
   sent(method: string, path: string | RegExp): RecordedRequest[] {
     return this.requests.filter(
-      (r) => r.kind === 'backend' && r.method === method.toUpperCase() &&
+      (r) =>
+        r.kind === 'backend' &&
+        r.method === method.toUpperCase() &&
         (typeof path === 'string' ? r.path.split('?')[0] === path : path.test(r.path)),
     );
   }

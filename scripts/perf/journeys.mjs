@@ -26,8 +26,15 @@ export async function seedSignedInRider(config, deviceId) {
     method: 'POST',
     headers: headers(config),
     body: JSON.stringify({
-      name: 'Perf Rider', email: 'perf@corvane.local', created: '2026-1-1 10:00:00', mobile,
-      device_id: deviceId, logged: 1, otp_verified: 1, token: null, location_id: 1,
+      name: 'Perf Rider',
+      email: 'perf@corvane.local',
+      created: '2026-1-1 10:00:00',
+      mobile,
+      device_id: deviceId,
+      logged: 1,
+      otp_verified: 1,
+      token: null,
+      location_id: 1,
     }),
   });
   return res.json();
@@ -35,8 +42,11 @@ export async function seedSignedInRider(config, deviceId) {
 
 async function phone(browser, deviceId) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true,
-    geolocation: { latitude: 22.5726, longitude: 88.3639 }, permissions: ['geolocation'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    geolocation: { latitude: 22.5726, longitude: 88.3639 },
+    permissions: ['geolocation'],
   });
   await context.addInitScript((id) => localStorage.setItem('_capuid', id), deviceId);
   return { context, page: await context.newPage() };
@@ -102,16 +112,40 @@ export async function bookingJourney(browser, config) {
 export async function heapRoundTrips(browser, config, rounds) {
   const deviceId = `perf-heap-${Date.now()}`;
   const rider = await seedSignedInRider(config, deviceId);
-  const booking = await (await fetch(`${api(config)}Bookings`, {
-    method: 'POST', headers: headers(config),
-    body: JSON.stringify({ customer_mobile: '', customer_name: '', booking_date: todayText(), from_am: '', from_m: '', from_h: '',
-      booking_from: 'Park Street, Kolkata', booking_to: 'Salt Lake, Kolkata', booking_type: 'Local', tarrif: 'Sedan', apx_fair_txt: '',
-      created: todayText(), booking_status: 'Book', customer_id: rider.customer_id, cus_name: 'Perf Rider', cus_mobile: rider.mobile,
-      cus_token: null, from_lat: 22.5535, from_lan: 88.3525, to_lat: 22.5867, to_lan: 88.4171 }),
-  })).json();
+  const booking = await (
+    await fetch(`${api(config)}Bookings`, {
+      method: 'POST',
+      headers: headers(config),
+      body: JSON.stringify({
+        customer_mobile: '',
+        customer_name: '',
+        booking_date: todayText(),
+        from_am: '',
+        from_m: '',
+        from_h: '',
+        booking_from: 'Park Street, Kolkata',
+        booking_to: 'Salt Lake, Kolkata',
+        booking_type: 'Local',
+        tarrif: 'Sedan',
+        apx_fair_txt: '',
+        created: todayText(),
+        booking_status: 'Book',
+        customer_id: rider.customer_id,
+        cus_name: 'Perf Rider',
+        cus_mobile: rider.mobile,
+        cus_token: null,
+        from_lat: 22.5535,
+        from_lan: 88.3525,
+        to_lat: 22.5867,
+        to_lan: 88.4171,
+      }),
+    })
+  ).json();
   // Demo mode runs the trip to its end; wait until it is listed as completed.
   for (let i = 0; i < 240; i++) {
-    const list = await (await fetch(`${api(config)}Bookings?status=EndCustomer&date=${queryDay()}&id=${rider.customer_id}`, { headers: headers(config) })).json();
+    const list = await (
+      await fetch(`${api(config)}Bookings?status=EndCustomer&date=${queryDay()}&id=${rider.customer_id}`, { headers: headers(config) })
+    ).json();
     if (Array.isArray(list) && list.some((b) => String(b.booking_id) === String(booking.booking_id))) break;
     await new Promise((r) => setTimeout(r, 250));
   }

@@ -1,0 +1,396 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { adminApi, appApi, OPERATOR_KEY, SENDERS, SMS_TOKENS, startOwnStack, type OwnStack } from './own-stack.ts';
+
+// The dispatcher console and the SMS outbox in a desktop browser, against a backend of their
+// own on a throw-away database (no demo mode, so nothing moves unless the test moves it).
+
+test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, permissions: [] });
+
+const SIZES = [
+  { name: 'desktop', width: 1280, height: 800 },
+  { name: 'tablet', width: 768, height: 1024 },
+] as const;
+const PICKUP = { lat: 22.5535, lng: 88.3522 };
+const north = (km: number) => ({ lat: Math.round((PICKUP.lat + km / 111.195) * 1e6) / 1e6, lng: PICKUP.lng });
+
+interface Candidate {
+  vehicle_id: number;
+  distance_m: number;
+  same_class: boolean;
+}
+interface Vehicle {
+  vehicle_id: number;
+  vehicle_reg_no: string;
+  tarrif: string;
+  location_id: number;
+}
+interface Board {
+  totals: { bookings: number; rides: number; billed: number; cancellations: number };
+  bookings: Array<{ state: string; candidates?: Candidate[]; booking: Record<string, unknown> }>;
+  vehicles: Vehicle[];
+}
+
+let stack: OwnStack;
+let api: ReturnType<typeof appApi>;
+let admin: ReturnType<typeof adminApi>;
+const riders: Record<string, { id: number; name: string; mobile: string }> = {};
+
+/** Now on the operator's wall clock, as the phone writes booking times. */
+function phoneTime(): string {
+  const d = new Date(Date.now() + 5.5 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+}
+
+async function book(rider: string, extra: Record<string, unknown> = {}): Promise<number> {
+  const r = riders[rider];
+  const at = phoneTime();
+  const b = await api<{ booking_id: number }>('POST', 'Bookings', {
+    customer_mobile: '',
+    customer_name: '',
+    booking_date: at,
+    from_am: '',
+    from_m: '',
+    from_h: '',
+    booking_from: 'Park Street Metro Station, Park Street, Kolkata, West Bengal 700016, India',
+    booking_to: 'Howrah Railway Station, Howrah, West Bengal 711101, India',
+    booking_type: 'Local',
+    tarrif: 'Sedan',
+    apx_fair_txt: '',
+    created: at,
+    booking_status: 'Book',
+    customer_id: r.id,
+    cus_name: r.name,
+    cus_mobile: r.mobile,
+    cus_token: null,
+    from_lat: PICKUP.lat,
+    from_lan: PICKUP.lng,
+    to_lat: 22.5839,
+    to_lan: 88.3424,
+    ...extra,
+  });
+  return b.booking_id;
+}
+
+const board = () => admin<Board>('GET', 'overview');
+
+/** Takes a booking all the way to its end with the first cab offered. */
+async function ride(rider: string, km: number): Promise<void> {
+  const id = await book(rider, { tarrif: 'Mini' });
+  const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
+  await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
+  await admin('POST', `bookings/${id}/start`, { start_km: 30_000 });
+  await admin('POST', `bookings/${id}/end`, { end_km: 30_000 + km, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 });
+}
+
+async function openConsole(page: Page): Promise<void> {
+  await page.goto(`${stack.backend}/console`);
+  await page.locator('#key').fill(OPERATOR_KEY);
+  await page.getByRole('button', { name: 'Open' }).click();
+  await expect(page.locator('#status')).toContainText('Live');
+}
+
+const card = (page: Page, id: number) => page.locator(`.card[data-id="${id}"]`);
+const column = (page: Page, state: string) => page.locator(`section[data-state="${state}"]`);
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const file = `screenshots/console/${name}.png`;
+  await page.screenshot({ path: file, fullPage: false });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+test.beforeAll(async () => {
+  stack = await startOwnStack();
+  api = appApi(stack.backend);
+  admin = adminApi(stack.backend);
+  for (const [key, name, mobile] of [
+    ['rina', 'Rina Sen', '9830012345'],
+    ['arjun', 'Arjun Das', '9831122334'],
+    ['priya', 'Priyanka Mukherjee-Bandyopadhyay', '9903344556'],
+  ]) {
+    const c = await api<{ customer_id: number }>('POST', 'Customers', {
+      name,
+      email: `${key}@example.in`,
+      created: phoneTime(),
+      mobile,
+      device_id: `console-${key}`,
+      device_name: 'phone',
+      device_model: 'Pixel 8',
+      device_platform: 'android',
+      device_os: 'android',
+      device_os_version: '15',
+      device_web_version: '131.0',
+      device_sdk: 35,
+      logged: 1,
+      otp_verified: 1,
+      token: null,
+      location_id: 1,
+    });
+    riders[key] = { id: c.customer_id, name, mobile };
+  }
+  // Kolkata's cabs stand 0.6, 1.2, 1.8 ... km north of the pickup, in the seed's order.
+  const { vehicles } = await board();
+  let k = 0;
+  for (const v of vehicles.filter((x) => x.location_id === 1)) await admin('POST', `vehicles/${v.vehicle_id}/position`, north(0.6 * ++k));
+});
+test.afterAll(() => stack?.stop());
+
+test('a new booking raises the count in the title and is highlighted within a second', async ({ page }) => {
+  await openConsole(page);
+  const before = Number(/^\((\d+)\)/.exec(await page.title())?.[1] ?? 0);
+  const started = Date.now();
+  const id = await book('rina');
+  await page.waitForFunction(
+    ([n, booking]) => document.title === `(${n}) Corvane dispatch` && !!document.querySelector(`.card.fresh[data-id="${booking}"]`),
+    [before + 1, id] as const,
+    { timeout: 1000, polling: 20 },
+  );
+  expect(Date.now() - started).toBeLessThan(1000);
+  await expect(card(page, id).locator('.age')).toHaveText(/^waiting (<1|\d+) min$/);
+
+  // Opening the card ends its highlight and takes it off the count.
+  await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
+  await expect(card(page, id)).not.toHaveClass(/fresh/);
+  await expect(page).toHaveTitle(before ? `(${before}) Corvane dispatch` : 'Corvane dispatch');
+});
+
+test('chimes for each new booking once the sound is switched on, and not after it is switched off', async ({ page }) => {
+  // A stand-in audio output that counts the tones started.
+  await page.addInitScript(() => {
+    const w = window as unknown as { tones: number; AudioContext: unknown };
+    w.tones = 0;
+    const param = { value: 0, setValueAtTime() {}, exponentialRampToValueAtTime() {} };
+    w.AudioContext = class {
+      state = 'running';
+      currentTime = 0;
+      destination = {};
+      resume() {}
+      createGain() {
+        return { gain: param, connect: (n: unknown) => n };
+      }
+      createOscillator() {
+        return { frequency: { value: 0 }, connect: (n: unknown) => n, start: () => w.tones++, stop() {} };
+      }
+    };
+  });
+  await openConsole(page);
+  const tones = () => page.evaluate(() => (window as unknown as { tones: number }).tones);
+  await book('arjun');
+  await page.waitForTimeout(600);
+  expect(await tones()).toBe(0);
+
+  const sound = page.getByRole('button', { name: 'Sound off' });
+  await sound.click();
+  await expect(page.getByRole('button', { name: 'Sound on' })).toHaveAttribute('aria-pressed', 'true');
+  const afterSwitch = await tones();
+  expect(afterSwitch).toBeGreaterThan(0);
+  const id = await book('priya');
+  await expect(card(page, id)).toBeVisible();
+  await expect.poll(tones).toBeGreaterThan(afterSwitch);
+
+  await page.getByRole('button', { name: 'Sound on' }).click();
+  const off = await tones();
+  await expect(card(page, await book('rina'))).toBeVisible();
+  expect(await tones()).toBe(off);
+});
+
+test('falls back to refreshing every few seconds while the live feed is down', async ({ page }) => {
+  await page.route('**/console/api/events*', (route) => route.abort());
+  await openConsole(page);
+  await expect(page.locator('#status')).toContainText('Live feed lost');
+  const id = await book('rina');
+  await expect(card(page, id)).toBeVisible({ timeout: 5000 });
+  await page.unroute('**/console/api/events*');
+  await expect(page.locator('#status')).toContainText('Live', { timeout: 5000 });
+  await expect(page.locator('#status')).not.toContainText('lost', { timeout: 5000 });
+});
+
+test('lists the nearest free cab of the booking’s class first, with its distance, and preselects none', async ({ page }) => {
+  const id = await book('arjun', { tarrif: 'Sedan' });
+  const { bookings, vehicles } = await board();
+  const offered = bookings.find((b) => b.booking.booking_id === id)!.candidates!;
+  const kolkataSedans = vehicles.filter((v) => v.location_id === 1 && v.tarrif === 'Sedan');
+  // The seed's first Kolkata Sedan is the nearest: 0.6 km × its place among Kolkata's cabs.
+  const nearest = kolkataSedans[0];
+  const place = vehicles.filter((v) => v.location_id === 1).indexOf(nearest) + 1;
+  expect(offered[0]).toMatchObject({ vehicle_id: nearest.vehicle_id, same_class: true });
+  expect(Math.abs(offered[0].distance_m - place * 600)).toBeLessThan(5);
+  expect(offered.every((c) => vehicles.find((v) => v.vehicle_id === c.vehicle_id)!.location_id === 1)).toBe(true);
+
+  await openConsole(page);
+  await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
+  const first = card(page, id).locator('.cands label').first();
+  await expect(first).toContainText(nearest.vehicle_reg_no);
+  await expect(first.locator('.dist')).toHaveText(`${((place * 600) / 1000).toFixed(1)} km`);
+  await expect(card(page, id).locator('.cands input:checked')).toHaveCount(0);
+  await expect(card(page, id).getByRole('button', { name: 'Assign', exact: true })).toBeDisabled();
+});
+
+test('assigns a cab by clicking its marker on the map', async ({ page }) => {
+  const id = await book('priya', { tarrif: 'Sedan' });
+  const offered = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates!;
+  await openConsole(page);
+  await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
+  await page.locator(`#map path.veh-${offered[0].vehicle_id}`).click();
+  await page.getByRole('button', { name: `Assign to #${id}` }).click();
+  await expect(column(page, 'assigned').locator(`.card[data-id="${id}"]`)).toBeVisible();
+  await expect(column(page, 'new').locator(`.card[data-id="${id}"]`)).toHaveCount(0);
+  const now = (await board()).bookings.find((b) => b.booking.booking_id === id)!;
+  expect(now).toMatchObject({ state: 'assigned', vehicle_id: offered[0].vehicle_id });
+});
+
+test('keeps the open card, the typed text and the scroll while bookings arrive', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 600 });
+  const waiting = await book('rina', { tarrif: 'SUV' });
+  await openConsole(page);
+  await card(page, waiting).getByRole('button', { name: 'Assign a vehicle' }).click();
+  const odometer = column(page, 'assigned').locator('input[name="start_km"]').first();
+  await odometer.fill('45678');
+  await page.mouse.wheel(0, 250);
+  await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);
+  const scrolled = await page.evaluate(() => scrollY);
+  await odometer.focus();
+  const arrived = await book('arjun');
+  await expect(card(page, arrived)).toBeVisible();
+  await expect(odometer).toHaveValue('45678');
+  await expect(odometer).toBeFocused();
+  await expect(card(page, waiting).locator('form.act')).toBeVisible();
+  // No jump back to the top: the page stays where the staff scrolled it (the browser may
+  // move it by the new card's height to keep what they were looking at in place).
+  expect(await page.evaluate(() => scrollY)).toBeGreaterThanOrEqual(scrolled);
+  await expect(odometer).toBeInViewport();
+});
+
+test('finds bookings by phone and by booking number', async ({ page }) => {
+  const mine = await book('priya');
+  const other = await book('rina');
+  await openConsole(page);
+  await page.getByLabel('Find by phone or booking number').fill('33445');
+  await expect(card(page, mine)).toBeVisible();
+  await expect(card(page, other)).toBeHidden();
+  await page.getByLabel('Find by phone or booking number').fill(`#${other}`);
+  await expect(card(page, other)).toBeVisible();
+  await expect(card(page, mine)).toBeHidden();
+  await expect(page.locator('.card:visible')).toHaveCount(1);
+});
+
+test('shows the day’s totals and collapses Ended and Cancelled to their latest ten', async ({ page }) => {
+  for (let i = 0; i < 11; i++) await ride(i % 2 ? 'rina' : 'arjun', 5 + i);
+  for (let i = 0; i < 2; i++) await admin('POST', `bookings/${await book('priya')}/cancel`, {});
+  const rider = await book('rina');
+  await api('PUT', `Bookings/${rider}`, { booking_status: 'Cancel', customer_id: riders.rina.id });
+
+  const { bookings, totals } = await board();
+  const ended = bookings.filter((b) => b.state === 'ended');
+  const billed = ended.reduce((sum, b) => sum + Number(b.booking.total_amount), 0);
+  expect(totals).toEqual({
+    bookings: bookings.length,
+    rides: ended.length,
+    billed: Math.round(billed * 100) / 100,
+    cancellations: bookings.filter((b) => b.state === 'cancelled').length,
+  });
+
+  await openConsole(page);
+  const rupees = `₹ ${billed.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+  await expect(page.locator('[data-total="bookings"]')).toHaveText(String(bookings.length));
+  await expect(page.locator('[data-total="rides"]')).toHaveText(String(ended.length));
+  await expect(page.locator('[data-total="billed"]')).toHaveText(rupees);
+  await expect(page.locator('[data-total="cancellations"]')).toHaveText(String(totals.cancellations));
+
+  const endedCards = column(page, 'ended').locator('.card');
+  await expect(endedCards.filter({ visible: true })).toHaveCount(10);
+  await column(page, 'ended')
+    .getByRole('button', { name: `Show all ${ended.length}` })
+    .click();
+  await expect(endedCards.filter({ visible: true })).toHaveCount(ended.length);
+  await expect(card(page, rider)).toContainText(/Cancelled by the rider at \d{2}-\d{2}-\d{4} \d{2}:\d{2}/);
+  await expect(column(page, 'cancelled')).toContainText('Cancelled from the console at');
+});
+
+for (const size of SIZES) {
+  test(`console at ${size.width}×${size.height}: screenshots and no serious accessibility finding`, async ({ page }, testInfo) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const flagged = await book('rina', { cus_name: '', to_lat: PICKUP.lat + 0.0005, to_lan: PICKUP.lng });
+    const started = await book('arjun', { tarrif: 'Innova' });
+    const cab = (await board()).bookings.find((b) => b.booking.booking_id === started)!.candidates![0];
+    await admin('POST', `bookings/${started}/assign`, { vehicle_id: cab.vehicle_id });
+    await admin('POST', `bookings/${started}/start`, { start_km: 41_250 });
+    await page.goto(`${stack.backend}/console`);
+    await expect(page.getByRole('heading', { name: 'Operator sign-in' })).toBeVisible();
+    expect(await seriousFindings(page), 'sign-in').toEqual([]);
+    await openConsole(page);
+    await expect(card(page, flagged).locator('.flags li')).toHaveText([
+      '⚠ Pickup and drop-off less than 200 m apart',
+      '⚠ No rider name',
+      '⚠ Another live booking of this rider within 10 min',
+    ]);
+    await expect(card(page, flagged).getByRole('link', { name: /Call the rider on 9830012345/ })).toHaveAttribute('href', 'tel:9830012345');
+    await shoot(page, testInfo, `console-${size.name}`);
+    await card(page, flagged).getByRole('button', { name: 'Assign a vehicle' }).click();
+    await card(page, flagged).scrollIntoViewIfNeeded();
+    await shoot(page, testInfo, `console-${size.name}-assign`);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+}
+
+test.describe('SMS outbox', () => {
+  async function send(token: string, sender: string, message: string, number: string): Promise<number> {
+    const q = new URLSearchParams({ token, credit: '2', sender, message, number });
+    return (await fetch(`${stack.sms}/sendsms/?${q}`, { method: 'POST' })).status;
+  }
+  const otp = (code: string) =>
+    `Your login verification OTP is ${code}. Kindly enter the code to continue. Regards Team Corvane. http://localhost:11100`;
+
+  test.beforeAll(async () => {
+    expect(await send(SMS_TOKENS.code, SENDERS.code, otp('4821'), '9830012345')).toBe(200);
+    expect(await send(SMS_TOKENS.dispatch, SENDERS.dispatch, 'New booking #12: Park Street to Howrah Station', '9000000001')).toBe(200);
+    expect(await send('ffffffffffffffffffffffffffffffff', SENDERS.code, otp('7310'), '9831122334')).toBe(401);
+    expect(await send(SMS_TOKENS.code, SENDERS.code, otp('5902'), '9903344556')).toBe(200);
+  });
+
+  test('filters by number and sender, shows refusals with their reason, copies the code and updates live', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.sms });
+    await page.goto(`${stack.sms}/outbox`);
+    await expect(page.locator('#live')).toHaveText('· live');
+    const items = page.locator('li.entry');
+    await expect(items).toHaveCount(4);
+    await expect(items.first().locator('time')).toHaveText(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/);
+    await expect(page.locator('li.is-refused')).toContainText('Refused (401): Invalid or missing token');
+
+    await page.getByLabel('Number').fill('9830012345');
+    await expect(items.filter({ visible: true })).toHaveCount(1);
+    await expect(items.filter({ visible: true }).locator('mark.code')).toHaveText('4821');
+    await items.filter({ visible: true }).getByRole('button', { name: 'Copy code' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('4821');
+
+    await page.getByLabel('Number').fill('');
+    await page.getByLabel('Sender').selectOption('dispatch');
+    await expect(items.filter({ visible: true })).toHaveCount(1);
+    await expect(items.filter({ visible: true })).toContainText('New booking #12');
+    await page.getByLabel('Sender').selectOption('code');
+    await expect(items.filter({ visible: true })).toHaveCount(3);
+
+    expect(await send(SMS_TOKENS.code, SENDERS.code, otp('6677'), '9874455667')).toBe(200);
+    await expect(items.first().locator('mark.code')).toHaveText('6677');
+    await expect(items).toHaveCount(5);
+  });
+
+  for (const size of SIZES) {
+    test(`outbox at ${size.width}×${size.height}: screenshot and no serious accessibility finding`, async ({ page }, testInfo) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await page.goto(`${stack.sms}/outbox`);
+      await expect(page.locator('#live')).toHaveText('· live');
+      await shoot(page, testInfo, `outbox-${size.name}`);
+      expect(await seriousFindings(page)).toEqual([]);
+    });
+  }
+});

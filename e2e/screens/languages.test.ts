@@ -1,0 +1,226 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { onScreen, preparePhone, stored } from '../support/app.ts';
+import { ScriptedBackend } from '../support/scripted-backend.ts';
+
+/*
+ * The screens that speak the rider's language, opened in Bengali and in Hindi: no English
+ * word is left on them apart from names, the brand, card terms and data; no text runs out of
+ * its box; axe finds nothing serious. Screenshots go to screenshots/i18n/.
+ */
+
+const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
+
+/** Latin words that stay as they are in every language. */
+const KEPT = new Set(['Corvane', 'CORVANE', 'OTP', 'CVV', 'CVC', 'km', 'AM', 'PM', 'am', 'pm', 'XXXX', 'MM', 'YY', 'Arjun', 'Mehta']);
+
+/** Texts that come from the rider, the driver record or the maps, not from the app. */
+const DATA = [
+  '.name',
+  '.email',
+  '.plate',
+  '.facts .main',
+  '.address',
+  'h2:has(+ .sentence)',
+  '.driver h2',
+  '.bubble',
+  '.app-map',
+  'app-direction',
+  '.leaflet-container',
+  '.number',
+  '.holder',
+  '.expiry',
+  '.code',
+].join(', ');
+
+interface Screen {
+  path: string;
+  /** Shown once the screen has settled. */
+  ready: string;
+  /** Sets the scene before the screen opens. */
+  scene?: (backend: ScriptedBackend) => void;
+}
+
+const SCREENS: Screen[] = [
+  // The lookup fails, so the splash stays with its notice and "Try again".
+  { path: 'splash', ready: '.panel', scene: (b) => b.reply('GET', 'customers', { status: 503, json: {} }) },
+  { path: 'onboarding', ready: '.swiper-slide .title' },
+  { path: 'auth/register', ready: 'app-register ion-input' },
+  { path: 'auth/verification', ready: 'ion-input-otp' },
+  { path: 'edit-profile', ready: 'app-edit-profile .language-row' },
+  { path: 'payment-methods', ready: '.method' },
+  { path: 'wallet', ready: '.transaction' },
+  { path: 'add-payment-method', ready: '.preview .card' },
+  { path: 'notifications', ready: 'app-swipe-item' },
+  { path: 'invite-friends', ready: '.invite .code' },
+  { path: 'faqs', ready: '.faq .answer' },
+  { path: 'driver-detail', ready: 'app-driver-card .name' },
+  { path: 'chat-with-driver', ready: '.bubble' },
+  { path: 'ride-started', ready: 'app-driver-card .name' },
+  { path: 'ride-end', ready: '.feedback' },
+  { path: 'rating', ready: '.sentence' },
+  { path: 'select-payment-method', ready: '.method' },
+];
+
+async function openIn(page: Page, language: string, screen: Screen): Promise<void> {
+  const backend = await ScriptedBackend.on(page);
+  screen.scene?.(backend);
+  await preparePhone(page, { user: RIDER, language });
+  await page.goto(`/${screen.path}`);
+  await onScreen(page, `/${screen.path}`);
+  await expect(page.locator('html')).toHaveAttribute('lang', language);
+  await expect(page.locator(screen.ready).first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(800); // sheets and slides settle
+}
+
+/** English words on the visible screen (texts, placeholders, names for screen readers). */
+function englishLeft(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ kept, data }) => {
+      const keptWords = new Set(kept);
+      const found: string[] = [];
+      const visible = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      };
+      const check = (text: string | null, where: Element) => {
+        const words = (text ?? '').match(/[A-Za-z]{2,}/g) ?? [];
+        const left = words.filter((w) => !keptWords.has(w));
+        if (left.length) found.push(`${where.tagName.toLowerCase()}.${[...where.classList].join('.')}: "${text?.trim()}"`);
+      };
+      const top = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
+      const roots = [top, ...document.querySelectorAll('ion-modal.show-modal, ion-toast')].filter((r): r is Element => !!r);
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const parent = node.parentElement;
+          if (!parent || parent.closest(data) || !visible(parent)) continue;
+          check(node.textContent, parent);
+        }
+        for (const el of root.querySelectorAll('[aria-label], [placeholder], ion-input[label], ion-toast[message]')) {
+          if (el.closest(data)) continue;
+          for (const name of ['aria-label', 'placeholder', 'label', 'message']) check(el.getAttribute(name), el);
+        }
+      }
+      return found;
+    },
+    { kept: [...KEPT], data: DATA },
+  );
+}
+
+/** Texts wider than their box or than the screen (addresses are cut on purpose). */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const top = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
+    const roots = [top, ...document.querySelectorAll('ion-modal.show-modal')].filter((r): r is Element => !!r);
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && /\S/.test(n.textContent ?? ''));
+        if (!ownText || el.closest('.address, .app-map, app-direction')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(el);
+        const clipped = style.overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2);
+        // Cut by the screen's edge; slides waiting beside the screen are wholly outside it.
+        const cutByEdge = (box.left < -1 && box.right > 0) || (box.left < window.innerWidth && box.right > window.innerWidth + 1);
+        if (clipped || cutByEdge) found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: "${el.textContent?.trim()}"`);
+      }
+    }
+    return found;
+  });
+}
+
+for (const language of ['bn', 'hi']) {
+  test.describe(`in ${language}`, () => {
+    for (const screen of SCREENS) {
+      test(`${screen.path} shows no English, nothing overflows, and axe passes`, async ({ page }) => {
+        await openIn(page, language, screen);
+        await page.screenshot({
+          path: new URL(`../screenshots/i18n/${language}-${screen.path.replace(/\//g, '-')}.png`, import.meta.url).pathname,
+        });
+        expect.soft(await englishLeft(page), 'English texts').toEqual([]);
+        expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
+        const axe = await new AxeBuilder({ page }).analyze();
+        const severe = axe.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}`));
+        expect.soft(severe, 'axe findings').toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('choosing the language', () => {
+  /** Opens the side menu the way home's menu button does. */
+  async function openMenu(page: Page): Promise<void> {
+    await expect(page.locator('app-side-menu ion-menu')).toBeAttached();
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
+    await page.waitForTimeout(350);
+  }
+
+  async function choose(page: Page, row: string, name: string): Promise<void> {
+    await page.locator('app-side-menu ion-item.language-row', { hasText: row }).click();
+    const list = page.locator('ion-modal.language-dialog');
+    await expect(list.getByRole('radio')).toHaveText(['English', 'বাংলা', 'हिन्दी']);
+    await list.getByRole('radio', { name }).click();
+    await expect(list).toBeHidden();
+  }
+
+  test('the side menu switches home and the menu to Bengali, then Hindi, then English, without a reload', async ({ page }) => {
+    await ScriptedBackend.on(page);
+    await preparePhone(page, { user: RIDER });
+    await page.goto('/home');
+    await onScreen(page, '/home');
+    expect(await stored(page, 'language')).toBe('en');
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    const menu = page.locator('app-side-menu ion-menu');
+
+    await openMenu(page);
+    await choose(page, 'Language', 'বাংলা');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
+    await expect(menu.locator('ion-label')).toHaveText(['হোম', 'আমার রাইড', 'যোগাযোগ', 'ভাষা', 'লগ আউট']);
+    await expect(menu.locator('.current-language')).toHaveText('বাংলা');
+    await page.screenshot({ path: new URL('../screenshots/i18n/bn-side-menu.png', import.meta.url).pathname });
+
+    await choose(page, 'ভাষা', 'हिन्दी');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(menu.locator('ion-label').first()).toHaveText('होम');
+    await page.screenshot({ path: new URL('../screenshots/i18n/hi-side-menu.png', import.meta.url).pathname });
+
+    await choose(page, 'भाषा', 'English');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(menu.locator('ion-label')).toHaveText(['Home', 'My Rides', 'Contact us', 'Language', 'Logout']);
+    expect(await stored(page, 'language')).toBe('en');
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  });
+
+  test('a choice on edit profile is kept and applies on the next start', async ({ page }) => {
+    await ScriptedBackend.on(page);
+    await preparePhone(page, { user: RIDER });
+    await page.goto('/edit-profile');
+    await onScreen(page, '/edit-profile');
+    await page.locator('app-edit-profile .language-row').click();
+    await page.locator('ion-modal.language-dialog').getByRole('radio', { name: 'हिन्दी' }).click();
+    await expect(page.locator('app-edit-profile ion-title')).toHaveText('प्रोफ़ाइल बदलें');
+    expect(await stored(page, 'language')).toBe('hi');
+    await page.reload();
+    await onScreen(page, '/edit-profile');
+    await expect(page.locator('app-edit-profile ion-title')).toHaveText('प्रोफ़ाइल बदलें');
+  });
+});
+
+test.describe('on a Bengali phone', () => {
+  test.use({ locale: 'bn-IN' });
+
+  test('the first start opens in Bengali and keeps it', async ({ page }) => {
+    await ScriptedBackend.on(page);
+    await preparePhone(page, { user: RIDER });
+    await page.goto('/faqs');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
+    await expect(page.locator('app-faqs ion-title')).toHaveText('প্রশ্ন ও উত্তর');
+    expect(await stored(page, 'language')).toBe('bn');
+  });
+});
