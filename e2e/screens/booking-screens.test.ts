@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
+import { settings } from '../support/stack.ts';
 import { RIDER, TRIP, screenshot } from './booking-fixtures.ts';
 
 const PICKUP = { lat: null, lng: null, clat: 22.553, clng: 88.352, name: null, km: 0, cname: 'Park Street Kolkata Kolkata' };
@@ -75,6 +76,20 @@ test.describe('drop-off', () => {
     await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/drop-off-location$/);
     expect(JSON.parse((await stored(page, 'location'))!)).toEqual(PICKUP);
+  });
+
+  test('text typed while the place search is still loading gets its suggestions once it is ready', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(`${settings.mapsSdkBaseUrl}/maps/api/js**`, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await openDropOff(page, PICKUP);
+    await dropInput(page).fill('Howrah');
+    await expect(page.locator('.app-map')).not.toHaveClass(/shown/);
+    release();
+    await expect(page.locator('.suggestions ion-item').first()).toContainText('Howrah');
   });
 
   test('without a stored pickup it says so and leads back to home', async ({ page }) => {

@@ -35,8 +35,11 @@ test.describe('searching for drivers', () => {
     await preparePhone(page, { user: RIDER, location: TRIP });
     await page.goto('/select-cab');
     await onScreen(page, '/select-cab');
+    // Ionic draws its controls on animation frames, which the paused clock holds back.
+    const book = page.getByRole('button', { name: 'Book Ride' });
+    await expect(book).toBeEnabled();
     await page.clock.pauseAt(new Date('2020-03-07T23:59:56+05:30'));
-    await page.getByRole('button', { name: 'Book Ride' }).click();
+    await book.click();
     await expect(page).toHaveURL(/searching-for-drivers/);
     await expect(page.locator('app-searching-for-drivers')).toBeAttached();
     const opened = await page.evaluate(() => Date.now());

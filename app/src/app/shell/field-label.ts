@@ -1,16 +1,21 @@
-import { AfterViewInit, Directive, ElementRef, inject, input } from '@angular/core';
+import { Directive, ElementRef, afterRenderEffect, inject, input } from '@angular/core';
 
 /**
- * Names a search bar's text field. Ionic's search bar gives its inner field the fixed name
- * "search text", which tells a screen-reader user nothing about what to type.
+ * Names the inner text field of an Ionic search bar or text area. Ionic gives a search bar's
+ * field the fixed name "search text", and copies a text area's name to its field only once,
+ * when it first draws; the name is set on the field itself, again whenever it changes (a new
+ * language), so a screen reader always hears what the field is for.
  */
-@Directive({ selector: 'ion-searchbar[appFieldLabel]' })
-export class FieldLabel implements AfterViewInit {
+@Directive({ selector: 'ion-searchbar[appFieldLabel], ion-textarea[appFieldLabel]' })
+export class FieldLabel {
   /** What the field is for, e.g. "Pickup location". */
   readonly appFieldLabel = input.required<string>();
-  private readonly host = inject<ElementRef<HTMLElement & { getInputElement(): Promise<HTMLInputElement> }>>(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement & { getInputElement(): Promise<HTMLElement> }>>(ElementRef);
 
-  ngAfterViewInit(): void {
-    void this.host.nativeElement.getInputElement().then((field) => field.setAttribute('aria-label', this.appFieldLabel()));
+  constructor() {
+    afterRenderEffect(() => {
+      const name = this.appFieldLabel();
+      void this.host.nativeElement.getInputElement().then((field) => field.setAttribute('aria-label', name));
+    });
   }
 }

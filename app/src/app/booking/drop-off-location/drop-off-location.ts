@@ -134,6 +134,8 @@ export class DropOffLocationPage implements OnDestroy {
     if (this.destroyed) return this.map.destroy();
     this.mapShown.set(true);
     this.searchDisabled.set(false);
+    // Text typed while the place services were still loading gets its suggestions now.
+    if (this.query() !== '') this.searchPlace(this.query());
   }
 
   /** Suggestions for the typed text. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,11 +9,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { FieldLabel } from '../../shell/field-label';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { arrowBack } from '../../icons/arrow-back';
 import { ellipsisVertical } from '../../icons/ellipsis-vertical';
 import { send } from '../../icons/send';
-import { Language } from '../../core/i18n/language';
 import { Navigation } from '../../shell/navigation';
 import { DEMO_DRIVER, RIDER_PHOTO } from '../driver-detail/demo-driver';
 import { demoThread, withMessage } from './chat-message';
@@ -24,7 +24,19 @@ const SCROLL_MS = 1000;
 /** A thread with the trip's driver, kept on this screen only. */
 @Component({
   selector: 'app-chat-with-driver',
-  imports: [ScreenHeader, FormsModule, IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, TranslocoPipe],
+  imports: [
+    ScreenHeader,
+    FieldLabel,
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonTextarea,
+    IonToolbar,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-with-driver.html',
   styleUrl: './chat-with-driver.scss',
@@ -32,7 +44,6 @@ const SCROLL_MS = 1000;
 export class ChatWithDriverPage {
   private readonly navigation = inject(Navigation);
   private readonly injector = inject(Injector);
-  private readonly language = inject(Language);
   private readonly content = viewChild.required(IonContent);
   private readonly box = viewChild.required(IonTextarea);
   protected readonly driver = DEMO_DRIVER;
@@ -44,15 +55,6 @@ export class ChatWithDriverPage {
 
   constructor() {
     addIcons({ arrowBack, ellipsisVertical, send });
-    // Ionic copies the field's name to its inner textarea once, when it first draws; name the
-    // inner field itself whenever the language changes, so a screen reader always hears it.
-    afterRenderEffect(() => {
-      this.language.current();
-      const name = this.language.text('chat.message');
-      void this.box()
-        .getInputElement()
-        .then((field) => field.setAttribute('aria-label', name));
-    });
   }
 
   /** Appends the typed text as the rider's message; a text of blanks counts, an empty box not. */

@@ -7,6 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { FieldLabel } from '../../shell/field-label';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { arrowBack } from '../../icons/arrow-back';
 import { star } from '../../icons/star';
@@ -18,7 +19,7 @@ import { PATHS } from '../../shell/paths';
 /** The rider rates the driver; nothing is sent or kept. */
 @Component({
   selector: 'app-rating',
-  imports: [ScreenHeader, IonButton, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, DriverPhoto, TranslocoPipe],
+  imports: [ScreenHeader, FieldLabel, IonButton, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, DriverPhoto, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './rating.html',
   styleUrl: './rating.scss',
