@@ -57,6 +57,17 @@ test.describe('start-up and routes', () => {
     });
   }
 
+  for (const path of ['/hom', '/home/extra', '/auth/logn?next=1']) {
+    test(`a cold start at the unknown address "${path}" opens the splash, not a blank page`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/(splash|auth\/login|home)$/);
+      await expect(page.locator('ion-router-outlet > .ion-page').first()).toBeAttached();
+      expect(errors).toEqual([]);
+    });
+  }
+
   test('an unknown path leaves the current screen in place', async ({ page }) => {
     await page.goto('/faqs');
     await onScreen(page, '/faqs');

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router, type CanActivateFn, type PreloadingStrategy, type Route, type Routes } from '@angular/router';
+import { Router, type CanActivateFn, type CanMatchFn, type PreloadingStrategy, type Route, type Routes } from '@angular/router';
 import { PreferenceStore } from '../core/preference-store';
 import { of, type Observable } from 'rxjs';
 import { SplashPage } from '../signin/splash/splash';
@@ -30,7 +30,20 @@ const SIGN_IN_PATHS: readonly string[] = [
 export const signedInOnly: CanActivateFn = () =>
   inject(PreferenceStore).signedOutHere() ? inject(Router).parseUrl(PATHS.authLogin) : true;
 
-/** Every screen by its path; an unknown path opens nothing and leaves the current screen in place. */
+/**
+ * For the address the app was started at, when no screen has it: the splash instead. Later
+ * navigations are not matched, so they fail and the current screen stays.
+ */
+export const splashAtColdStart: CanMatchFn = () => {
+  const router = inject(Router);
+  return !router.navigated && router.parseUrl(PATHS.splash);
+};
+
+/**
+ * Every screen by its path. An unknown address opened at a cold start (a mistyped link, a
+ * bookmark of a screen that no longer exists) opens the splash rather than a blank page; an
+ * unknown path inside the running app opens nothing and leaves the current screen in place.
+ */
 const screens: Routes = [
   { path: '', redirectTo: 'splash', pathMatch: 'full' },
   // The first screen of a cold start is part of the start-up bundle: no round trip before it paints.
@@ -155,4 +168,6 @@ const screens: Routes = [
 
 export const routes: Routes = [
   ...screens.map((route) => (route.path && !SIGN_IN_PATHS.includes(route.path) ? { ...route, canActivate: [signedInOnly] } : route)),
+  // Guards do not run on redirecting routes: the guard itself answers with the splash.
+  { path: '**', canMatch: [splashAtColdStart], children: [] },
 ];
