@@ -78,6 +78,25 @@ test.describe('drop-off', () => {
     expect(JSON.parse((await stored(page, 'location'))!)).toEqual(PICKUP);
   });
 
+  test('a drop-off under 200 m from the pickup in a straight line is refused, however long the road', async ({ page }) => {
+    await roadOf(page, 3_000);
+    // The chosen place turns out to lie about 150 m north of the pickup.
+    await page.route(`${settings.mapsSdkBaseUrl}/maps/stand-in/details**`, async (route) => {
+      const place = await (await route.fetch()).json();
+      await route.fulfill({
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({ ...place, location: { lat: PICKUP.clat + 0.00135, lng: PICKUP.clng } }),
+      });
+    });
+    await openDropOff(page, PICKUP);
+    await dropInput(page).fill('Howrah');
+    await page.locator('.suggestions ion-item').first().click();
+    await expectNotice(page, 'That place is too close to your pickup. Please choose a drop-off farther away.');
+    await expect(page).toHaveURL(/\/drop-off-location$/);
+    expect(JSON.parse((await stored(page, 'location'))!)).toEqual(PICKUP);
+  });
+
   test('text typed while the place search is still loading gets its suggestions once it is ready', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((done) => (release = done));

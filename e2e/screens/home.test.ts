@@ -113,6 +113,28 @@ test.describe('home map and pickup', () => {
     });
   }
 
+  test('"My location" brings the moved map back to the rider', async ({ page }) => {
+    const backend = await ScriptedBackend.on(page);
+    await openHome(page, backend);
+    const rider = page.locator('.home-map img[src$="current_marker.png"]');
+    await expect(rider).toBeVisible();
+    /** How far, in pixels, the rider's marker stands from the middle of the map. */
+    const offCentre = async () => {
+      const map = (await page.locator('.home-map').boundingBox())!;
+      const pin = (await rider.boundingBox())!;
+      // The marker's point is the bottom middle of its picture.
+      return Math.hypot(pin.x + pin.width / 2 - (map.x + map.width / 2), pin.y + pin.height - (map.y + map.height / 2));
+    };
+    const start = await offCentre();
+    await page.mouse.move(195, 200);
+    await page.mouse.down();
+    await page.mouse.move(75, 120, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(offCentre).toBeGreaterThan(start + 100);
+    await page.getByRole('button', { name: 'My location' }).click();
+    await expect.poll(offCentre).toBeLessThan(start + 3);
+  });
+
   test('"Continue" without typing stores the position and its address with km 0', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     await openHome(page, backend);
