@@ -12,7 +12,7 @@ const arrival = (page: Page) => sheet(page).getByTestId('ride-arrival');
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
 }
 
 /** The minutes of an arrival line, or undefined when it shows a distance. */

@@ -102,7 +102,7 @@ test.describe('the assigned cab on home', () => {
       }
       if (phase === 'upcoming') {
         await page.waitForTimeout(700);
-        await page.screenshot({ path: 'e2e/screenshots/home-assigned-cab.png' });
+        await page.screenshot({ path: new URL('../screenshots/home-assigned-cab.png', import.meta.url).pathname });
       }
     });
   }

@@ -193,7 +193,7 @@ test.describe('My rides', () => {
     await expect(page.getByRole('button', { name: 'Previous day' })).toBeDisabled();
     await expect(day.locator('option')).toHaveCount(31);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'e2e/screenshots/user-rides-earlier-day.png' });
+    await page.screenshot({ path: new URL('../screenshots/user-rides-earlier-day.png', import.meta.url).pathname });
 
     // A bill of that day opens as one of today's does.
     backend.reply('GET', 'locations/3', { json: [] });
