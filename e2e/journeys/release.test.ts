@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { onScreen } from '../support/app.ts';
+import { loginField, onScreen } from '../support/app.ts';
 import {
   afterMenuNavigation,
-  loginField,
   backHomeFromMyRides,
   bookFromHome,
   bookingAtBackend,

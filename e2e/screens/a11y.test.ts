@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEVICE_ID, expectNotice, onScreen, preparePhone } from '../support/app.ts';
+import { DEVICE_ID, codeIn, expectNotice, inputByPlaceholder, loginContinue, onScreen, openLogin, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
+import { enterCode, sendNumber } from '../support/sign-in.ts';
 import { settings } from '../support/stack.ts';
-import { RIDER } from '../support/riders.ts';
+import { RIDER, customerRecord } from '../support/riders.ts';
 
 /*
  * Accessibility check of every screen as a rider sees it: signed in, a trip and a booking
@@ -13,19 +14,8 @@ import { RIDER } from '../support/riders.ts';
  * its own, and texts whose contrast axe cannot decide under Ionic's layers are measured.
  */
 
-/** The customer record as the backend holds it. */
-const CUSTOMER = {
-  customer_id: 41,
-  name: RIDER.name,
-  email: RIDER.email,
-  mobile: RIDER.mobile,
-  address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00',
-  location_id: 2,
-  logged: 1,
-  device_id: DEVICE_ID,
-  otp_verified: 1,
-};
+/** The customer record as the backend holds it, signed in on this phone. */
+const CUSTOMER = customerRecord({ logged: 1, device_id: DEVICE_ID });
 
 /** A trip as the booking flow stores it: drop-off in lat/lng/name, pickup in the c-fields. */
 const TRIP = {
@@ -514,34 +504,25 @@ test.describe('accessibility of menus, forms and dialogs', () => {
   });
 
   /** The mobile-number form, then the code form, then (for a new rider) the registration form. */
-  const field = (page: Page, placeholder: string) =>
-    page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
-  const codeIn = (sms: RecordedRequest) => /OTP is (\d{4})\./.exec(new Map(sms.query).get('message') ?? '')?.[1] ?? '';
-
   test("the login's mobile-number, code and registration forms", async ({ page }) => {
     const backend = await scriptedBackend(page);
     backend.reply('GET', 'customers', { json: [] }); // a new rider
     await preparePhone(page);
-    await page.goto('/auth/login');
-    await onScreen(page, '/auth/login');
+    await openLogin(page);
     await settle(page);
     await expectAccessible(page, 'login: mobile number');
 
-    await field(page, 'Enter Your Mobile Number').fill('9830012345');
-    await page.locator('app-login ion-button.continue').click();
-    await expect(field(page, 'Enter OTP')).toBeVisible();
+    const sms = await sendNumber(page, backend, RIDER.mobile);
     await settle(page);
     await expectAccessible(page, 'login: code');
 
-    await expect.poll(() => backend.sms().length).toBeGreaterThan(0);
-    await field(page, 'Enter OTP').fill(codeIn(backend.sms()[0]));
-    await page.locator('app-login ion-button.continue').click();
-    await expect(field(page, 'Enter Name')).toBeVisible();
+    await enterCode(page, codeIn(sms));
+    await expect(inputByPlaceholder(page, 'Enter Name')).toBeVisible();
     await settle(page);
     await expectAccessible(page, 'login: registration');
 
     // The required-field messages shown after an empty "Continue" must be readable too.
-    await page.locator('app-login ion-button.continue').click();
+    await loginContinue(page).click();
     await expect(page.getByText('Name is required')).toBeVisible();
     await settle(page);
     await expectAccessible(page, 'login: registration with errors');

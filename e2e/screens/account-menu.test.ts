@@ -1,29 +1,32 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEVICE_ID, codeIn, expectNotice, onScreen, preparePhone, pressBack, stored } from '../support/app.ts';
+import {
+  DEVICE_ID,
+  codeIn,
+  expectNotice,
+  inputByPlaceholder,
+  onScreen,
+  preparePhone,
+  pressBack,
+  stored,
+  submitNumber,
+} from '../support/app.ts';
 import { ScriptedBackend, bodyOf, type RecordedRequest } from '../support/scripted-backend.ts';
-import { riderWith } from '../support/riders.ts';
+import { customerRecord, riderWith } from '../support/riders.ts';
 import { enterCode, sendNumber } from '../support/sign-in.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
 
 const USER = riderWith({ location_id: 3 });
 
-/** The backend's record of the rider, with fields the app never reads. */
-const RECORD = {
-  customer_id: 41,
-  name: 'Asha Roy',
-  email: 'asha@example.in',
-  mobile: '9830012345',
-  address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00',
+/** The backend's record of the rider, signed in on this phone, with more fields the app never reads. */
+const RECORD = customerRecord({
   location_id: 3,
   logged: 1,
   device_id: DEVICE_ID,
-  otp_verified: 1,
   token: null,
   loyalty_tier: 'gold',
   referral: { code: 'ASHA41', uses: 2 },
-};
+});
 
 function alertsOf(page: Page): string[] {
   const texts: string[] = [];
@@ -51,8 +54,7 @@ async function openLogoutDialog(page: Page): Promise<void> {
 
 const dialogGone = (page: Page) => expect(page.getByText('Do You Want to Logout...?')).toBeHidden();
 
-const visibleInput = (page: Page, placeholder: string) =>
-  page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+const visibleInput = inputByPlaceholder;
 
 test.describe('side menu', () => {
   test('shows the stored rider and leads to the profile, the rides and the contact screen', async ({ page }) => {
@@ -215,8 +217,7 @@ test.describe('side menu', () => {
     await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
     await page.getByRole('button', { name: 'Use another number' }).click();
     await expect(page.getByText('Welcome to Corvane')).toBeVisible();
-    await visibleInput(page, 'Enter Your Mobile Number').fill('9830012345');
-    await page.locator('app-login ion-button.continue').click();
+    await submitNumber(page, '9830012345');
     await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
     expect(backend.sms()).toHaveLength(2);
     expect(alerts).toEqual([]);

@@ -5,8 +5,23 @@
 // booking) are not abandoned at the time-out: the rider is told it is still under way, the
 // control stays locked and the late reply still does its work.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEVICE_ID, codeIn, inputByPlaceholder, loginContinue, onScreen, preparePhone, stored } from '../support/app.ts';
+import {
+  DEVICE_ID,
+  codeIn,
+  fillRegistration,
+  inputByPlaceholder,
+  loginContinue,
+  onScreen,
+  openLogin,
+  preparePhone,
+  stored,
+  submitCode,
+  submitNumber,
+} from '../support/app.ts';
+import { homeSheet, openMenu } from '../support/journey.ts';
+import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
+import { verifyNumber } from '../support/sign-in.ts';
 import { settings, smsGateway } from '../support/stack.ts';
 import { RIDER, TARIFF, TRIP } from './booking-fixtures.ts';
 
@@ -32,21 +47,7 @@ const TIMED_OUT: FaultName = 'no answer until the time-out';
 // Fixtures
 
 /** A customer record as the backend holds it (signed in on another phone). */
-function customer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    customer_id: 41,
-    name: 'Asha Roy',
-    email: 'asha@example.in',
-    mobile: '9830012345',
-    address: '12 Park Street, Kolkata',
-    created: '2026-1-5 10:15:00',
-    location_id: 2,
-    logged: 0,
-    device_id: 'another-phone',
-    otp_verified: 1,
-    ...overrides,
-  };
-}
+const customer = customerRecord;
 
 const BOOKED = {
   booking_id: 31,
@@ -204,26 +205,15 @@ function scriptRides(backend: ScriptedBackend, lists: Partial<Record<Group, unkn
 
 const field = inputByPlaceholder;
 
-async function toCodeForm(d: Drill): Promise<void> {
-  await d.page.goto('/auth/login');
-  await onScreen(d.page, '/auth/login');
-  await field(d.page, 'Enter Your Mobile Number').fill('9830012345');
-  await loginContinue(d.page).click();
-  await expect(field(d.page, 'Enter OTP')).toBeVisible();
-}
-
-async function enterCode(d: Drill): Promise<void> {
-  await expect.poll(() => d.backend.sms().length).toBeGreaterThan(0);
-  await field(d.page, 'Enter OTP').fill(codeIn(d.backend.sms()[0]));
-  await loginContinue(d.page).click();
+/** The login screen: the rider's number, then the code sent to it. */
+async function verifyRider(d: Drill): Promise<void> {
+  await openLogin(d.page);
+  await verifyNumber(d.page, d.backend, RIDER.mobile);
 }
 
 async function toRegistrationForm(d: Drill): Promise<void> {
-  await toCodeForm(d);
-  await enterCode(d);
-  await expect(field(d.page, 'Enter Name')).toBeVisible();
-  await field(d.page, 'Enter Name').fill('Ravi Das');
-  await field(d.page, 'Enter Email').fill('ravi@example.in');
+  await verifyRider(d);
+  await fillRegistration(d.page, 'Ravi Das', 'ravi@example.in');
 }
 
 async function openHome(d: Drill): Promise<void> {
@@ -232,16 +222,8 @@ async function openHome(d: Drill): Promise<void> {
   await expect(d.page.locator('ion-modal.home-sheet')).toHaveClass(/show-modal/);
 }
 
-/** Home's side menu, opened by its button. */
-async function openMenu(d: Drill): Promise<Locator> {
-  await d.page.getByRole('button', { name: 'Menu' }).click();
-  const menu = d.page.locator('ion-menu.side-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  return menu;
-}
-
 async function pressLogout(d: Drill): Promise<void> {
-  const menu = await openMenu(d);
+  const menu = await openMenu(d.page);
   await menu.locator('ion-item.logout').click();
   const dialog = d.page.locator('ion-modal.logout-dialog');
   await expect(dialog.getByText('Do You Want to Logout...?')).toBeVisible();
@@ -250,7 +232,7 @@ async function pressLogout(d: Drill): Promise<void> {
 
 /** Home entered again: out to My rides through the menu, and back by its arrow. */
 async function enterHomeAgain(d: Drill): Promise<void> {
-  const menu = await openMenu(d);
+  const menu = await openMenu(d.page);
   await menu.getByText('My Rides').click();
   await onScreen(d.page, '/user-rides');
   await d.page.locator('app-user-rides').getByRole('button', { name: 'Back' }).click();
@@ -261,12 +243,11 @@ async function enterHomeAgain(d: Drill): Promise<void> {
 async function enterRidesAgain(d: Drill): Promise<void> {
   await d.page.locator('app-user-rides').getByRole('button', { name: 'Back' }).click();
   await onScreen(d.page, '/home');
-  const menu = await openMenu(d);
+  const menu = await openMenu(d.page);
   await menu.getByText('My Rides').click();
   await onScreen(d.page, '/user-rides');
 }
 
-const homeSheet = (page: Page) => page.locator('ion-modal.home-sheet');
 const cabMarkers = (page: Page) => page.locator('.home-map gmp-advanced-marker img:not([src$="current_marker.png"])');
 const fares = (page: Page) => page.locator('ion-modal.cab-sheet .cab-fare');
 const billRow = (page: Page, n: number) => page.locator(`ion-modal.bill-sheet [data-row="${n}"] dd`);
@@ -507,10 +488,8 @@ const ROWS: Row[] = [
     busy: (page) => page.locator('app-login .overlay'),
     script: (d) => preparePhone(d.page),
     drive: async (d) => {
-      await d.page.goto('/auth/login');
-      await onScreen(d.page, '/auth/login');
-      await field(d.page, 'Enter Your Mobile Number').fill('9830012345');
-      await loginContinue(d.page).click();
+      await openLogin(d.page);
+      await submitNumber(d.page, RIDER.mobile);
     },
     untouched: async (d) => {
       await expect(field(d.page, 'Enter Your Mobile Number')).toBeVisible();
@@ -535,10 +514,7 @@ const ROWS: Row[] = [
       d.backend.reply('PUT', 'customers/41', { json: {} });
       return preparePhone(d.page, { pushToken: 'push-token-1' });
     },
-    drive: async (d) => {
-      await toCodeForm(d);
-      await enterCode(d);
-    },
+    drive: verifyRider,
     untouched: async (d) => {
       await expect(field(d.page, 'Enter OTP')).toBeVisible();
       await expect(d.page).toHaveURL(/\/auth\/login$/);
@@ -790,10 +766,8 @@ const ROWS: Row[] = [
     late: { json: {} },
     script: (d) => preparePhone(d.page),
     drive: async (d) => {
-      await d.page.goto('/auth/login');
-      await onScreen(d.page, '/auth/login');
-      await field(d.page, 'Enter Your Mobile Number').fill('7000011111');
-      await loginContinue(d.page).click();
+      await openLogin(d.page);
+      await submitNumber(d.page, '7000011111');
     },
     untouched: async (d) => {
       await expect(field(d.page, 'Enter OTP')).toBeVisible();
@@ -802,13 +776,11 @@ const ROWS: Row[] = [
     // The rider never got the code: once the gateway is back they need a way to a new one.
     again: async (d) => {
       await d.page.getByRole('button', { name: 'Use another number' }).click({ timeout: 3_000 });
-      await field(d.page, 'Enter Your Mobile Number').fill('7000011111');
-      await loginContinue(d.page).click();
+      await submitNumber(d.page, '7000011111');
       await expect.poll(() => d.backend.sms().length).toBe(2);
     },
     answered: async (d) => {
-      await field(d.page, 'Enter OTP').fill(codeIn(d.backend.sms()[1]));
-      await loginContinue(d.page).click();
+      await submitCode(d.page, codeIn(d.backend.sms()[1]));
       await expect(field(d.page, 'Enter Name')).toBeVisible();
     },
   },

@@ -3,24 +3,16 @@
 // too) no console line holds the API key, an SMS token, a one-time code, the push token or
 // the text of an SMS.
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
-import { inputByPlaceholder, loginContinue, onScreen, preparePhone } from '../support/app.ts';
+import { fillRegistration, loginContinue, onScreen, openLogin, preparePhone } from '../support/app.ts';
+import { coldStart } from '../support/journey.ts';
+import { RIDER, customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
+import { enterCode, sendNumber } from '../support/sign-in.ts';
 import { settings, smsGateway } from '../support/stack.ts';
 import { TARIFF, TRIP } from './booking-fixtures.ts';
 
 const PUSH_TOKEN = 'fcm-push-token-9d1c5e7a0b3f';
-const KNOWN = {
-  customer_id: 41,
-  name: 'Asha Roy',
-  email: 'asha@example.in',
-  mobile: '9830012345',
-  address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00',
-  location_id: 2,
-  logged: 0,
-  device_id: 'another-phone',
-  otp_verified: 1,
-};
+const KNOWN = customerRecord();
 const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 
 interface LogLine {
@@ -30,18 +22,12 @@ interface LogLine {
   source: string;
 }
 
-const input = inputByPlaceholder;
 const messageOf = (sms: RecordedRequest) => new Map(sms.query).get('message') ?? '';
 const codeOf = (sms: RecordedRequest) => /OTP is (\d{4})\./.exec(messageOf(sms))?.[1] ?? '';
 
 /** Mobile-number form to the code form; returns the code the gateway was asked to send. */
 async function askForCode(page: Page, backend: ScriptedBackend, mobile: string): Promise<string> {
-  const before = backend.sms().length;
-  await input(page, 'Enter Your Mobile Number').fill(mobile);
-  await loginContinue(page).click();
-  await expect(input(page, 'Enter OTP')).toBeVisible();
-  await expect.poll(() => backend.sms().length).toBe(before + 1);
-  return codeOf(backend.sms()[before]);
+  return codeOf(await sendNumber(page, backend, mobile));
 }
 
 test('no console line carries a key, a token, a code or an SMS text', async ({ page }) => {
@@ -66,13 +52,9 @@ test('no console line carries a key, a token, a code or an SMS text', async ({ p
   await preparePhone(page, { location: TRIP, pushToken: PUSH_TOKEN });
 
   // A new rider registers (the first attempt fails, the second goes through).
-  await page.goto('/');
-  await onScreen(page, '/auth/login');
-  const newCode = await askForCode(page, backend, '+91 70000 11111');
-  await input(page, 'Enter OTP').fill(newCode);
-  await loginContinue(page).click();
-  await input(page, 'Enter Name').fill('Ravi Das');
-  await input(page, 'Enter Email').fill('ravi@example.in');
+  await coldStart(page, '/auth/login');
+  await enterCode(page, await askForCode(page, backend, '+91 70000 11111'));
+  await fillRegistration(page, 'Ravi Das', 'ravi@example.in');
   await loginContinue(page).click();
   await expect.poll(() => backend.sent('POST', 'Customers').length).toBe(1);
   await expect(page.locator('app-login .working')).toHaveCount(0);
@@ -80,11 +62,8 @@ test('no console line carries a key, a token, a code or an SMS text', async ({ p
   await onScreen(page, '/home');
 
   // A known rider signs in on the same phone with a code (the first update fails, the second goes through).
-  await page.goto('/auth/login');
-  await onScreen(page, '/auth/login');
-  const code = await askForCode(page, backend, KNOWN.mobile);
-  await input(page, 'Enter OTP').fill(code);
-  await loginContinue(page).click();
+  await openLogin(page);
+  await enterCode(page, await askForCode(page, backend, RIDER.mobile));
   await expect.poll(() => backend.sent('PUT', 'customers/41').length).toBe(1);
   await expect(page.locator('app-login .working')).toHaveCount(0);
   await loginContinue(page).click();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEVICE_ID, codeIn, expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
+import { DEVICE_ID, codeIn, expectNotice, inputByPlaceholder, loginContinue, onScreen, preparePhone, stored } from '../support/app.ts';
+import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, bodyOf } from '../support/scripted-backend.ts';
 import { sendNumber, verifyNumber } from '../support/sign-in.ts';
 
@@ -8,20 +9,7 @@ const REFUSED = "Corvane couldn't do that right now. Please try again.";
 
 /** A customer record as the backend holds it, with a field the app never reads. */
 function customer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    customer_id: 41,
-    name: 'Asha Roy',
-    email: 'asha@example.in',
-    mobile: '9830012345',
-    address: '12 Park Street, Kolkata',
-    created: '2026-1-5 10:15:00',
-    location_id: 3,
-    logged: 0,
-    device_id: 'another-phone',
-    otp_verified: 1,
-    loyalty_tier: 'gold',
-    ...overrides,
-  };
+  return customerRecord({ location_id: 3, loyalty_tier: 'gold', ...overrides });
 }
 
 /** Collects the texts of the system alerts (window alerts on the web) and closes them. */
@@ -34,14 +22,13 @@ function alertsOf(page: Page): string[] {
   return texts;
 }
 
-const visibleInput = (page: Page, placeholder: string) =>
-  page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+const visibleInput = inputByPlaceholder;
 
 async function typeInto(page: Page, placeholder: string, text: string): Promise<void> {
   await visibleInput(page, placeholder).fill(text);
 }
 
-const continueButton = (page: Page) => page.locator('app-login ion-button.continue');
+const continueButton = loginContinue;
 
 test.describe('splash: automatic sign-in', () => {
   test('a customer signed in on this phone ("1" as text) goes home and is stored with the five fields', async ({ page }) => {

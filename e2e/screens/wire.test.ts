@@ -2,8 +2,11 @@
 // headers, and the SMS gateway requests carry neither API_KEY nor Version, over a sign-in,
 // a booking and a cancellation.
 import { expect, test } from '@playwright/test';
-import { codeIn, inputByPlaceholder, onScreen, preparePhone } from '../support/app.ts';
+import { onScreen, preparePhone } from '../support/app.ts';
+import { coldStart } from '../support/journey.ts';
+import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
+import { signInToHome } from '../support/sign-in.ts';
 import { settings } from '../support/stack.ts';
 import { TARIFF, TRIP } from './booking-fixtures.ts';
 
@@ -35,18 +38,7 @@ function appHeaders(request: RecordedRequest): Record<string, string> {
   return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !BROWSER_HEADERS.has(name.toLowerCase())));
 }
 
-const CUSTOMER = {
-  customer_id: 41,
-  name: 'Asha Roy',
-  email: 'asha@example.in',
-  mobile: '9830012345',
-  address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00',
-  location_id: 2,
-  logged: 0,
-  device_id: 'another-phone',
-  otp_verified: 1,
-};
+const CUSTOMER = customerRecord();
 const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 
 test('sign-in, booking and cancel: the three backend headers on every request, none of them on SMS', async ({ page }) => {
@@ -61,16 +53,8 @@ test('sign-in, booking and cancel: the three backend headers on every request, n
   await preparePhone(page, { location: TRIP, pushToken: 'push-token-wire' });
 
   // Sign-in: the device lookup at the splash finds nobody, then number, code and sign-in update.
-  await page.goto('/');
-  await onScreen(page, '/auth/login');
-  const input = (placeholder: string) => inputByPlaceholder(page, placeholder);
-  await input('Enter Your Mobile Number').fill('98300 12345');
-  await page.locator('app-login ion-button.continue').click();
-  await expect(input('Enter OTP')).toBeVisible();
-  const code = codeIn(backend.sms()[0]);
-  await input('Enter OTP').fill(code);
-  await page.locator('app-login ion-button.continue').click();
-  await onScreen(page, '/home');
+  await coldStart(page, '/auth/login');
+  await signInToHome(page, backend, '98300 12345');
   await backend.waitFor('GET', 'Bookings', 3);
   await backend.waitFor('GET', 'vehiclesduties');
 

@@ -58,8 +58,40 @@ export async function expectNotice(page: Page, text: string | RegExp): Promise<v
 export const inputByPlaceholder = (page: Page, placeholder: string): Locator =>
   page.locator(`ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
 
+/** The login screen's input with this placeholder. */
+export const loginField = (page: Page, placeholder: string): Locator =>
+  page.locator(`app-login ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
+
 /** The login screen's "Continue" of whichever form shows. */
 export const loginContinue = (page: Page): Locator => page.locator('app-login ion-button.continue');
+
+// The login screen's forms, step by step; what follows a step (the code form, home, a
+// notice) is for the caller to wait for.
+
+/** Opens the login screen straight (past the splash). */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/auth/login');
+  await onScreen(page, '/auth/login');
+}
+
+/** On the mobile-number form: types the number and presses Continue. */
+export async function submitNumber(page: Page, mobile: string): Promise<void> {
+  await loginField(page, 'Enter Your Mobile Number').fill(mobile);
+  await loginContinue(page).click();
+}
+
+/** On the code form: types the code and presses Continue. */
+export async function submitCode(page: Page, code: string): Promise<void> {
+  await loginField(page, 'Enter OTP').fill(code);
+  await loginContinue(page).click();
+}
+
+/** Once the registration form shows: types the new rider's name and e-mail (Continue stays unpressed). */
+export async function fillRegistration(page: Page, name: string, email: string): Promise<void> {
+  await expect(loginField(page, 'Enter Name')).toBeVisible();
+  await loginField(page, 'Enter Name').fill(name);
+  await loginField(page, 'Enter Email').fill(email);
+}
 
 /** The one-time code in an OTP message sent through the SMS gateway. */
 export function codeIn(sms: { query: [string, string][] }): string {

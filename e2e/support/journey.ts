@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { loginContinue, onScreen, preparePhone } from './app.ts';
+import { fillRegistration, loginContinue, loginField, onScreen, preparePhone, submitCode, submitNumber } from './app.ts';
 import { backendApi, config, settings, smsStandIn } from './stack.ts';
 
 // Shared steps of the journeys over the whole local stack: the phone, the rider's sign-in
@@ -71,10 +71,6 @@ export async function codeSentTo(mobile: string, since: number): Promise<string>
 
 // ---- Sign-in -------------------------------------------------------------------------
 
-/** The login screen's input with this placeholder. */
-export const loginField = (page: Page, placeholder: string): Locator =>
-  page.locator(`app-login ion-input[placeholder="${placeholder}"] input.native-input:not(.cloned-input)`);
-
 /** A cold start of the app on this phone: the empty path, through the splash. */
 export async function coldStart(page: Page, expected: '/auth/login' | '/home'): Promise<void> {
   await page.goto('/');
@@ -84,8 +80,7 @@ export async function coldStart(page: Page, expected: '/auth/login' | '/home'): 
 /** On the login screen: types the number and sends it; resolves once the code form shows. */
 async function sendNumber(page: Page, mobile: string): Promise<string> {
   const mark = await outboxMark();
-  await loginField(page, 'Enter Your Mobile Number').fill(mobile);
-  await loginContinue(page).click();
+  await submitNumber(page, mobile);
   await expect(loginField(page, 'Enter OTP')).toBeVisible();
   return codeSentTo(mobile, mark);
 }
@@ -100,11 +95,8 @@ export async function storedRider(page: Page): Promise<Rider> {
 /** From the login screen: a new rider registers with the code from the outbox and lands on home. */
 export async function registerRider(page: Page, name = 'Meera Sen', mobile = freshMobile()): Promise<Rider> {
   const code = await sendNumber(page, mobile);
-  await loginField(page, 'Enter OTP').fill(code);
-  await loginContinue(page).click();
-  await expect(loginField(page, 'Enter Name')).toBeVisible();
-  await loginField(page, 'Enter Name').fill(name);
-  await loginField(page, 'Enter Email').fill(`${mobile}@example.in`);
+  await submitCode(page, code);
+  await fillRegistration(page, name, `${mobile}@example.in`);
   await loginContinue(page).click();
   await onScreen(page, '/home');
   const rider = await storedRider(page);
@@ -115,9 +107,7 @@ export async function registerRider(page: Page, name = 'Meera Sen', mobile = fre
 
 /** From the login screen: a known rider signs in with the code from the outbox and lands on home. */
 export async function signIn(page: Page, mobile: string): Promise<void> {
-  const code = await sendNumber(page, mobile);
-  await loginField(page, 'Enter OTP').fill(code);
-  await loginContinue(page).click();
+  await submitCode(page, await sendNumber(page, mobile));
   await onScreen(page, '/home');
 }
 

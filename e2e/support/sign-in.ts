@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { codeIn, inputByPlaceholder, loginContinue, onScreen } from './app.ts';
+import { codeIn, inputByPlaceholder, onScreen, submitCode, submitNumber } from './app.ts';
 import type { RecordedRequest, ScriptedBackend } from './scripted-backend.ts';
 
 // The login screen's steps over a scripted backend: the number, the code from the SMS the
@@ -8,18 +8,14 @@ import type { RecordedRequest, ScriptedBackend } from './scripted-backend.ts';
 /** Types the number and presses Continue; resolves with the code's SMS once the code form shows. */
 export async function sendNumber(page: Page, backend: ScriptedBackend, mobile: string): Promise<RecordedRequest> {
   const before = backend.sms().length;
-  await inputByPlaceholder(page, 'Enter Your Mobile Number').fill(mobile);
-  await loginContinue(page).click();
+  await submitNumber(page, mobile);
   await expect(inputByPlaceholder(page, 'Enter OTP')).toBeVisible();
   await expect.poll(() => backend.sms().length, { message: 'an OTP message to the gateway' }).toBeGreaterThan(before);
   return backend.sms()[before];
 }
 
 /** Types a code into the code form and presses Continue. */
-export async function enterCode(page: Page, code: string): Promise<void> {
-  await inputByPlaceholder(page, 'Enter OTP').fill(code);
-  await loginContinue(page).click();
-}
+export const enterCode = submitCode;
 
 /** Number, then the code it was sent; leaves the screen where the code leads (home or registration). */
 export async function verifyNumber(page: Page, backend: ScriptedBackend, mobile: string): Promise<RecordedRequest> {

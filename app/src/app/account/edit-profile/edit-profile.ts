@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from '../../icons/arrow-back';
 import { chevronForward } from '../../icons/chevron-forward';
 import { languageOutline } from '../../icons/language-outline';
 import { firstOf, onlyRequestFailure } from '../../core/backend-client';
@@ -22,9 +17,9 @@ import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
 import { PreferenceStore, toSignedInUser, type SignedInUser } from '../../core/preference-store';
 import { LanguageList } from '../../shell/language-list/language-list';
-import { Navigation } from '../../shell/navigation';
 import { RIDER_FIELDS } from '../../shell/line-field/field-kinds';
 import { LineField } from '../../shell/line-field/line-field';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
 
 /** The typed profile, checked before a save. */
 export interface ProfileFields {
@@ -46,28 +41,12 @@ export function profileProblems(fields: ProfileFields): Partial<Record<keyof Pro
 /** Edits the rider's name, e-mail and mobile at the backend and keeps "user" in step. */
 @Component({
   selector: 'app-edit-profile',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    LanguageList,
-    LineField,
-    TranslocoPipe,
-  ],
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonItem, IonLabel, IonSpinner, LanguageList, LineField, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './edit-profile.html',
   styleUrl: './edit-profile.scss',
 })
 export class EditProfilePage implements OnInit {
-  protected readonly navigation = inject(Navigation);
   protected readonly fields = RIDER_FIELDS;
   private readonly store = inject(PreferenceStore);
   private readonly customers = inject(Customers);
@@ -90,7 +69,7 @@ export class EditProfilePage implements OnInit {
   private user: Partial<SignedInUser> = {};
 
   constructor() {
-    addIcons({ arrowBack, chevronForward, languageOutline });
+    addIcons({ chevronForward, languageOutline });
   }
 
   ngOnInit(): void {

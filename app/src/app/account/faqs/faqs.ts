@@ -1,17 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from '../../icons/arrow-back';
 import { chevronDown } from '../../icons/chevron-down';
 import { chevronUp } from '../../icons/chevron-up';
-import { Navigation } from '../../shell/navigation';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
 
 /** One question of the FAQs. */
 export interface FaqEntry {
@@ -44,19 +38,10 @@ export function startingFaqs(): FaqEntry[] {
 /** Frequently asked questions, each header opening its own answer. */
 @Component({
   selector: 'app-faqs',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslocoPipe],
+  imports: [IonContent, IonIcon, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
-          /></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'faqs.title' | transloco }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header [title]="'faqs.title' | transloco" />
     <ion-content class="ion-padding">
       <div class="faqs">
         @for (faq of faqs(); track faq.id) {
@@ -147,15 +132,10 @@ export function startingFaqs(): FaqEntry[] {
   `,
 })
 export class FaqsPage {
-  private readonly navigation = inject(Navigation);
   protected readonly faqs = signal(startingFaqs());
 
   constructor() {
-    addIcons({ arrowBack, chevronDown, chevronUp });
-  }
-
-  protected back(): void {
-    this.navigation.back();
+    addIcons({ chevronDown, chevronUp });
   }
 
   /** Flips one entry; the others keep theirs. */

@@ -1,17 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from '../../icons/arrow-back';
 import { shareSocial } from '../../icons/share-social';
-import { Navigation } from '../../shell/navigation';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
 
 /** The referral code every rider shares for now. */
 export const REFERRAL_CODE = 'CRV7K2QM';
@@ -19,19 +15,10 @@ export const REFERRAL_CODE = 'CRV7K2QM';
 /** An invitation with the referral code. */
 @Component({
   selector: 'app-invite-friends',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, TranslocoPipe],
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonToolbar, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
-          /></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'inviteFriends.title' | transloco }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header [title]="'inviteFriends.title' | transloco" />
     <ion-content class="ion-padding">
       <div class="invite">
         <img src="assets/images/invite.png" alt="" width="260" height="200" />
@@ -52,6 +39,8 @@ export const REFERRAL_CODE = 'CRV7K2QM';
     </ion-footer>
   `,
   styles: `
+    @use '../../../styles/chrome';
+
     .invite {
       display: flex;
       flex-direction: column;
@@ -93,25 +82,15 @@ export const REFERRAL_CODE = 'CRV7K2QM';
       padding: 6px 0 14px;
     }
     .share ion-button {
-      width: 60px;
-      height: 60px;
-      margin: 0;
-      --padding-start: 0;
-      --padding-end: 0;
-      --box-shadow: var(--app-shadow);
+      @include chrome.round-button(60px);
       font-size: 18px;
     }
   `,
 })
 export class InviteFriendsPage {
-  private readonly navigation = inject(Navigation);
   protected readonly code = REFERRAL_CODE;
 
   constructor() {
-    addIcons({ arrowBack, shareSocial });
-  }
-
-  protected back(): void {
-    this.navigation.back();
+    addIcons({ shareSocial });
   }
 }

@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add } from '../../icons/add';
-import { arrowBack } from '../../icons/arrow-back';
 import { Navigation } from '../../shell/navigation';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { ACCOUNT_METHODS } from './payment-method-entry';
 import { PaymentMethodList } from './payment-method-list';
 import { PATHS } from '../../shell/paths';
@@ -19,19 +16,10 @@ import { PATHS } from '../../shell/paths';
 /** The rider's payment methods, one of them marked, and the way to add a card. */
 @Component({
   selector: 'app-payment-methods',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar, PaymentMethodList, TranslocoPipe],
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonToolbar, PaymentMethodList, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
-          /></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'paymentMethods.title' | transloco }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header [title]="'paymentMethods.title' | transloco" />
     <ion-content class="ion-padding">
       <app-payment-method-list [entries]="methods" [selected]="selected()" (choose)="selected.set($event)" />
     </ion-content>
@@ -44,19 +32,7 @@ import { PATHS } from '../../shell/paths';
       </ion-toolbar>
     </ion-footer>
   `,
-  styles: `
-    ion-footer ion-toolbar {
-      --padding-start: 16px;
-      --padding-end: 16px;
-      --padding-bottom: 10px;
-    }
-    .add {
-      height: 50px;
-      margin: 0;
-      font-weight: 600;
-      --border-radius: 12px;
-    }
-  `,
+  styleUrl: './payment-methods.scss',
 })
 export class PaymentMethodsPage {
   private readonly navigation = inject(Navigation);
@@ -65,11 +41,7 @@ export class PaymentMethodsPage {
   protected readonly selected = signal(0);
 
   constructor() {
-    addIcons({ add, arrowBack });
-  }
-
-  protected back(): void {
-    this.navigation.back();
+    addIcons({ add });
   }
 
   protected addMethod(): void {

@@ -5,6 +5,7 @@ import {
   ElementRef,
   TemplateRef,
   afterRenderEffect,
+  computed,
   contentChild,
   input,
   output,
@@ -12,6 +13,16 @@ import {
 } from '@angular/core';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { nameDialog } from '../dialog-name';
+
+/**
+ * Where a sheet the rider drags may rest: its stops as shares of its own height, and that
+ * height as a share of the screen (none: the whole screen).
+ */
+export interface SheetStops {
+  height?: number;
+  breakpoints: number[];
+  initial: number;
+}
 
 /**
  * The fixed bottom sheet of a screen: an inline sheet the rider cannot dismiss, shown while
@@ -26,15 +37,15 @@ import { nameDialog } from '../dialog-name';
     <ion-modal
       [class]="'app-sheet ' + sheetClass()"
       [attr.aria-label]="label()"
-      [style.--height]="height()"
+      [style.--height]="shape().height"
       [isOpen]="open()"
       [backdropDismiss]="false"
       [showBackdrop]="false"
-      [breakpoints]="breakpoints()"
-      [initialBreakpoint]="initialBreakpoint()"
+      [breakpoints]="shape().breakpoints"
+      [initialBreakpoint]="shape().initial"
       [backdropBreakpoint]="backdropBreakpoint()"
-      [handle]="handle()"
-      [expandToScroll]="expandToScroll()"
+      [handle]="shape().handle"
+      [expandToScroll]="shape().expandToScroll"
       (willPresent)="nameSheet()"
       (ionBreakpointDidChange)="breakpointChanged.emit($event.detail.breakpoint)"
     >
@@ -61,6 +72,26 @@ export class BottomSheet {
   readonly expandToScroll = input(true);
   /** The sheet's height (CSS), for sheets shorter than the screen. */
   readonly height = input<string | undefined>(undefined);
+  /**
+   * A sheet the rider drags between these stops by its handle, its content scrolling at every
+   * stop; given, it stands for `height`, `breakpoints`, `initialBreakpoint`, `handle` and
+   * `expandToScroll`.
+   */
+  readonly stops = input<SheetStops | undefined>(undefined);
+  protected readonly shape = computed(() => {
+    const stops = this.stops();
+    if (!stops) {
+      return {
+        height: this.height(),
+        breakpoints: this.breakpoints(),
+        initial: this.initialBreakpoint(),
+        handle: this.handle(),
+        expandToScroll: this.expandToScroll(),
+      };
+    }
+    const height = stops.height === undefined ? undefined : `${stops.height * 100}%`;
+    return { height, breakpoints: stops.breakpoints, initial: stops.initial, handle: true, expandToScroll: false };
+  });
   /** The rider moved the sheet to another stop. */
   readonly breakpointChanged = output<number>();
   private readonly modal = viewChild.required(IonModal);

@@ -11,16 +11,17 @@ import { arrowBack } from '../../icons/arrow-back';
 import { Navigation } from '../navigation';
 
 /**
- * A screen's green top bar: the back arrow (one screen back; nothing when there is none) and
- * the title. What the screen puts between the tags goes into the bar after the title.
+ * A screen's top bar: the back arrow (one screen back; nothing when there is none) and the
+ * title, on the brand green or, for the forms, on white with a bold dark title. What the
+ * screen puts between the tags goes into the bar after the title.
  */
 @Component({
   selector: 'app-screen-header',
   imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header [class.ion-no-border]="!border()">
-      <ion-toolbar color="primary">
+    <ion-header [class.ion-no-border]="!border()" [class.plain]="tone() === 'plain'">
+      <ion-toolbar [color]="tone() === 'brand' ? 'primary' : undefined">
         <ion-buttons slot="start">
           <ion-button [attr.aria-label]="'common.back' | transloco" (click)="navigation.back()"
             ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
@@ -39,14 +40,23 @@ import { Navigation } from '../navigation';
       display: contents;
     }
     /* The brand colour also behind what sits under the bar. */
-    ion-header {
+    ion-header:not(.plain) {
       background: var(--ion-color-primary);
+    }
+    .plain ion-toolbar {
+      --background: #ffffff;
+      --color: #1b2a1f;
+    }
+    .plain ion-title {
+      font-weight: 700;
     }
   `,
 })
 export class ScreenHeader {
   /** The screen's title; none leaves the bar with the arrow only. */
   readonly title = input('');
+  /** The bar's colours: the brand green, or white with a dark title (the forms). */
+  readonly tone = input<'brand' | 'plain'>('brand');
   /** The header's shadow line under the bar. */
   readonly border = input(true);
   protected readonly navigation = inject(Navigation);

@@ -1,20 +1,14 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterRenderEffect, inject, viewChild } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInputOtp } from '@ionic/angular/ion-input-otp';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from '../../icons/arrow-back';
 import { Language } from '../../core/i18n/language';
 import { Navigation } from '../../shell/navigation';
 import { PATHS } from '../../shell/paths';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
 
 /** How long the waiting dialog shows before home opens. */
 export const VERIFICATION_WAIT_MS = 2000;
@@ -22,13 +16,13 @@ export const VERIFICATION_WAIT_MS = 2000;
 /** A code-entry form without effect: four digits or Continue wait briefly, then home opens. */
 @Component({
   selector: 'app-verification',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInputOtp, IonTitle, IonToolbar, TranslocoPipe],
+  imports: [IonButton, IonContent, IonFooter, IonInputOtp, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './verification.html',
   styleUrl: './verification.scss',
 })
 export class VerificationPage implements OnDestroy {
-  protected readonly navigation = inject(Navigation);
+  private readonly navigation = inject(Navigation);
   private readonly loading = inject(LoadingController);
   private readonly language = inject(Language);
   private readonly codeField = viewChild.required(IonInputOtp, { read: ElementRef });
@@ -37,7 +31,6 @@ export class VerificationPage implements OnDestroy {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ arrowBack });
     // The code field names its digit boxes itself, in English; they follow the rider's language.
     afterRenderEffect(() => {
       this.language.current();

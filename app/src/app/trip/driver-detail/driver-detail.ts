@@ -7,16 +7,14 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
-import { arrowBack } from '../../icons/arrow-back';
 import { checkmark } from '../../icons/checkmark';
 import { chevronDown } from '../../icons/chevron-down';
 import { chevronUp } from '../../icons/chevron-up';
 import { DeviceService } from '../../core/platform/device';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { RouteMapView } from '../direction/route-map-view';
+import { type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
+import { RouteMapSheet } from '../route-map-sheet/route-map-sheet';
 import { DriverCard } from './driver-card';
 import { TripStops } from './trip-stops';
 import { PATHS } from '../../shell/paths';
@@ -25,7 +23,7 @@ import { PATHS } from '../../shell/paths';
  * The sheet's stops as shares of its own (capped) height: the two low stops of the screen
  * (0.37 and 0.4) and the cap as its full height.
  */
-export function driverSheet(ios: boolean): { height: number; breakpoints: number[]; initial: number; low: number } {
+export function driverSheet(ios: boolean): Required<SheetStops> & { low: number } {
   const height = ios ? 0.8 : 0.88;
   const low = 0.37 / height;
   const high = 0.4 / height;
@@ -35,20 +33,7 @@ export function driverSheet(ios: boolean): { height: number; breakpoints: number
 /** The assigned driver over the route map; "More" opens the trip's route, payment and fare. */
 @Component({
   selector: 'app-driver-detail',
-  imports: [
-    ScreenHeader,
-    BottomSheet,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonIcon,
-    IonToolbar,
-    DriverCard,
-    RouteMapView,
-    TripStops,
-    TranslocoPipe,
-  ],
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonToolbar, DriverCard, RouteMapSheet, TripStops, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './driver-detail.html',
   styleUrl: './driver-detail.scss',
@@ -56,13 +41,13 @@ export function driverSheet(ios: boolean): { height: number; breakpoints: number
 export class DriverDetailPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   protected readonly sheet = driverSheet(inject(DeviceService).platform() === 'ios');
-  private readonly modal = viewChild(BottomSheet);
+  private readonly modal = viewChild(RouteMapSheet);
   /** Whether the trip section shows under the driver card. */
   protected readonly showMore = signal(false);
 
   constructor() {
     super();
-    addIcons({ arrowBack, checkmark, chevronDown, chevronUp });
+    addIcons({ checkmark, chevronDown, chevronUp });
   }
 
   protected openChat(): void {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { BottomSheet, type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
 import { arrowBack } from '../../icons/arrow-back';
 import { star } from '../../icons/star';
 import { Navigation } from '../../shell/navigation';
@@ -25,6 +25,9 @@ export const RIDE_END_MAP = {
   label: 'Island Pkwy',
 } as const;
 
+/** The sheet covers the screen's lower part and can be drawn up over the whole map. */
+const SHEET: SheetStops = { breakpoints: [0.42, 1], initial: 0.42 };
+
 /** Arrival: the driver, the trip's stops and a prompt to rate the trip. */
 @Component({
   selector: 'app-ride-end',
@@ -39,6 +42,7 @@ export class RideEndPage extends ScreenMoments implements OnInit, OnDestroy {
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('map');
   protected readonly driver = DEMO_DRIVER;
   protected readonly stars = [1, 2, 3, 4, 5];
+  protected readonly sheet = SHEET;
   /** The map fades in once it is drawn. */
   protected readonly mapShown = signal(false);
   private map: MapView | undefined;

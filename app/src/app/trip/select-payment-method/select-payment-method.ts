@@ -4,15 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
-import { arrowBack } from '../../icons/arrow-back';
 import { PaymentMethodList } from '../../account/payment-methods/payment-method-list';
 import { TRIP_METHODS } from '../../account/payment-methods/payment-method-entry';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { RouteMapView } from '../direction/route-map-view';
+import { type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
+import { RouteMapSheet } from '../route-map-sheet/route-map-sheet';
 import { TripStops } from '../driver-detail/trip-stops';
 import { PATHS } from '../../shell/paths';
 
@@ -26,7 +23,7 @@ const START_STOP = 0.5;
  * The sheet's stops are shares of the sheet's own height, so the stops of 0.5 and 1 of the
  * screen become a share of the capped height (the top stop is the cap itself).
  */
-export function sheetStops(rows: number): { height: number; breakpoints: number[]; initial: number } {
+export function sheetStops(rows: number): Required<SheetStops> {
   const height = Math.min(1, SHARE_PER_ROW * rows);
   const initial = Math.min(1, START_STOP / height);
   return { height, breakpoints: initial < 1 ? [initial, 1] : [1], initial };
@@ -35,18 +32,7 @@ export function sheetStops(rows: number): { height: number; breakpoints: number[
 /** Trip payment choice over the route map: two stops, the payment rows and "Book Ride". */
 @Component({
   selector: 'app-select-payment-method',
-  imports: [
-    ScreenHeader,
-    BottomSheet,
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonToolbar,
-    PaymentMethodList,
-    RouteMapView,
-    TripStops,
-    TranslocoPipe,
-  ],
+  imports: [IonButton, IonContent, IonFooter, IonToolbar, PaymentMethodList, RouteMapSheet, TripStops, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-payment-method.html',
   styleUrl: './select-payment-method.scss',
@@ -57,11 +43,6 @@ export class SelectPaymentMethodPage extends ScreenMoments {
   /** Cash is marked when the screen is created. */
   protected readonly selected = signal(2);
   protected readonly sheet = sheetStops(TRIP_METHODS.length);
-
-  constructor() {
-    super();
-    addIcons({ arrowBack });
-  }
 
   /** Searching starts without a booking: this screen books nothing of its own. */
   protected bookRide(): void {
