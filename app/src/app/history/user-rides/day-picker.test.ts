@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pickerDays } from './day-picker';
 
+const LATIN_DIGITS_ONLY = /^[^\u09E6-\u09EF\u0966-\u096F]*$/;
+
 describe('the days My rides offers', () => {
   it('are today and thirty days back, newest first, none in the future', () => {
     const days = pickerDays(new Date(2024, 2, 7, 23, 59));
@@ -21,5 +23,19 @@ describe('the days My rides offers', () => {
         .map((d) => d.date)
         .slice(0, 2),
     ).toEqual(['2025-01-01', '2024-12-31']);
+  });
+
+  it.each([
+    ['bn', { today: 'আজ', yesterday: 'গতকাল' }, 'মঙ্গল', 'মার্চ'],
+    ['hi', { today: 'आज', yesterday: 'कल' }, 'मंगल', 'मार्च'],
+  ])('in %s say today and yesterday in its words and name later days by Intl with Latin digits', (code, near, tuesday, march) => {
+    const days = pickerDays(new Date(2024, 2, 7, 23, 59), code, near);
+    expect(days.slice(0, 2).map((d) => d.label)).toEqual([near.today, near.yesterday]);
+    expect(days[2].date).toBe('2024-03-05');
+    expect(days[2].label).toContain(tuesday);
+    expect(days[2].label).toContain(march);
+    expect(days[2].label).toContain('5');
+    expect(days.map((d) => d.label).join(' ')).toMatch(LATIN_DIGITS_ONLY);
+    expect(days.map((d) => d.label).join(' ')).not.toMatch(/[A-Za-z]/);
   });
 });
