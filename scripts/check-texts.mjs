@@ -10,20 +10,9 @@ const appDir = join(root, 'app/src/app');
 const textsDir = join(appDir, 'core/i18n');
 const LANGUAGES = ['en', 'bn', 'hi'];
 
-// Screens whose texts are still English literals: the booking journey, its map, the ride
-// lists, sign-in, the bill and Contact us. Each gets its keys in a later step, which removes
-// it from this list; the list only shrinks.
-const REMAINING = [
-  'booking/',
-  'history/',
-  'signin/login/',
-  'fares/ride-detail/',
-  'trip/searching-for-drivers/',
-  'trip/direction/',
-  'maps/',
-  'account/contact-us/',
-  'core/customers.ts',
-];
+// Screens whose texts are still English literals: the booking journey and its map. Each gets
+// its keys in a later step, which removes it from this list; the list only shrinks.
+const REMAINING = ['booking/', 'trip/searching-for-drivers/', 'trip/direction/', 'maps/'];
 
 // Not words to translate: the brand, card-field formats and card terms.
 const ALLOWED = new Set(['CORVANE', 'Corvane', 'OTP', 'CVC', 'XXXX XXXX XXXX XXXX', 'MM/YY']);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { onScreen, preparePhone, stored } from '../support/app.ts';
+import { codeIn, onScreen, preparePhone, stored, type PhoneState } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 
 /*
@@ -35,13 +35,216 @@ const DATA = [
 
 interface Screen {
   path: string;
+  /** Names the test and its screenshot when one path is shown in several states. */
+  name?: string;
   /** Shown once the screen has settled. */
   ready: string;
   /** Sets the scene before the screen opens. */
   scene?: (backend: ScriptedBackend) => void;
+  /** What the phone keeps besides the rider and the language. */
+  phone?: PhoneState;
+  /** Brings the settled screen to the state shown. */
+  act?: (page: Page, backend: ScriptedBackend) => Promise<void>;
 }
 
+// The login screen's steps, by field name (the placeholders are in the language shown).
+const loginField = (page: Page, name: string) => page.locator(`app-login ion-input[name="${name}"] input.native-input:not(.cloned-input)`);
+const loginContinue = (page: Page) => page.locator('app-login ion-button.continue');
+
+/** Types a number and presses Continue; waits for the code form and the code's SMS. */
+async function toCodeForm(page: Page, backend: ScriptedBackend): Promise<void> {
+  await loginField(page, 'phone').fill('9830012345');
+  await loginContinue(page).click();
+  await expect(loginField(page, 'otpval')).toBeVisible();
+  await expect.poll(() => backend.sms().length).toBeGreaterThan(0);
+}
+
+/** A day of rides on My rides: two booked, one under way, two ended (one with a long place). */
+const RIDE = { booking_date: '2020-6-5 09:05:07', customer_id: 41, cus_name: 'Asha Roy' };
+const RIDE_LISTS: [string, object[]][] = [
+  [
+    'BookedCustomer',
+    [
+      {
+        ...RIDE,
+        booking_id: 51,
+        booking_from: 'Park Street, Kolkata',
+        booking_to: 'Howrah Station, Howrah',
+        vehicle_reg_no: 'WB 02 AK 4411',
+        vehicle_ref_no: 'CV-118',
+      },
+      {
+        ...RIDE,
+        booking_id: 52,
+        booking_from: 'Esplanade, Kolkata',
+        booking_to: 'New Town, Kolkata',
+        vehicle_reg_no: 'WB 04 C 9021',
+        vehicle_ref_no: 'CV-204',
+      },
+    ],
+  ],
+  ['StartCustomer', [{ ...RIDE, booking_id: 53, booking_from: 'Gariahat, Kolkata', booking_to: 'Dum Dum Airport, Kolkata' }]],
+  [
+    'EndCustomer',
+    [
+      { ...RIDE, booking_id: 54, total_amount: 99.5, booking_from: 'Ballygunge Phari, Kolkata', booking_to: 'Salt Lake Sector V, Kolkata' },
+      {
+        ...RIDE,
+        booking_id: 55,
+        total_amount: 450,
+        booking_from: 'Rabindra Sarobar Lake Area with a long name, Kolkata',
+        booking_to: 'Park Circus, Kolkata',
+      },
+    ],
+  ],
+];
+
+/** An ended Local Mini ride with its tariff: every line of the bill has a value. */
+const BILLED_RIDE = {
+  ...RIDE,
+  booking_id: 54,
+  booking_date: '2020-6-5 13:17:00',
+  booking_from: 'Park Street, Kolkata',
+  booking_to: 'Salt Lake Sector V, Kolkata',
+  booking_type: 'Local',
+  tarrif: 'Mini',
+  from_lat: 22.5526,
+  from_lan: 88.3525,
+  to_lat: 22.5697,
+  to_lan: 88.433,
+  start_km: 1200,
+  end_km: 1210,
+  start_time: '2020-06-05T13:30:00',
+  end_time: '2020-06-05T14:45:00',
+  ac_status: 'AC',
+  empty_trip: 'Not Empty',
+  hills: 0,
+  discount: 10,
+  total_amount: 99.5,
+};
+/** Every tier of every cab class, local and outstation, as the backend sends a tariff. */
+const TARIFF = Object.fromEntries(
+  ['l', 'o'].flatMap((scope) =>
+    ['mini', 'sedan', 'suv', 'len'].flatMap((cab) => [
+      [`${scope}_${cab}_basic_km`, scope === 'l' ? 4 : 250],
+      [`${scope}_${cab}_basic_amt`, scope === 'l' ? 100 : 3000],
+      [`${scope}_${cab}_ext`, 60],
+      [`${scope}_${cab}_per_km`, 20],
+    ]),
+  ),
+);
+const BILL_PLACES = {
+  lat: 22.5526,
+  lng: 88.3525,
+  clat: 22.5697,
+  clng: 88.433,
+  name: BILLED_RIDE.booking_from,
+  km: 0,
+  cname: BILLED_RIDE.booking_to,
+};
+
 const SCREENS: Screen[] = [
+  // Continue with no number: the field says it is needed.
+  { path: 'auth/login', ready: 'app-login .continue', act: (page) => loginContinue(page).click() },
+  {
+    path: 'auth/login',
+    name: 'auth/login-lookup-failed',
+    ready: 'app-login .continue',
+    scene: (b) => b.reply('GET', 'customers', { status: 503, json: {} }),
+    act: async (page) => {
+      await loginField(page, 'phone').fill('9830012345');
+      await loginContinue(page).click();
+      await expect(page.locator('app-login .lookup-failed')).toBeVisible();
+    },
+  },
+  // The code went out; Continue with no code says it is needed.
+  {
+    path: 'auth/login',
+    name: 'auth/login-code',
+    ready: 'app-login .continue',
+    act: async (page, backend) => {
+      await toCodeForm(page, backend);
+      await loginContinue(page).click();
+    },
+  },
+  {
+    path: 'auth/login',
+    name: 'auth/login-sms-failed',
+    ready: 'app-login .continue',
+    scene: (b) => b.reply('POST', /sendsms/, { status: 500, body: 'no credit' }),
+    act: async (page) => {
+      await loginField(page, 'phone').fill('9830012345');
+      await loginContinue(page).click();
+      await expect(page.locator('app-login .sms-failed')).toBeVisible();
+    },
+  },
+  // A new number past its code: the registration form, both fields missing.
+  {
+    path: 'auth/login',
+    name: 'auth/login-registration',
+    ready: 'app-login .continue',
+    act: async (page, backend) => {
+      await toCodeForm(page, backend);
+      await loginField(page, 'otpval').fill(codeIn(backend.sms()[0]));
+      await loginContinue(page).click();
+      await expect(loginField(page, 'name')).toBeVisible();
+      await loginContinue(page).click();
+    },
+  },
+  {
+    path: 'user-rides',
+    ready: 'section[data-section="completed"] app-ride-card',
+    scene: (b) => {
+      for (const [status, rides] of RIDE_LISTS) b.reply('GET', new RegExp(`^Bookings\\?status=${status}&`), { json: rides });
+    },
+  },
+  // Scrolled down to the ended rides with their amounts and bills.
+  {
+    path: 'user-rides',
+    name: 'user-rides-completed',
+    ready: 'section[data-section="completed"] app-ride-card',
+    scene: (b) => {
+      for (const [status, rides] of RIDE_LISTS) b.reply('GET', new RegExp(`^Bookings\\?status=${status}&`), { json: rides });
+    },
+    act: (page) =>
+      page
+        .locator('app-user-rides ion-content')
+        .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0)),
+  },
+  // Two days back: a day named by the language's own calendar words, and no rides on it.
+  {
+    path: 'user-rides',
+    name: 'user-rides-empty',
+    ready: '.no-rides',
+    act: async (page) => {
+      const previous = page.locator('app-day-picker ion-button').first();
+      await previous.click();
+      await previous.click();
+      await expect(page.locator('app-day-picker select')).toHaveJSProperty('selectedIndex', 2);
+      await expect(page.locator('.no-rides')).toBeVisible();
+    },
+  },
+  {
+    path: 'ride-detail',
+    ready: 'ion-modal.bill-sheet [data-row="13"] dd:not(:empty)',
+    scene: (b) => b.reply('GET', 'locations/2', { json: [{ location_id: 2, ...TARIFF }] }),
+    phone: { location: BILL_PLACES, rideDetails: BILLED_RIDE },
+  },
+  // The sheet pulled up and scrolled to the bill lines.
+  {
+    path: 'ride-detail',
+    name: 'ride-detail-lines',
+    ready: 'ion-modal.bill-sheet [data-row="13"] dd:not(:empty)',
+    scene: (b) => b.reply('GET', 'locations/2', { json: [{ location_id: 2, ...TARIFF }] }),
+    phone: { location: BILL_PLACES, rideDetails: BILLED_RIDE },
+    act: async (page) => {
+      const sheet = page.locator('ion-modal.bill-sheet');
+      await sheet.evaluate((m) => (m as unknown as { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(0.92));
+      await page.waitForTimeout(500);
+      await sheet.locator('ion-content').evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    },
+  },
+  { path: 'contact-us', ready: 'app-contact-us .email' },
   // The lookup fails, so the splash stays with its notice and "Try again".
   { path: 'splash', ready: '.panel', scene: (b) => b.reply('GET', 'customers', { status: 503, json: {} }) },
   { path: 'onboarding', ready: '.swiper-slide .title' },
@@ -65,13 +268,17 @@ const SCREENS: Screen[] = [
 async function openIn(page: Page, language: string, screen: Screen): Promise<void> {
   const backend = await ScriptedBackend.on(page);
   screen.scene?.(backend);
-  await preparePhone(page, { user: RIDER, language });
+  await preparePhone(page, { ...screen.phone, user: RIDER, language });
   await page.goto(`/${screen.path}`);
   await onScreen(page, `/${screen.path}`);
   await expect(page.locator('html')).toHaveAttribute('lang', language);
   await expect(page.locator(screen.ready).first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(800); // sheets and slides settle
+  if (screen.act) {
+    await screen.act(page, backend);
+    await page.waitForTimeout(500);
+  }
 }
 
 /** English words on the visible screen (texts, placeholders, names for screen readers). */
@@ -135,10 +342,11 @@ function overflowing(page: Page): Promise<string[]> {
 for (const language of ['bn', 'hi']) {
   test.describe(`in ${language}`, () => {
     for (const screen of SCREENS) {
-      test(`${screen.path} shows no English, nothing overflows, and axe passes`, async ({ page }) => {
+      const name = screen.name ?? screen.path;
+      test(`${name} shows no English, nothing overflows, and axe passes`, async ({ page }) => {
         await openIn(page, language, screen);
         await page.screenshot({
-          path: new URL(`../screenshots/i18n/${language}-${screen.path.replace(/\//g, '-')}.png`, import.meta.url).pathname,
+          path: new URL(`../screenshots/i18n/${language}-${name.replace(/\//g, '-')}.png`, import.meta.url).pathname,
         });
         expect.soft(await englishLeft(page), 'English texts').toEqual([]);
         expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BackendClient, hasMembers, segment, type RequestOptions } from './backend-client';
 import { creationTime } from './dates';
+import en from './i18n/en.json';
 import { DeviceService, type DeviceFields } from './platform/device';
 import { PreferenceStore } from './preference-store';
 import { SETTINGS } from './settings';
@@ -39,11 +40,6 @@ export interface Registration {
 
 /** How a registration reply reads. */
 export type RegistrationOutcome = { kind: 'exists' } | { kind: 'registered'; customerId: number | string } | { kind: 'unclear' };
-
-/** A registration past the time-out is still under way: the rider is told so and the reply still counts. */
-const REGISTRATION_UNDER_WAY: RequestOptions = {
-  stillUnderWay: { text: 'Still creating your account. Please keep the app open.', durationMs: 4000 },
-};
 
 const DEVICE_KEYS = [
   'device_name',
@@ -165,9 +161,13 @@ export class Customers {
     return this.backend.get('LocationPincodes', { pincode: postalCode ?? '' });
   }
 
-  /** Request 5: registers a new rider; not abandoned at the time-out. */
-  register(body: Record<string, unknown>): Promise<unknown> {
-    return this.backend.post('Customers', body, REGISTRATION_UNDER_WAY);
+  /**
+   * Request 5: registers a new rider; not abandoned at the time-out, where the rider is told
+   * `underWayText` (the screen passes it in the rider's language) and the reply still counts.
+   */
+  register(body: Record<string, unknown>, underWayText: string = en.customers.stillCreating): Promise<unknown> {
+    const options: RequestOptions = { stillUnderWay: { text: underWayText, durationMs: 4000 } };
+    return this.backend.post('Customers', body, options);
   }
 
   /** Request 6: the current record of one customer, as a list. */

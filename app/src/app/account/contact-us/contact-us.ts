@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,28 +17,33 @@ import { Navigation } from '../../shell/navigation';
 /** The operator's support phone and e-mail, as configured for the build. */
 @Component({
   selector: 'app-contact-us',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="back()"><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" /></ion-button>
+          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
+          /></ion-button>
         </ion-buttons>
-        <ion-title>Contact us</ion-title>
+        <ion-title>{{ 'contactUs.title' | transloco }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <img class="art" src="assets/images/support.png" alt="" width="220" height="170" />
-      <h2>Let us know your issue &amp; feedback</h2>
+      <h2>{{ 'contactUs.heading' | transloco }}</h2>
       <div class="rows">
-        <a class="row" [href]="phoneLink" [attr.aria-label]="'Call ' + phone">
+        <!-- Each row is named by its verb (kept out of sight) and the number or address it shows. -->
+        <a class="row" [href]="phoneLink" aria-labelledby="contact-call contact-phone">
+          <span id="contact-call" hidden>{{ 'contactUs.call' | transloco }}</span>
           <span class="circle"><ion-icon name="call" aria-hidden="true" /></span>
-          <span class="phone">{{ phone }}</span>
+          <span class="phone" id="contact-phone">{{ phone }}</span>
         </a>
-        <a class="row" [href]="mailLink" [attr.aria-label]="'E-mail ' + email">
+        <a class="row" [href]="mailLink" aria-labelledby="contact-mail contact-email">
+          <span id="contact-mail" hidden>{{ 'contactUs.mail' | transloco }}</span>
           <span class="circle"><ion-icon name="mail" aria-hidden="true" /></span>
-          <span class="email">{{ email }}</span>
+          <span class="email" id="contact-email">{{ email }}</span>
         </a>
       </div>
     </ion-content>

@@ -1,7 +1,9 @@
 import { computeBill } from '@corvane/fares';
 import { describe, expect, it } from 'vitest';
 import type { Booking } from '../../booking/bookings';
-import { NOT_AVAILABLE, billView } from './bill-view';
+import bn from '../../core/i18n/bn.json';
+import hi from '../../core/i18n/hi.json';
+import { NOT_AVAILABLE, billView, type BillWords } from './bill-view';
 
 /** A tariff where every Local Mini and Sedan tier is far from the trips below. */
 const TARIFF = {
@@ -146,5 +148,47 @@ describe('ride detail sheet', () => {
     const v = billView(broken, computeBill(broken, TARIFF));
     expect(v.tripRoute).toBe(' km ()');
     expect(JSON.stringify(v)).not.toMatch(/NaN|undefined|null/);
+  });
+});
+
+describe('ride detail sheet in Bengali and Hindi', () => {
+  const LANGUAGES: [string, BillWords][] = [
+    ['bn', (key) => bn.bill[key]],
+    ['hi', (key) => hi.bill[key]],
+  ];
+
+  it.each(LANGUAGES)('%s: labels in the language, every value as in English', (_, words) => {
+    const bill = computeBill(RIDE, TARIFF);
+    const english = billView(RIDE, bill);
+    const shown = billView(RIDE, bill, words);
+    expect([shown.name, shown.fare, shown.bookedOn, shown.tripRoute, shown.from, shown.to]).toEqual([
+      english.name,
+      english.fare,
+      english.bookedOn,
+      english.tripRoute,
+      english.from,
+      english.to,
+    ]);
+    const values = (v: typeof shown) => [...v.travel, ...v.lines].map((l) => l.value);
+    // Only the billing type is a word; amounts, kilometres and times stay as they are.
+    expect(values(shown)).toEqual(values(english).map((value) => (value === 'Local' ? words('local') : value)));
+    expect(shown.lines.map((l) => l.label)).toEqual([
+      `${words('basic')} 4 ${words('kilometer')}`,
+      `6 ${words('kilometer')}`,
+      `${words('waiting')} 15.00`,
+      words('ac'),
+      words('hills'),
+      words('discount'),
+      words('total'),
+    ]);
+    expect([...shown.travel, ...shown.lines].map((l) => l.label).join(' ')).not.toMatch(/[A-Za-z]{2,}(?<!Km|km)/);
+  });
+
+  it.each(LANGUAGES)('%s: names the two billing types; a package number stays as received', (_, words) => {
+    const typeOf = (booking: Booking) => billView(booking, computeBill(booking, TARIFF), words).travel[4].value;
+    expect(typeOf({ ...RIDE, booking_type: 'Outstation' })).toBe(words('outstation'));
+    const suvPackage = { ...RIDE, booking_type: '6', tarrif: 'SUV' };
+    expect(typeOf(suvPackage)).toBe('6');
+    expect(billView(suvPackage, computeBill(suvPackage, TARIFF), words).lines[0].value).toBe(words('notAvailable'));
   });
 });

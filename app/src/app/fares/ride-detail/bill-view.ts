@@ -3,10 +3,19 @@
 import { meteredKm, parseDateTime, type TripBill } from '@corvane/fares';
 import type { Booking } from '../../booking/bookings';
 import { rideDate } from '../../core/dates';
+import en from '../../core/i18n/en.json';
 import { amountPattern, asReceived, plainNumber } from '../formats';
 
-/** The tier lines of a package that has no rule for its cab class. */
-export const NOT_AVAILABLE = 'Not available';
+/** The tier lines of a package that has no rule for its cab class (in English). */
+export const NOT_AVAILABLE = en.bill.notAvailable;
+
+/** The sheet's words by key of the "bill" texts; English unless a language is given. */
+export type BillWords = (key: keyof typeof en.bill) => string;
+
+const ENGLISH_WORDS: BillWords = (key) => en.bill[key];
+
+/** Billing types the sheet names in the rider's language; any other is shown as received. */
+const BILLING_TYPES: Record<string, keyof typeof en.bill> = { Local: 'local', Outstation: 'outstation' };
 
 /** One labelled line of the sheet. */
 export interface BillLine {
@@ -39,11 +48,14 @@ function joined(...parts: string[]): string {
 }
 
 /**
- * The sheet for a booking and its bill. Before the tariff has arrived (or when it never does)
- * the lines of the second phase — basic, kilometres, waiting and discount — are empty.
+ * The sheet for a booking and its bill, its labels in `words`. Before the tariff has arrived
+ * (or when it never does) the lines of the second phase — basic, kilometres, waiting and
+ * discount — are empty. Amounts, kilometres and times read the same in every language.
  */
-export function billView(booking: Booking, bill: TripBill): BillView {
-  const tierValue = (amount: number | undefined) => (bill.notAvailable ? NOT_AVAILABLE : amountPattern(amount));
+export function billView(booking: Booking, bill: TripBill, words: BillWords = ENGLISH_WORDS): BillView {
+  const tierValue = (amount: number | undefined) => (bill.notAvailable ? words('notAvailable') : amountPattern(amount));
+  const billingType = asReceived(booking.booking_type);
+  const knownType = BILLING_TYPES[billingType];
   const discount = amountPattern(bill.discount);
   return {
     name: asReceived(booking.cus_name),
@@ -53,20 +65,20 @@ export function billView(booking: Booking, bill: TripBill): BillView {
     from: asReceived(booking.booking_from),
     to: asReceived(booking.booking_to),
     travel: [
-      { label: 'Start Time', value: rideDate(parseDateTime(booking.start_time)) },
-      { label: 'End Time', value: rideDate(parseDateTime(booking.end_time)) },
-      { label: 'Start Km', value: asReceived(booking['start_km']) },
-      { label: 'End Km', value: asReceived(booking['end_km']) },
-      { label: 'Billing Type', value: asReceived(booking.booking_type) },
+      { label: words('startTime'), value: rideDate(parseDateTime(booking.start_time)) },
+      { label: words('endTime'), value: rideDate(parseDateTime(booking.end_time)) },
+      { label: words('startKm'), value: asReceived(booking['start_km']) },
+      { label: words('endKm'), value: asReceived(booking['end_km']) },
+      { label: words('billingType'), value: knownType ? words(knownType) : billingType },
     ],
     lines: [
-      { label: joined('Basic', plainNumber(bill.base_km), 'Kilometer'), value: tierValue(bill.base) },
-      { label: joined(plainNumber(bill.fair_km), 'Kilometer'), value: tierValue(bill.fair_amount) },
-      { label: joined('Extra Waiting Time', amountPattern(bill.wt_hrs)), value: amountPattern(bill.wt) },
-      { label: 'AC Charges', value: amountPattern(bill.ac) },
-      { label: 'Hills Charges', value: amountPattern(booking['hills']) },
-      { label: 'Discount', value: discount === '' ? '' : `(-) ${discount}` },
-      { label: 'Total', value: amountPattern(booking.total_amount) },
+      { label: joined(words('basic'), plainNumber(bill.base_km), words('kilometer')), value: tierValue(bill.base) },
+      { label: joined(plainNumber(bill.fair_km), words('kilometer')), value: tierValue(bill.fair_amount) },
+      { label: joined(words('waiting'), amountPattern(bill.wt_hrs)), value: amountPattern(bill.wt) },
+      { label: words('ac'), value: amountPattern(bill.ac) },
+      { label: words('hills'), value: amountPattern(booking['hills']) },
+      { label: words('discount'), value: discount === '' ? '' : `(-) ${discount}` },
+      { label: words('total'), value: amountPattern(booking.total_amount) },
     ],
   };
 }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +14,7 @@ import { arrowBack } from '../../icons/arrow-back';
 import { ellipse } from '../../icons/ellipse';
 import { location } from '../../icons/location';
 import type { Booking } from '../../booking/bookings';
+import { Language } from '../../core/i18n/language';
 import { PreferenceStore } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
@@ -25,7 +27,7 @@ import { PATHS } from '../../shell/paths';
 /** Ride detail: the route of a completed ride over the map and its bill in a sheet that stays open. */
 @Component({
   selector: 'app-ride-detail',
-  imports: [BottomSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, RouteMapView],
+  imports: [BottomSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, RouteMapView, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ride-detail.html',
   styleUrl: './ride-detail.scss',
@@ -34,13 +36,17 @@ export class RideDetailPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
   private readonly tariffs = inject(Tariffs);
   private readonly navigation = inject(Navigation);
+  private readonly language = inject(Language);
 
   /** The ride as the bill link stored it; empty until read (and when nothing is stored). */
   private readonly booking = signal<Booking>({});
   /** The bill lines: booking-only lines first, the rest once the tariff has come. */
   private readonly bill = signal<TripBill>({});
-  /** What the sheet shows. */
-  protected readonly view = computed(() => billView(this.booking(), this.bill()));
+  /** What the sheet shows, its labels in the rider's language. */
+  protected readonly view = computed(() => {
+    this.language.current();
+    return billView(this.booking(), this.bill(), (key) => this.language.text(`bill.${key}`));
+  });
 
   constructor() {
     super();

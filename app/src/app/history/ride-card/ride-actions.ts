@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Booking } from '../../booking/bookings';
 import { EMERGENCY_NUMBER, LIVE_TEXTS, shareText, type RidePhase } from '../../booking/home/live-ride';
+import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { Dialler } from '../../core/platform/dialler';
 import { Dialogs } from '../../core/platform/dialogs';
@@ -13,13 +14,14 @@ export class RideActions {
   private readonly dialogs = inject(Dialogs);
   private readonly dialler = inject(Dialler);
   private readonly notices = inject(Notices);
+  private readonly language = inject(Language);
   private asking = false;
 
-  /** Opens the share sheet with the ride's plain text; says so when it went to the clipboard or failed. */
+  /** Opens the share sheet with the ride's plain text (as it is sent); says so when it went to the clipboard or failed. */
   async share(booking: Booking, phase: RidePhase): Promise<void> {
     const outcome = await this.sharing.share(LIVE_TEXTS.shareTitle, shareText(booking, phase));
-    if (outcome === 'copied') this.notices.show(LIVE_TEXTS.copied);
-    if (outcome === 'failed') this.notices.show(LIVE_TEXTS.shareFailed);
+    if (outcome === 'copied') this.notices.show(this.language.text('rideCard.copied'));
+    if (outcome === 'failed') this.notices.show(this.language.text('rideCard.shareFailed'));
   }
 
   /** Asks "Call 112?" and dials it when the rider says so. */
@@ -27,10 +29,10 @@ export class RideActions {
     if (this.asking) return;
     this.asking = true;
     try {
-      const call = await this.dialogs.confirm(LIVE_TEXTS.callEmergency, {
-        title: LIVE_TEXTS.emergency,
-        ok: LIVE_TEXTS.call,
-        cancel: LIVE_TEXTS.cancel,
+      const call = await this.dialogs.confirm(this.language.text('rideCard.callEmergency'), {
+        title: this.language.text('rideCard.emergency'),
+        ok: this.language.text('rideCard.call'),
+        cancel: this.language.text('common.cancel'),
       });
       if (call) this.dialler.call(EMERGENCY_NUMBER);
     } finally {

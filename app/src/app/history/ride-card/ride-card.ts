@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { parseDateTime } from '@corvane/fares';
@@ -11,7 +12,6 @@ import { shareSocialOutline } from '../../icons/share-social-outline';
 import { timerOutline } from '../../icons/timer-outline';
 import type { Booking } from '../../booking/bookings';
 import { AssignedCab } from '../../booking/home/assigned-cab';
-import { LIVE_TEXTS } from '../../booking/home/live-ride';
 import { rideDate } from '../../core/dates';
 import { asReceived } from '../../fares/formats';
 import { RideActions } from './ride-actions';
@@ -48,7 +48,7 @@ export function rideCardView(booking: Booking): RideCardView {
 /** One ride of today as a bordered card: upcoming with "Cancel", ongoing, or completed with its amount and "Bill". */
 @Component({
   selector: 'app-ride-card',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ride-card.html',
   styleUrl: './ride-card.scss',
@@ -65,7 +65,6 @@ export class RideCard {
   readonly billPressed = output<Booking>();
 
   protected readonly card = computed(() => rideCardView(this.booking()));
-  protected readonly LIVE_TEXTS = LIVE_TEXTS;
   /** The live cab of home's map; absent on other screens. */
   private readonly cab = inject(AssignedCab, { optional: true });
   protected readonly actions = inject(RideActions);

@@ -1,5 +1,15 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { pickerDays } from './day-picker';
+import { MemoryPreferencesPort } from '../../../testing/fakes';
+import { Language } from '../../core/i18n/language';
+import { provideLanguages } from '../../core/i18n/transloco';
+import { DeviceService } from '../../core/platform/device';
+import { PreferencesPort } from '../../core/platform/preferences-port';
+import { queryDate } from '../../core/dates';
+import { DayPicker, pickerDays } from './day-picker';
+
+const LATIN_DIGITS_ONLY = /^[^\u09E6-\u09EF\u0966-\u096F]*$/;
 
 describe('the days My rides offers', () => {
   it('are today and thirty days back, newest first, none in the future', () => {
@@ -21,5 +31,52 @@ describe('the days My rides offers', () => {
         .map((d) => d.date)
         .slice(0, 2),
     ).toEqual(['2025-01-01', '2024-12-31']);
+  });
+
+  it.each([
+    ['bn', { today: 'আজ', yesterday: 'গতকাল' }, 'মঙ্গল', 'মার্চ'],
+    ['hi', { today: 'आज', yesterday: 'कल' }, 'मंगल', 'मार्च'],
+  ])('in %s say today and yesterday in its words and name later days by Intl with Latin digits', (code, near, tuesday, march) => {
+    const days = pickerDays(new Date(2024, 2, 7, 23, 59), code, near);
+    expect(days.slice(0, 2).map((d) => d.label)).toEqual([near.today, near.yesterday]);
+    expect(days[2].date).toBe('2024-03-05');
+    expect(days[2].label).toContain(tuesday);
+    expect(days[2].label).toContain(march);
+    expect(days[2].label).toContain('5');
+    expect(days.map((d) => d.label).join(' ')).toMatch(LATIN_DIGITS_ONLY);
+    expect(days.map((d) => d.label).join(' ')).not.toMatch(/[A-Za-z]/);
+  });
+});
+
+describe('the day picker on screen', () => {
+  it('follows a change of language at once: day words, day names and the buttons’ names', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideLanguages(),
+        { provide: PreferencesPort, useClass: MemoryPreferencesPort },
+        { provide: DeviceService, useValue: { languageTag: async () => 'en-IN' } },
+      ],
+    });
+    const fixture = TestBed.createComponent(DayPicker);
+    fixture.componentRef.setInput('day', queryDate());
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const shown = () => ({
+      days: [...element.querySelectorAll('option')].slice(0, 3).map((o) => o.textContent?.trim()),
+      names: [...element.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')),
+    });
+    const english = shown();
+    expect(english.days.slice(0, 2)).toEqual(['Today', 'Yesterday']);
+    expect(english.names).toEqual(['Previous day', 'Day', 'Next day']);
+
+    await TestBed.inject(Language).choose('hi');
+    await fixture.whenStable();
+    const hindi = shown();
+    expect(hindi.days.slice(0, 2)).toEqual(['आज', 'कल']);
+    expect(hindi.days[2]).not.toMatch(/[A-Za-z]/);
+    // The same day of the month, in Latin digits.
+    expect(hindi.days[2]?.match(/\d+/)?.[0]).toBe(english.days[2]?.match(/\d+/)?.[0]);
+    expect(hindi.names).toEqual(['पिछला दिन', 'दिन', 'अगला दिन']);
   });
 });

@@ -1,24 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { formatDate } from '@angular/common';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../../icons/chevron-back';
 import { chevronForward } from '../../icons/chevron-forward';
 import { queryDate } from '../../core/dates';
+import en from '../../core/i18n/en.json';
+import { Language } from '../../core/i18n/language';
 
 /** How many days back the rider can look. */
 export const DAYS_BACK = 30;
-
-/** The texts of the day picker, in one place. */
-export const DAY_TEXTS = {
-  today: 'Today',
-  yesterday: 'Yesterday',
-  previous: 'Previous day',
-  next: 'Next day',
-  choose: 'Day',
-  empty: 'No rides on this day',
-} as const;
 
 /** One day the rider can choose: its query date and what the picker shows. */
 export interface PickerDay {
@@ -26,11 +19,26 @@ export interface PickerDay {
   label: string;
 }
 
+/** The words of the picker's first two days. */
+export interface NearDays {
+  today: string;
+  yesterday: string;
+}
+
+/**
+ * A day of the picker past yesterday, "Mon, 21 Dec" in English; other languages take their
+ * day and month names from `Intl`, with Latin digits.
+ */
+export function pickerDayText(day: Date, code: string): string {
+  if (code === 'en') return formatDate(day, 'EEE, d MMM', 'en-US');
+  return new Intl.DateTimeFormat(`${code}-IN-u-nu-latn`, { weekday: 'short', day: 'numeric', month: 'short' }).format(day);
+}
+
 /** Today and the thirty days before it, newest first, labelled "Today", "Yesterday", then "Mon, 21 Dec". */
-export function pickerDays(today: Date = new Date()): PickerDay[] {
+export function pickerDays(today: Date = new Date(), code = 'en', near: NearDays = en.myRides): PickerDay[] {
   return Array.from({ length: DAYS_BACK + 1 }, (_, back) => {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    const label = back === 0 ? DAY_TEXTS.today : back === 1 ? DAY_TEXTS.yesterday : formatDate(day, 'EEE, d MMM', 'en-US');
+    const label = back === 0 ? near.today : back === 1 ? near.yesterday : pickerDayText(day, code);
     return { date: queryDate(day), label };
   });
 }
@@ -38,18 +46,18 @@ export function pickerDays(today: Date = new Date()): PickerDay[] {
 /** A row above My rides to choose the day: back a day, the day itself, forward a day (never past today). */
 @Component({
   selector: 'app-day-picker',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button fill="clear" size="small" [attr.aria-label]="TEXTS.previous" [disabled]="index() >= days().length - 1" (click)="step(1)">
+    <ion-button fill="clear" size="small" [attr.aria-label]="'myRides.previous' | transloco" [disabled]="atOldest()" (click)="step(1)">
       <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
     </ion-button>
-    <select class="day" [attr.aria-label]="TEXTS.choose" (change)="choose($event)">
+    <select class="day" [attr.aria-label]="'myRides.day' | transloco" (change)="choose($event)">
       @for (d of days(); track d.date) {
         <option [value]="d.date" [selected]="d.date === day()">{{ d.label }}</option>
       }
     </select>
-    <ion-button fill="clear" size="small" [attr.aria-label]="TEXTS.next" [disabled]="index() <= 0" (click)="step(-1)">
+    <ion-button fill="clear" size="small" [attr.aria-label]="'myRides.next' | transloco" [disabled]="atNewest()" (click)="step(-1)">
       <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true" />
     </ion-button>
   `,
@@ -85,10 +93,19 @@ export class DayPicker {
   readonly day = input.required<string>();
   /** The rider chose another day. */
   readonly dayChosen = output<string>();
-  protected readonly TEXTS = DAY_TEXTS;
-  /** Worked out when the picker is made; a screen kept past midnight still offers the days it showed. */
-  protected readonly days = computed(() => pickerDays());
+  private readonly language = inject(Language);
+  /** Taken when the picker is made; a screen kept past midnight still offers the days it showed. */
+  private readonly madeOn = new Date();
+  /** The days offered, labelled in the rider's language. */
+  protected readonly days = computed(() => {
+    const code = this.language.current();
+    const near = { today: this.language.text('myRides.today'), yesterday: this.language.text('myRides.yesterday') };
+    return pickerDays(this.madeOn, code, near);
+  });
   protected readonly index = computed(() => this.days().findIndex((d) => d.date === this.day()));
+  /** No day further back, or none later, to step to. */
+  protected readonly atOldest = computed(() => this.index() >= this.days().length - 1);
+  protected readonly atNewest = computed(() => this.index() <= 0);
 
   constructor() {
     addIcons({ chevronBack, chevronForward });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,19 +18,33 @@ import { PreferenceStore, type SignedInUser } from '../../core/preference-store'
 import { Navigation } from '../../shell/navigation';
 import { RideCard } from '../ride-card/ride-card';
 import { RideBoard, type RideSectionKind } from '../ride-board';
-import { DAY_TEXTS, DayPicker } from './day-picker';
+import { DayPicker } from './day-picker';
 import { PATHS } from '../../shell/paths';
 
+/** The text key of each section's heading. */
 const SECTION_TITLES: Record<RideSectionKind, string> = {
-  upcoming: 'Upcoming Rides',
-  ongoing: 'Ongoing Rides',
-  completed: 'Completed Rides',
+  upcoming: 'myRides.upcoming',
+  ongoing: 'myRides.ongoing',
+  completed: 'myRides.completed',
 };
 
 /** My rides: the rider's bookings of today, upcoming, ongoing and completed, with the way to each bill. */
 @Component({
   selector: 'app-user-rides',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, RideCard, CancelRideDialog, DayPicker],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    RideCard,
+    CancelRideDialog,
+    DayPicker,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RideBoard],
   templateUrl: './user-rides.html',
@@ -48,13 +63,12 @@ export class UserRidesPage {
   readonly busy = this.board.loading;
 
   /** The three sections in the order shown and requested. */
-  protected readonly sections = this.board.sections.map((section) => ({ ...section, title: SECTION_TITLES[section.kind] }));
+  protected readonly sections = this.board.sections.map((section) => ({ ...section, titleKey: SECTION_TITLES[section.kind] }));
 
   // Cancellation of an upcoming ride, as on home.
   protected readonly cancellation = rideCancellation({ answered: () => this.board.refresh() });
   /** The day shown, "yyyy-MM-dd". */
   readonly day = signal(queryDate());
-  protected readonly DAY_TEXTS = DAY_TEXTS;
   /** No section of the day shown holds anything. */
   protected readonly noRides = computed(() => this.sections.every((s) => !s.shown()));
   /** A bill is being handed over; a second press waits for it. */

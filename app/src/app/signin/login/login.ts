@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -22,6 +23,7 @@ import {
   signInUpdateBody,
   type CustomerRecord,
 } from '../../core/customers';
+import { Language } from '../../core/i18n/language';
 import { DeviceService } from '../../core/platform/device';
 import { Dialogs } from '../../core/platform/dialogs';
 import { PositionService } from '../../core/platform/position';
@@ -30,7 +32,7 @@ import { SmsGateway } from '../../core/sms-gateway';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { MapsService } from '../../maps/maps-service';
-import { MOBILE_INVALID, codeMatches, drawCode, isMobileNumber } from './one-time-code';
+import { codeMatches, drawCode, isMobileNumber } from './one-time-code';
 import { PATHS } from '../../shell/paths';
 
 /** "Resend code" is offered this long after a code went out. */
@@ -51,7 +53,7 @@ function typed(event: Event): string {
 /** Sign-in by mobile number and a one-time code sent by SMS, with registration of a new rider. */
 @Component({
   selector: 'app-login',
-  imports: [IonButton, IonContent, IonIcon, IonInput, IonSpinner],
+  imports: [IonButton, IonContent, IonIcon, IonInput, IonSpinner, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -65,6 +67,7 @@ export class LoginPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   private readonly position = inject(PositionService);
   private readonly maps = inject(MapsService);
+  private readonly language = inject(Language);
   protected override readonly swipeBackOnLeave = true;
 
   protected readonly form = signal<LoginForm>('mobile');
@@ -87,22 +90,21 @@ export class LoginPage extends ScreenMoments {
   /** "Resend code" shows 30 s after the code went out. */
   protected readonly resendShown = signal(false);
   private resendTimer: ReturnType<typeof setTimeout> | undefined;
-  protected readonly MOBILE_INVALID = MOBILE_INVALID;
   /** The last lookup failed: the form offers "Try again". */
   protected readonly lookupFailed = signal(false);
-  /** The number field's message: required, or not a mobile number. */
+  /** The text key of the number field's message: required, or not a mobile number. */
   protected readonly phoneProblem = computed(() => {
     if (!this.submitted()) return '';
-    if (this.phone() === '') return 'Phone is required';
-    return isMobileNumber(this.phone()) ? '' : MOBILE_INVALID;
+    if (this.phone() === '') return 'login.phoneRequired';
+    return isMobileNumber(this.phone()) ? '' : 'login.mobileInvalid';
   });
-  /** The registration form's messages, as edit profile checks them. */
+  /** The text keys of the registration form's messages, as edit profile checks them. */
   protected readonly registrationProblems = computed((): { name?: string; email?: string } => {
     if (!this.submittedR()) return {};
     const email = this.email().trim();
     return {
-      name: this.name().trim() === '' ? 'Name is required' : undefined,
-      email: email === '' ? 'Email is required' : looksLikeEmail(email) ? undefined : 'Please enter a valid email address',
+      name: this.name().trim() === '' ? 'login.nameRequired' : undefined,
+      email: email === '' ? 'login.emailRequired' : looksLikeEmail(email) ? undefined : 'login.emailInvalid',
     };
   });
   /** The non-blocking spinner in the middle of the screen. */
@@ -212,7 +214,7 @@ export class LoginPage extends ScreenMoments {
     if (code === '') return;
     if (!codeMatches(code, this.otp)) {
       this.submittedOtp.set(false);
-      await this.dialogs.alert('OTP invalid. Please enter valid otp');
+      await this.dialogs.alert(this.language.text('login.codeInvalid'));
       return;
     }
     if (!(asNumber(this.customerId) > 0)) {
@@ -252,7 +254,10 @@ export class LoginPage extends ScreenMoments {
       const phone = await this.customers.phoneFacts();
       const created = this.customers.createdNow();
       location_id = locationFromPincodes(await this.customers.pincodeLocations(this.postalCode));
-      reply = await this.customers.register(registrationBody({ name, email, mobile, created, location_id }, phone));
+      reply = await this.customers.register(
+        registrationBody({ name, email, mobile, created, location_id }, phone),
+        this.language.text('customers.stillCreating'),
+      );
     } catch (error) {
       onlyRequestFailure(error);
       return;
@@ -266,7 +271,7 @@ export class LoginPage extends ScreenMoments {
     this.submittedR.set(false);
     const outcome = readRegistrationReply(reply);
     if (outcome.kind === 'exists') {
-      void this.dialogs.alert('Customer Already Exist');
+      void this.dialogs.alert(this.language.text('login.exists'));
     } else if (outcome.kind === 'registered') {
       void this.store.setUser({ ...sent, customer_id: outcome.customerId });
       void this.navigation.open(PATHS.home);

@@ -25,9 +25,6 @@ export function codeMatches(typed: string, code: number | undefined): boolean {
   return DECIMAL.test(text) && Number(text) === code;
 }
 
-/** Said under the number field when the text is not a mobile number. */
-export const MOBILE_INVALID = 'Enter your 10-digit mobile number';
-
 /**
  * Whether a typed number is a 10-digit Indian mobile number, once blanks and a leading +91
  * or 0 are taken off. The number is still sent as typed.
