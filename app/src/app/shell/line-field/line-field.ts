@@ -1,3 +1,4 @@
+import { FieldLabel } from '../field-label';
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -9,7 +10,7 @@ import type { FieldKind } from './field-kinds';
  */
 @Component({
   selector: 'app-line-field',
-  imports: [IonInput, TranslocoPipe],
+  imports: [FieldLabel, IonInput, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './line-field.html',
   styleUrl: './line-field.scss',

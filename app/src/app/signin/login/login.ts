@@ -1,3 +1,4 @@
+import { FieldLabel } from '../../shell/field-label';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -32,14 +33,9 @@ import { SmsGateway } from '../../core/sms-gateway';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { MapsService } from '../../maps/maps-service';
-import { codeMatches, drawCode, isMobileNumber } from './one-time-code';
+import { CodeMessage } from './code-message';
+import { codeMatches, isMobileNumber } from './one-time-code';
 import { PATHS } from '../../shell/paths';
-
-/** "Resend code" is offered this long after a code went out. */
-export const RESEND_AFTER_MS = 30_000;
-
-/** Where the code's SMS stands. */
-export type CodeSms = 'sending' | 'sent' | 'failed';
 
 /** The three forms of the screen; exactly one shows at a time. */
 export type LoginForm = 'mobile' | 'code' | 'registration';
@@ -53,7 +49,7 @@ function typed(event: Event): string {
 /** Sign-in by mobile number and a one-time code sent by SMS, with registration of a new rider. */
 @Component({
   selector: 'app-login',
-  imports: [IonButton, IonContent, IonIcon, IonInput, IonSpinner, TranslocoPipe],
+  imports: [FieldLabel, IonButton, IonContent, IonIcon, IonInput, IonSpinner, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -84,12 +80,11 @@ export class LoginPage extends ScreenMoments {
   protected readonly signingIn = signal(false);
   /** The postal-code lookup or registration is under way; further presses are ignored. */
   protected readonly registering = signal(false);
-  /** The number the code went to, and how its SMS went. */
-  protected readonly codeSentTo = signal('');
-  protected readonly codeSms = signal<CodeSms>('sending');
-  /** "Resend code" shows 30 s after the code went out. */
-  protected readonly resendShown = signal(false);
-  private resendTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The code, the number it went to, and how its SMS went. */
+  private readonly oneTimeCode = new CodeMessage(this.sms);
+  protected readonly codeSentTo = this.oneTimeCode.sentTo;
+  protected readonly codeSms = this.oneTimeCode.state;
+  protected readonly resendShown = this.oneTimeCode.resendShown;
   /** The last lookup failed: the form offers "Try again". */
   protected readonly lookupFailed = signal(false);
   /** The text key of the number field's message: required, or not a mobile number. */
@@ -114,7 +109,6 @@ export class LoginPage extends ScreenMoments {
   private mobile = '';
   private customerDetails: CustomerRecord[] = [];
   private customerId: unknown;
-  private otp: number | undefined;
   private postalCode: string | undefined;
 
   constructor() {
@@ -166,44 +160,23 @@ export class LoginPage extends ScreenMoments {
       void this.navigation.open(PATHS.home);
       return;
     }
-    this.otp = drawCode();
-    if (first) {
-      this.customerId = first.customer_id;
-      // A known customer gets the code on the number the backend holds for them.
-      const stored = typeof first.mobile === 'string' && first.mobile !== '' ? first.mobile : this.mobile;
-      this.codeSentTo.set(stored);
-    } else {
-      this.customerId = undefined;
-      this.codeSentTo.set(this.mobile);
-    }
-    void this.sendCode();
+    this.customerId = first?.customer_id;
+    // A known customer gets the code on the number the backend holds for them.
+    const stored = first && typeof first.mobile === 'string' && first.mobile !== '' ? first.mobile : this.mobile;
+    this.oneTimeCode.start(stored);
     this.otpval.set('');
     this.form.set('code');
     this.submitted.set(false);
   }
 
-  /** Sends the code drawn for this number (again); says so when the SMS could not go out. */
-  private async sendCode(): Promise<void> {
-    if (this.otp === undefined) return;
-    clearTimeout(this.resendTimer);
-    this.resendShown.set(false);
-    this.codeSms.set('sending');
-    const code = this.otp;
-    const sent = await this.sms.sendOtp(this.codeSentTo(), code);
-    if (this.otp !== code) return; // another number was started meanwhile
-    this.codeSms.set(sent ? 'sent' : 'failed');
-    if (sent) this.resendTimer = setTimeout(() => this.resendShown.set(true), RESEND_AFTER_MS);
-  }
-
   /** "Resend code" or "Send again": the same code once more, to the same number. */
   protected resendCode(): void {
-    if (this.codeSms() === 'sending') return;
-    void this.sendCode();
+    this.oneTimeCode.resend();
   }
 
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
-    clearTimeout(this.resendTimer);
+    this.oneTimeCode.pause();
   }
 
   /** Code form: compares the typed code, then signs a known customer in or moves on to registration. */
@@ -212,7 +185,7 @@ export class LoginPage extends ScreenMoments {
     this.submittedOtp.set(true);
     const code = this.otpval();
     if (code === '') return;
-    if (!codeMatches(code, this.otp)) {
+    if (!codeMatches(code, this.oneTimeCode.code)) {
       this.submittedOtp.set(false);
       await this.dialogs.alert(this.language.text('login.codeInvalid'));
       return;
@@ -291,8 +264,6 @@ export class LoginPage extends ScreenMoments {
     this.submittedR.set(false);
     this.customerDetails = [];
     this.customerId = undefined;
-    this.otp = undefined;
-    clearTimeout(this.resendTimer);
-    this.resendShown.set(false);
+    this.oneTimeCode.forget();
   }
 }
