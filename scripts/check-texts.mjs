@@ -13,17 +13,7 @@ const LANGUAGES = ['en', 'bn', 'hi'];
 // Screens whose texts are still English literals: the booking journey, its map, the ride
 // lists, sign-in, the bill and Contact us. Each gets its keys in a later step, which removes
 // it from this list; the list only shrinks.
-const REMAINING = [
-  'booking/',
-  'history/',
-  'signin/login/',
-  'fares/ride-detail/',
-  'trip/searching-for-drivers/',
-  'trip/direction/',
-  'maps/',
-  'account/contact-us/',
-  'core/customers.ts',
-];
+const REMAINING = ['history/', 'signin/login/', 'fares/ride-detail/', 'account/contact-us/', 'core/customers.ts'];
 
 // Not words to translate: the brand, card-field formats and card terms.
 const ALLOWED = new Set(['CORVANE', 'Corvane', 'OTP', 'CVC', 'XXXX XXXX XXXX XXXX', 'MM/YY']);

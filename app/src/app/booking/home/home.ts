@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -59,6 +60,7 @@ export { CHOOSE_PICKUP } from './pickup-search';
     IonSearchbar,
     IonSpinner,
     RidesSheet,
+    TranslocoPipe,
   ],
   providers: [HomeMap, PickupSearch, RideBoard, TodayRides, AssignedCab],
   templateUrl: './home.html',
