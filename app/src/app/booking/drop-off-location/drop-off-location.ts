@@ -9,6 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { addIcons } from 'ionicons';
+import { ClearLabel } from '../../shell/clear-label';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { arrowBack } from '../../icons/arrow-back';
 import { location } from '../../icons/location';
@@ -63,7 +64,7 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
 /** Drop-off: the destination by place search, measured by road from the stored pickup. */
 @Component({
   selector: 'app-drop-off-location',
-  imports: [ScreenHeader, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar, TranslocoPipe],
+  imports: [ScreenHeader, ClearLabel, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drop-off-location.html',
   styleUrl: './drop-off-location.scss',

@@ -25,6 +25,7 @@ import { timeOutline } from '../../icons/time-outline';
 import { AppPort } from '../../core/platform/app-port';
 import { DeviceService } from '../../core/platform/device';
 import { PushPort } from '../../core/platform/push-port';
+import { ClearLabel } from '../../shell/clear-label';
 import { FieldLabel } from '../../shell/field-label';
 import { PATHS } from '../../shell/paths';
 import { ScreenMoments } from '../../shell/screen-moments';
@@ -48,6 +49,7 @@ export { CHOOSE_PICKUP } from './pickup-search';
   imports: [
     BottomSheet,
     CancelRideDialog,
+    ClearLabel,
     FieldLabel,
     IonButton,
     IonContent,
