@@ -48,6 +48,8 @@ interface Screen {
   scene?: (backend: ScriptedBackend) => void;
   /** What the phone holds besides the rider and the language (a trip, for the booking screens). */
   phone?: PhoneState;
+  /** Sets up the phone itself before the screen opens (its position, the maps it reaches). */
+  before?: (page: Page) => Promise<void>;
   /** What the rider does once the screen has settled, before it is checked. */
   act?: (page: Page) => Promise<void>;
 }
@@ -107,6 +109,30 @@ const SCREENS: Screen[] = [
   { path: 'select-payment-method', ready: '.method' },
   // No ride today: the pickup search and the line saying where today's rides will show.
   { path: 'home', ready: 'ion-modal.home-sheet .no-rides' },
+  // No position fix and no maps SDK: the header, the notice with "Retry" and the map's place say so.
+  {
+    path: 'home',
+    name: 'home-no-position-no-map',
+    ready: 'app-home .map-unavailable',
+    before: async (page) => {
+      await page.addInitScript(() => {
+        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+          setTimeout(
+            () =>
+              fail?.({
+                code: 3,
+                message: 'timeout',
+                PERMISSION_DENIED: 1,
+                POSITION_UNAVAILABLE: 2,
+                TIMEOUT: 3,
+              } as GeolocationPositionError),
+            50,
+          );
+      });
+      await page.route(`${settings.mapsSdkBaseUrl}/maps/api/js**`, (route) => route.abort('connectionrefused'));
+    },
+    act: (page) => expect(page.locator('app-home .position-notice ion-button')).toBeVisible(),
+  },
   {
     path: 'drop-off-location',
     ready: 'app-drop-off-location .app-map.shown',
@@ -135,6 +161,7 @@ const SCREENS: Screen[] = [
 async function openIn(page: Page, language: string, screen: Screen): Promise<void> {
   const backend = await ScriptedBackend.on(page);
   screen.scene?.(backend);
+  await screen.before?.(page);
   await preparePhone(page, { ...screen.phone, user: RIDER, language });
   await page.goto(`/${screen.path}${screen.query ?? ''}`);
   await onScreen(page, `/${screen.path}`);
