@@ -1,6 +1,6 @@
 // Checks the app's texts: every key exists in every language, every key a screen asks for
-// exists, and no text of a template or a notice is written as a literal in the screens that
-// speak the rider's language. Run by `npm run check:texts` (part of `npm run check`).
+// exists, and no text of a template or a notice is written as a literal on any screen.
+// Run by `npm run check:texts` (part of `npm run check`).
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,10 +9,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app/src/app');
 const textsDir = join(appDir, 'core/i18n');
 const LANGUAGES = ['en', 'bn', 'hi'];
-
-// Screens whose texts are still English literals: the booking journey and its map. Each gets
-// its keys in a later step, which removes it from this list; the list only shrinks.
-const REMAINING = ['booking/', 'trip/searching-for-drivers/', 'trip/direction/', 'maps/'];
 
 // Not words to translate: the brand, card-field formats and card terms.
 const ALLOWED = new Set(['CORVANE', 'Corvane', 'OTP', 'CVC', 'XXXX XXXX XXXX XXXX', 'MM/YY']);
@@ -100,7 +96,6 @@ for (const path of files(appDir)) {
   for (const m of source.matchAll(/['"]([a-zA-Z]\w*(?:\.\w+)+)['"]\s*\|\s*transloco|\.text\(\s*'([a-zA-Z]\w*(?:\.\w+)+)'/g)) {
     usedKeys.push([name, lineOf(source, m.index), m[1] ?? m[2]]);
   }
-  if (REMAINING.some((entry) => name.startsWith(entry))) continue;
   const templates = name.endsWith('.html')
     ? [[0, source]]
     : [...source.matchAll(/\btemplate:\s*`([\s\S]*?)`/g)].map((m) => [m.index + m[0].indexOf('`') + 1, m[1]]);
@@ -127,4 +122,4 @@ if (problems.length > 0) {
   console.error(`Texts check: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log(`Texts check: ${keysOf.en.size} keys in ${LANGUAGES.join(', ')}; no literal texts outside: ${REMAINING.join(' ')}`);
+console.log(`Texts check: ${keysOf.en.size} keys in ${LANGUAGES.join(', ')}; no literal texts in templates or notices`);

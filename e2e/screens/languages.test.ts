@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { codeIn, onScreen, preparePhone, stored, type PhoneState } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
+import { settings } from '../support/stack.ts';
 
 /*
  * The screens that speak the rider's language, opened in Bengali and in Hindi: no English
@@ -31,18 +33,23 @@ const DATA = [
   '.holder',
   '.expiry',
   '.code',
+  '.suggestions ion-label',
 ].join(', ');
 
 interface Screen {
   path: string;
-  /** Names the test and its screenshot when one path is shown in several states. */
+  /** Names the test and its screenshot when one path is opened in more than one state. */
   name?: string;
+  /** Added to the path, e.g. the booking the waiting screen is handed. */
+  query?: string;
   /** Shown once the screen has settled. */
   ready: string;
   /** Sets the scene before the screen opens. */
   scene?: (backend: ScriptedBackend) => void;
-  /** What the phone keeps besides the rider and the language. */
+  /** What the phone holds besides the rider and the language (a trip, for the booking screens). */
   phone?: PhoneState;
+  /** Sets up the phone itself before the screen opens (its position, the maps it reaches). */
+  before?: (page: Page) => Promise<void>;
   /** Brings the settled screen to the state shown. */
   act?: (page: Page, backend: ScriptedBackend) => Promise<void>;
 }
@@ -142,6 +149,40 @@ const BILL_PLACES = {
   km: 0,
   cname: BILLED_RIDE.booking_to,
 };
+
+/** A trip as drop-off stores it: drop-off in lat/lng/name, pickup in the c-fields. */
+const TRIP = {
+  lat: 22.5867,
+  lng: 88.4171,
+  clat: 22.553,
+  clng: 88.352,
+  name: 'Salt Lake, Kolkata, West Bengal 700091, India',
+  km: 15,
+  cname: 'Park Street, Kolkata, West Bengal 700016, India',
+};
+/** A tariff that prices three classes and leaves the sedan without a fare. */
+const CAB_TARIFF = {
+  location_id: 2,
+  l_mini_basic_km: 4,
+  l_mini_basic_amt: 100,
+  l_mini_per_km: 20,
+  o_mini_basic_km: 250,
+  o_mini_basic_amt: 2500,
+  o_mini_per_km: 9,
+  l_sedan_basic_km: 4,
+  l_sedan_basic_amt: 'abc',
+  l_sedan_per_km: 22,
+  o_sedan_basic_km: 250,
+  o_sedan_basic_amt: 2800,
+  o_sedan_per_km: 10,
+  l_suv_basic_km: 8,
+  l_suv_basic_amt: 250,
+  l_suv_per_km: 18,
+  l_len_basic_km: 8,
+  l_len_basic_amt: 1300,
+  l_len_per_km: 22,
+};
+const JUST_BOOKED = { booking_id: 90, booking_status: 'Book', customer_id: 41, booking_from: TRIP.cname, booking_to: TRIP.name };
 
 const SCREENS: Screen[] = [
   // Continue with no number: the field says it is needed.
@@ -263,13 +304,77 @@ const SCREENS: Screen[] = [
   { path: 'ride-end', ready: '.feedback' },
   { path: 'rating', ready: '.sentence' },
   { path: 'select-payment-method', ready: '.method' },
+  // No ride today: the pickup search and the line saying where today's rides will show.
+  { path: 'home', ready: 'ion-modal.home-sheet .no-rides' },
+  // A cab on its way: the live card with its arrival line, Share ride and Emergency; an ended ride.
+  {
+    path: 'home',
+    name: 'home-rides',
+    ready: 'ion-modal.home-sheet app-ride-card',
+    scene: (b) => {
+      const [booked, , ended] = RIDE_LISTS;
+      const upcoming = { ...booked[1][0], from_lat: 22.5526, from_lan: 88.3525, to_lat: 22.5839, to_lan: 88.3424 };
+      b.reply('GET', /^Bookings\?status=BookedCustomer&/, { json: [upcoming] });
+      b.reply('GET', /^Bookings\?status=StartCustomer&/, { json: [] });
+      b.reply('GET', /^Bookings\?status=EndCustomer&/, { json: ended[1] });
+      b.reply('GET', 'vehiclesduties', { json: [{ vehicle_id: 2, vehicle_reg_no: 'WB 02 AK 4411', lat: 22.5626, lan: 88.3539 }] });
+    },
+  },
+  // No position fix and no maps SDK: the header, the notice with "Retry" and the map's place say so.
+  {
+    path: 'home',
+    name: 'home-no-position-no-map',
+    ready: 'app-home .map-unavailable',
+    before: async (page) => {
+      await page.addInitScript(() => {
+        navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+          setTimeout(
+            () =>
+              fail?.({
+                code: 3,
+                message: 'timeout',
+                PERMISSION_DENIED: 1,
+                POSITION_UNAVAILABLE: 2,
+                TIMEOUT: 3,
+              } as GeolocationPositionError),
+            50,
+          );
+      });
+      await page.route(`${settings.mapsSdkBaseUrl}/maps/api/js**`, (route) => route.abort('connectionrefused'));
+    },
+    act: (page) => expect(page.locator('app-home .position-notice ion-button')).toBeVisible(),
+  },
+  {
+    path: 'drop-off-location',
+    ready: 'app-drop-off-location .app-map.shown',
+    phone: { location: { ...TRIP, lat: null, lng: null, name: null, km: 0 } },
+    act: async (page) => {
+      await page.locator('app-drop-off-location .drop-input input.native-input:not(.cloned-input)').fill('Park');
+      await expect(page.locator('app-drop-off-location .suggestions ion-item').first()).toBeVisible();
+    },
+  },
+  { path: 'drop-off-location', name: 'drop-off-location-no-pickup', ready: 'app-drop-off-location .message ion-button' },
+  { path: 'book-now', ready: 'ion-modal.book-sheet .go', phone: { location: TRIP } },
+  {
+    path: 'select-cab',
+    ready: 'ion-modal.cab-sheet .cab-fare',
+    phone: { location: TRIP },
+    scene: (b) => b.reply('GET', 'locations/2', { json: [CAB_TARIFF] }),
+  },
+  {
+    path: 'searching-for-drivers',
+    query: `?special=${encodeURIComponent(JSON.stringify(JUST_BOOKED))}`,
+    ready: 'ion-modal.search-sheet .waiting',
+    phone: { location: TRIP },
+  },
 ];
 
 async function openIn(page: Page, language: string, screen: Screen): Promise<void> {
   const backend = await ScriptedBackend.on(page);
   screen.scene?.(backend);
+  await screen.before?.(page);
   await preparePhone(page, { ...screen.phone, user: RIDER, language });
-  await page.goto(`/${screen.path}`);
+  await page.goto(`/${screen.path}${screen.query ?? ''}`);
   await onScreen(page, `/${screen.path}`);
   await expect(page.locator('html')).toHaveAttribute('lang', language);
   await expect(page.locator(screen.ready).first()).toBeVisible();
@@ -430,5 +535,97 @@ test.describe('on a Bengali phone', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
     await expect(page.locator('app-faqs ion-title')).toHaveText('প্রশ্ন ও উত্তর');
     expect(await stored(page, 'language')).toBe('bn');
+  });
+});
+
+test.describe("home's rides, live ride and cancel question", () => {
+  const texts = (code: string) => JSON.parse(readFileSync(new URL(`../../app/src/app/core/i18n/${code}.json`, import.meta.url), 'utf8'));
+  const BOOKED = {
+    booking_id: 31,
+    booking_date: '2024-03-07 09:15:00',
+    booking_from: 'Park Street, Kolkata',
+    booking_to: 'Howrah Station, Howrah',
+    booking_status: 'Booked',
+    customer_id: 41,
+    cus_name: 'Asha Roy',
+    vehicle_reg_no: 'WB 02 AB 1234',
+    vehicle_ref_no: 'CRV-017',
+    from_lat: 22.5535,
+    from_lan: 88.3522,
+    to_lat: 22.5839,
+    to_lan: 88.3424,
+  };
+  const ENDED = { ...BOOKED, booking_id: 12, booking_status: 'End', total_amount: 450 };
+  const sheet = (page: Page) => page.locator('ion-modal.home-sheet');
+
+  /** Today: one upcoming ride whose cab is on duty 4 min away by road, and one completed ride. */
+  async function openHome(page: Page, language?: string): Promise<ScriptedBackend> {
+    const backend = await ScriptedBackend.on(page);
+    const lists: Record<string, object[]> = { BookedCustomer: [BOOKED], EndCustomer: [ENDED] };
+    backend.reply('GET', 'Bookings', (req) => ({ json: lists[new Map(req.query).get('status') ?? ''] ?? [] }));
+    backend.reply('GET', 'vehiclesduties', {
+      json: [{ vehicle_id: 2, vehicle_reg_no: BOOKED.vehicle_reg_no, lat: 22.5726, lan: 88.3639 }],
+    });
+    await page.route(`${settings.mapsSdkBaseUrl}/maps/stand-in/route**`, (route) =>
+      route.fulfill({
+        headers: { 'access-control-allow-origin': '*' },
+        json: { distanceMeters: 2300, durationMillis: 4 * 60_000, path: [] },
+      }),
+    );
+    await preparePhone(page, { user: RIDER, language });
+    await page.goto('/home');
+    await onScreen(page, '/home');
+    await expect(sheet(page).getByTestId('ride-arrival')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    return backend;
+  }
+
+  for (const language of ['bn', 'hi']) {
+    test(`in ${language}: the groups, the arrival line and the cancel question are the ${language} texts, fit their boxes, and the PUT is unchanged`, async ({
+      page,
+    }) => {
+      const t = texts(language);
+      const backend = await openHome(page, language);
+      await expect(sheet(page).locator('.group-title')).toHaveText([t.todayRides.upcoming, t.todayRides.completed]);
+      await expect(sheet(page).getByTestId('ride-arrival')).toHaveText(t.liveRide.arriving.replace('{{min}}', '4'));
+      await expect(sheet(page).locator('section.rides').first()).toHaveAttribute('aria-label', t.todayRides.upcoming);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: new URL(`../screenshots/i18n/${language}-home-rides.png`, import.meta.url).pathname });
+      expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
+
+      backend.reply('PUT', 'Bookings/31', { json: {} });
+      const alerts: string[] = [];
+      page.on('dialog', (d) => (alerts.push(d.message()), void d.accept()));
+      await sheet(page).locator('.upcoming-card ion-button[color="danger"]').first().click();
+      const dialog = page.locator('ion-modal.cancel-dialog');
+      await expect(dialog.locator('.dialog-text')).toHaveText(t.cancelRide.question);
+      await expect(dialog.getByRole('dialog', { name: t.cancelRide.dialog })).toBeAttached();
+      await expect(dialog.locator('ion-button')).toHaveText([t.cancelRide.no, t.cancelRide.yes]);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: new URL(`../screenshots/i18n/${language}-home-cancel.png`, import.meta.url).pathname });
+      expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
+      await dialog.getByRole('button', { name: t.cancelRide.yes }).click();
+      const [put] = await backend.waitFor('PUT', 'Bookings/31');
+      expect(put.body).toBe(JSON.stringify({ ...BOOKED, booking_status: 'Cancel' }));
+      await expect.poll(() => alerts).toEqual([t.cancelRide.cancelled]);
+    });
+  }
+
+  test('a switch on the side menu changes the header, the groups and the arrival line at once', async ({ page }) => {
+    await openHome(page);
+    await expect(sheet(page).getByTestId('ride-arrival')).toHaveText('Arriving in 4 min');
+    await expect(sheet(page).locator('.group-title')).toHaveText(['Upcoming Rides', 'Completed Rides']);
+    await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
+    await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
+    await page.locator('app-side-menu ion-item.language-row').click();
+    await page.locator('ion-modal.language-dialog').getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
+    const hi = texts('hi');
+    await expect(sheet(page).getByTestId('ride-arrival')).toHaveText(hi.liveRide.arriving.replace('{{min}}', '4'));
+    await expect(sheet(page).locator('.group-title')).toHaveText([hi.todayRides.upcoming, hi.todayRides.completed]);
+    await expect(page.locator('app-home .caption')).toHaveText(hi.home.currentLocation);
+    await expect(page.locator('app-home .my-location')).toHaveAttribute('aria-label', hi.home.myLocation);
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { readNumber as readFareNumber } from '@corvane/fares';
 import { BackendClient, segment } from '../core/backend-client';
 import { queryDate } from '../core/dates';
+import en from '../core/i18n/en.json';
 
 /** One booking as the backend sends it; fields the app does not know travel along untouched. */
 export type Booking = Record<string, unknown> & {
@@ -22,7 +23,7 @@ export type Booking = Record<string, unknown> & {
 };
 
 /** What the rider reads when a booking request outlives the app's time-out. */
-export const BOOKING_STILL_UNDER_WAY = 'Your booking is still on its way to us. Please wait a moment.';
+export const BOOKING_STILL_UNDER_WAY = en.selectCab.stillUnderWay;
 
 /** The list selectors of the bookings resource. */
 export type BookingStatusSelector = 'BookedCustomer' | 'StartCustomer' | 'EndCustomer';
@@ -44,12 +45,28 @@ export function holdsRides(reply: unknown): boolean {
   return Array.isArray(reply) && reply.length > 0;
 }
 
-/** "Cab assigned: …" for the listed booking with this id (else the first listed one). */
-export function assignedText(reply: unknown, bookingId: unknown): string {
+/** The cab's numbers ("WB 02 AB 1234 · CAB-17") of the listed booking with this id (else the first listed one); '' without any. */
+export function assignedNumbers(reply: unknown, bookingId: unknown): string {
   const rides = listedRides(reply);
   const ride = rides.find((r) => bookingId !== undefined && String(r.booking_id) === String(bookingId)) ?? rides[0];
   const numbers = [ride?.vehicle_reg_no, ride?.vehicle_ref_no].filter((n) => n !== undefined && n !== null && n !== '');
-  return numbers.length ? `Cab assigned: ${numbers.join(' · ')}` : 'Cab assigned';
+  return numbers.join(' · ');
+}
+
+/** Writes "Cab assigned" with the cab's numbers; `say` gives the text of a key (English by default). */
+export type AssignedSay = (key: 'searching.assigned' | 'searching.assignedNone', params: { numbers: string }) => string;
+
+const englishAssigned: AssignedSay = (key, { numbers }) =>
+  key === 'searching.assigned' ? en.searching.assigned.replace('{{numbers}}', () => numbers) : en.searching.assignedNone;
+
+/** "Cab assigned: …" with the cab's numbers, or "Cab assigned" without any; `say` gives a key's text. */
+export function cabAssignedLine(numbers: string, say: AssignedSay = englishAssigned): string {
+  return say(numbers ? 'searching.assigned' : 'searching.assignedNone', { numbers });
+}
+
+/** "Cab assigned: …" for the listed booking with this id (else the first listed one), English unless `say` is given. */
+export function assignedText(reply: unknown, bookingId: unknown, say: AssignedSay = englishAssigned): string {
+  return cabAssignedLine(assignedNumbers(reply, bookingId), say);
 }
 
 /** The booking to send back on cancel: every field as held, `booking_status` "Cancel". */
@@ -69,12 +86,12 @@ export class Bookings {
 
   /**
    * Creates a booking; the reply is the booking as stored. Not abandoned at the time-out (the
-   * rider is told it is still on its way); a failure is told by the caller.
+   * rider is told `stillUnderWay`, in the rider's language); a failure is told by the caller.
    */
-  createBooking(body: Booking): Promise<Booking> {
+  createBooking(body: Booking, stillUnderWay: string = BOOKING_STILL_UNDER_WAY): Promise<Booking> {
     return this.backend.post<Booking>('Bookings', body, {
       quiet: true,
-      stillUnderWay: { text: BOOKING_STILL_UNDER_WAY, durationMs: 5000 },
+      stillUnderWay: { text: stillUnderWay, durationMs: 5000 },
     });
   }
 

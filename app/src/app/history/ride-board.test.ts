@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { provideLanguages } from '../core/i18n/transloco';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -28,6 +29,7 @@ function setUp(prefill: Record<string, unknown> = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideLanguages(),
       RideBoard,
       { provide: SETTINGS, useValue: TEST_SETTINGS },
       { provide: Notices, useClass: FakeNotices },

@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { parseDateTime } from '@corvane/fares';
+import { Language } from '../core/i18n/language';
 import { Bookings, assignedText, holdsRides, listedRides, type Booking, type BookingStatusSelector } from '../booking/bookings';
 import { isEmptyReply, onlyRequestFailure, type RequestFailure } from '../core/backend-client';
 import { queryDate } from '../core/dates';
@@ -56,6 +57,7 @@ export class RideBoard {
   private readonly bookings = inject(Bookings);
   private readonly store = inject(PreferenceStore);
   private readonly notices = inject(Notices);
+  private readonly language = inject(Language);
 
   private readonly states: readonly SectionState[] = (
     [
@@ -170,7 +172,11 @@ export class RideBoard {
       return;
     // A driver has taken the booking that was waiting: say so once, as the waiting screen would.
     const upcoming = this.upcoming.reply();
-    if (listedAnywhere(kept.booking_id, [upcoming])) this.notices.show(assignedText(upcoming, kept.booking_id), 4000);
+    if (listedAnywhere(kept.booking_id, [upcoming]))
+      this.notices.show(
+        assignedText(upcoming, kept.booking_id, (key, params) => this.language.text(key, params)),
+        4000,
+      );
     await this.forget();
   }
 

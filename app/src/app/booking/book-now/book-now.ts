@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -20,7 +21,7 @@ import { PATHS } from '../../shell/paths';
 /** Book Your Ride: the trip on the route map with both addresses, on to the cab choice. */
 @Component({
   selector: 'app-book-now',
-  imports: [ScreenHeader, BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonToolbar, RouteMapView],
+  imports: [ScreenHeader, BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonToolbar, RouteMapView, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './book-now.html',
   styleUrl: './book-now.scss',

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input, signal, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
@@ -6,12 +7,15 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from '../../icons/help-circle-outline';
 import { onlyRequestFailure } from '../../core/backend-client';
+import en from '../../core/i18n/en.json';
+import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
+import { nameDialog } from '../../shell/dialog-name';
 import { Bookings, type Booking } from '../bookings';
 
 /** What the rider reads when the backend refuses a cancel with 409: the ride has moved on. */
-export const CANCEL_TOO_LATE = 'This ride can no longer be cancelled: it has started or ended.';
+export const CANCEL_TOO_LATE = en.cancelRide.tooLate;
 
 /** What a screen does once a cancel has been answered. */
 export interface CancellationHooks {
@@ -29,6 +33,7 @@ export function rideCancellation(hooks: CancellationHooks = {}) {
   const bookings = inject(Bookings);
   const dialogs = inject(Dialogs);
   const notices = inject(Notices);
+  const language = inject(Language);
   const open = signal(false);
   const busy = signal(false);
   let picked: Booking | undefined;
@@ -57,7 +62,7 @@ export function rideCancellation(hooks: CancellationHooks = {}) {
         const failure = onlyRequestFailure(error);
         if (failure.cause === 'status' && failure.status === 409) {
           open.set(false);
-          notices.show(CANCEL_TOO_LATE, 4000);
+          notices.show(language.text('cancelRide.tooLate'), 4000);
           void hooks.answered?.(booking, false);
         } else {
           notices.failed(failure);
@@ -67,7 +72,7 @@ export function rideCancellation(hooks: CancellationHooks = {}) {
         busy.set(false);
       }
       open.set(false);
-      void dialogs.alert('Your Ride is Cancelled');
+      void dialogs.alert(language.text('cancelRide.cancelled'));
       void hooks.answered?.(booking, true);
     },
   };
@@ -78,7 +83,7 @@ export type RideCancellation = ReturnType<typeof rideCancellation>;
 /** The small question box "Do You Want to Cancel the Ride...?" with "No" and "Yes". */
 @Component({
   selector: 'app-cancel-ride',
-  imports: [IonButton, IonIcon, IonModal, IonSpinner],
+  imports: [IonButton, IonIcon, IonModal, IonSpinner, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './cancel-ride.html',
   styleUrl: './cancel-ride.scss',
@@ -86,9 +91,20 @@ export type RideCancellation = ReturnType<typeof rideCancellation>;
 export class CancelRideDialog {
   /** The cancellation this box shows. */
   readonly cancellation = input.required<RideCancellation>();
+  private readonly language = inject(Language);
+  private readonly modal = viewChild.required(IonModal, { read: ElementRef });
 
   constructor() {
     addIcons({ helpCircleOutline });
+    afterRenderEffect(() => {
+      this.language.current();
+      this.nameDialog();
+    });
+  }
+
+  /** The dialog's spoken name follows the language. */
+  protected nameDialog(): void {
+    nameDialog(this.modal().nativeElement as HTMLElement, this.language.text('cancelRide.dialog'));
   }
 
   protected close(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,12 +9,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { addIcons } from 'ionicons';
+import { ClearLabel } from '../../shell/clear-label';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { arrowBack } from '../../icons/arrow-back';
 import { location } from '../../icons/location';
 import { locationOutline } from '../../icons/location-outline';
 import { radioButtonOn } from '../../icons/radio-button-on';
 import { roundKm } from '@corvane/fares';
+import en from '../../core/i18n/en.json';
+import { Language } from '../../core/i18n/language';
 import { LocationPermission } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
 import { PositionService } from '../../core/platform/position';
@@ -27,12 +31,12 @@ import { withDropOff, type TripLocation } from '../trip-location';
 import { PATHS } from '../../shell/paths';
 
 /** Told when the chosen place has no address or position. */
-export const PLACE_NOT_FOUND = "That place couldn't be found. Please pick another suggestion.";
+export const PLACE_NOT_FOUND = en.dropOff.notFound;
 /** Told when there is no driving distance to the chosen place. */
-export const NO_ROAD_DISTANCE = "We couldn't find a road to that place. Please pick another suggestion.";
+export const NO_ROAD_DISTANCE = en.dropOff.noRoad;
 
 /** Told when the drop-off is too near the pickup to be a trip. */
-export const TOO_CLOSE = 'That place is too close to your pickup. Please choose a drop-off farther away.';
+export const TOO_CLOSE = en.dropOff.tooClose;
 /** A drop-off nearer than this (in a straight line) to the pickup is no trip. */
 export const MIN_STRAIGHT_METRES = 200;
 
@@ -60,7 +64,7 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
 /** Drop-off: the destination by place search, measured by road from the stored pickup. */
 @Component({
   selector: 'app-drop-off-location',
-  imports: [ScreenHeader, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar],
+  imports: [ScreenHeader, ClearLabel, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drop-off-location.html',
   styleUrl: './drop-off-location.scss',
@@ -71,6 +75,7 @@ export class DropOffLocationPage implements OnDestroy {
   private readonly position = inject(PositionService);
   private readonly maps = inject(MapsService);
   private readonly notices = inject(Notices);
+  private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -162,16 +167,16 @@ export class DropOffLocationPage implements OnDestroy {
     try {
       const details = await this.maps.placeDetails(place.placeId);
       if (!details) {
-        this.notices.show(PLACE_NOT_FOUND);
+        this.notices.show(this.language.text('dropOff.notFound'));
         return;
       }
       const metres = await this.maps.drivingDistanceMetres(pickup, details.location);
       if (metres === undefined) {
-        this.notices.show(NO_ROAD_DISTANCE);
+        this.notices.show(this.language.text('dropOff.noRoad'));
         return;
       }
       if (!farEnough(pickup, details.location, metres)) {
-        this.notices.show(TOO_CLOSE);
+        this.notices.show(this.language.text('dropOff.tooClose'));
         return;
       }
       const { lat, lng } = details.location;

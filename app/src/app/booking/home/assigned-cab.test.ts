@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMapView, FakeMapsService, provideFakeMaps, type FakeMapMarker } from '../../../testing/fake-maps';
+import { MemoryPreferencesPort } from '../../../testing/fakes';
+import bn from '../../core/i18n/bn.json';
+import hi from '../../core/i18n/hi.json';
+import { Language } from '../../core/i18n/language';
+import { provideLanguages } from '../../core/i18n/transloco';
+import { PreferencesPort } from '../../core/platform/preferences-port';
 import type { Booking } from '../bookings';
 import { ASSIGNED_CAB_IMAGE, AssignedCab } from './assigned-cab';
 import { HomeMap } from './home-map';
@@ -45,6 +51,8 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       AssignedCab,
+      provideLanguages(),
+      { provide: PreferencesPort, useClass: MemoryPreferencesPort },
       provideFakeMaps(maps),
       { provide: HomeMap, useValue: map },
       { provide: TodayRides, useValue: { upCards, onCards } },
@@ -135,6 +143,27 @@ describe('the assigned cab on home', () => {
       { lat: 22.5839, lng: 88.3424 },
     ]);
     expect(t.cab.arrivalFor(BOOKED)).toMatch(/^\d+\.\d km away$/);
+  });
+
+  it('says the arrival line in the language chosen since, at once, with the same digits', async () => {
+    const t = setUp();
+    t.replies.push(duty(22.57, 88.36));
+    t.upCards.set([BOOKED]);
+    t.cab.enter();
+    await pass();
+    const shown = TestBed.runInInjectionContext(() => computed(() => t.cab.arrivalFor(BOOKED)));
+    expect(shown()).toBe('Arriving in 5 min');
+    const language = TestBed.inject(Language);
+    for (const [code, texts] of [
+      ['bn', bn],
+      ['hi', hi],
+    ] as const) {
+      await language.choose(code);
+      expect(shown()).toBe(texts.liveRide.arriving.replace('{{min}}', '5'));
+    }
+    await language.choose('en');
+    expect(shown()).toBe('Arriving in 5 min');
+    expect(t.maps.callsOf('drivingSeconds')).toHaveLength(1); // the switch itself asks for no new road time
   });
 
   it('takes its marker and arrival line away when the ride ends, and puts the cab back among the idle ones', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Language } from '../../core/i18n/language';
 import type { LatLng } from '../../core/settings';
 import { MapsService } from '../../maps/maps-service';
 import type { MapMarker } from '../../maps/maps-types';
@@ -8,7 +9,7 @@ import { HOME_ICONS } from './home-view';
 import {
   arrivalDue,
   arrivalKey,
-  arrivalText,
+  arrivalLine,
   cabFix,
   followedRide,
   headingBetween,
@@ -16,6 +17,7 @@ import {
   targetOf,
   type ArrivalBasis,
   type CabFix,
+  type LiveLine,
   type RidePhase,
 } from './live-ride';
 import { TodayRides } from './today-rides';
@@ -42,13 +44,14 @@ export class AssignedCab {
   private readonly rides = inject(TodayRides);
   private readonly map = inject(HomeMap);
   private readonly maps = inject(MapsService);
+  private readonly language = inject(Language);
 
   /** The ride whose cab the map follows, if any. */
   readonly ride = computed(() => followedRide(this.rides.upCards(), this.rides.onCards()), {
     equal: (a, b) => (a && arrivalKey(a)) === (b && arrivalKey(b)) && a?.booking === b?.booking,
   });
   /** The arrival line of the followed ride, with the ride and phase it was worked out for. */
-  private readonly arrival = signal<{ key: string; text: string } | undefined>(undefined);
+  private readonly arrival = signal<{ key: string; line: LiveLine } | undefined>(undefined);
   /** Whether the rider's cab is drawn (for the map's accessible description). */
   readonly cabShown = signal(false);
 
@@ -82,11 +85,17 @@ export class AssignedCab {
     this.stopReads();
   }
 
-  /** The arrival line for `booking`'s card; undefined unless it is the followed ride and one was worked out. */
+  /**
+   * The arrival line for `booking`'s card in the rider's language (it follows a switch at
+   * once); undefined unless it is the followed ride and one was worked out.
+   */
   arrivalFor(booking: Booking): string | undefined {
     const ride = this.ride();
     const arrival = this.arrival();
-    return ride && ride.booking === booking && arrival?.key === arrivalKey(ride) ? arrival.text : undefined;
+    this.language.current();
+    return ride && ride.booking === booking && arrival?.key === arrivalKey(ride)
+      ? this.language.text(arrival.line.key, arrival.line.params)
+      : undefined;
   }
 
   private startReads(): void {
@@ -181,7 +190,7 @@ export class AssignedCab {
     this.basis = { key, at: now, from };
     const seconds = await this.maps.drivingSeconds(from, target);
     if (this.basis?.key !== key || !this.running) return;
-    this.arrival.set({ key, text: arrivalText(phase, seconds, metresBetween(from, target)) });
+    this.arrival.set({ key, line: arrivalLine(phase, seconds, metresBetween(from, target)) });
   }
 
   private removeMarker(): void {

@@ -27,11 +27,11 @@ export type PositionState =
   /** Location is refused or only approximate: no map set-up runs. */
   | 'no-permission';
 
-/** What the rider reads about the position, by state. */
-export const POSITION_TEXTS: Record<Exclude<PositionState, 'known' | 'locating'>, string> = {
-  'no-position': 'Your position is unknown',
-  'no-address': "Your position's address is unknown",
-  'no-permission': 'Location access is off',
+/** The text key of what the rider reads about the position, by state. */
+export const POSITION_NOTICES: Record<Exclude<PositionState, 'known' | 'locating'>, string> = {
+  'no-position': 'home.noPosition',
+  'no-address': 'home.noAddress',
+  'no-permission': 'home.locationOff',
 };
 
 /**
@@ -52,10 +52,10 @@ export class HomeMap {
   /** The address text of that position. */
   readonly cAddress = signal<string | undefined>(undefined);
   readonly positionState = signal<PositionState>('locating');
-  /** What the rider is told about the position, with a "Retry"; undefined while all is well. */
+  /** The text key of what the rider is told about the position, with a "Retry"; undefined while all is well. */
   readonly positionNotice = computed(() => {
     const state = this.positionState();
-    return state === 'known' || state === 'locating' ? undefined : POSITION_TEXTS[state];
+    return state === 'known' || state === 'locating' ? undefined : POSITION_NOTICES[state];
   });
   /** The maps SDK could not draw a map. */
   readonly mapUnavailable = signal(false);

@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNotices, MemoryPreferencesPort } from '../../../testing/fakes';
 import { TEST_SETTINGS } from '../../../testing/settings';
@@ -15,6 +16,7 @@ import { Dialogs } from '../../core/platform/dialogs';
 import { PositionService } from '../../core/platform/position';
 import { PreferencesPort } from '../../core/platform/preferences-port';
 import { PushPort } from '../../core/platform/push-port';
+import { provideLanguages } from '../../core/i18n/transloco';
 import { SETTINGS, type LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
 import { FakeMapsService, provideFakeMaps } from '../../../testing/fake-maps';
@@ -86,6 +88,7 @@ function setUp(options: SetUp = {}) {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
+      provideLanguages(),
       provideFakeMaps(maps),
       { provide: SETTINGS, useValue: TEST_SETTINGS },
       { provide: Notices, useClass: FakeNotices },
@@ -100,7 +103,7 @@ function setUp(options: SetUp = {}) {
     ],
   });
   // The screen's logic is under test here; the Ionic elements are drawn in the browser tests.
-  TestBed.overrideComponent(HomePage, { set: { imports: [NgTemplateOutlet], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(HomePage, { set: { imports: [NgTemplateOutlet, TranslocoPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const home = fixture.componentInstance;

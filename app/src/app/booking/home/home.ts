@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,6 +25,7 @@ import { timeOutline } from '../../icons/time-outline';
 import { AppPort } from '../../core/platform/app-port';
 import { DeviceService } from '../../core/platform/device';
 import { PushPort } from '../../core/platform/push-port';
+import { ClearLabel } from '../../shell/clear-label';
 import { FieldLabel } from '../../shell/field-label';
 import { PATHS } from '../../shell/paths';
 import { ScreenMoments } from '../../shell/screen-moments';
@@ -47,6 +49,7 @@ export { CHOOSE_PICKUP } from './pickup-search';
   imports: [
     BottomSheet,
     CancelRideDialog,
+    ClearLabel,
     FieldLabel,
     IonButton,
     IonContent,
@@ -59,6 +62,7 @@ export { CHOOSE_PICKUP } from './pickup-search';
     IonSearchbar,
     IonSpinner,
     RidesSheet,
+    TranslocoPipe,
   ],
   providers: [HomeMap, PickupSearch, RideBoard, TodayRides, AssignedCab],
   templateUrl: './home.html',

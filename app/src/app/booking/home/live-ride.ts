@@ -1,5 +1,6 @@
 import { parseDateTime } from '@corvane/fares';
 import { rideDate } from '../../core/dates';
+import en from '../../core/i18n/en.json';
 import type { LatLng } from '../../core/settings';
 import { asReceived } from '../../fares/formats';
 import { readNumber, type Booking } from '../bookings';
@@ -10,21 +11,36 @@ import { readNumber, type Booking } from '../bookings';
 /** Where a followed ride stands: the cab is coming to the pickup, or taking the rider to the drop-off. */
 export type RidePhase = 'upcoming' | 'ongoing';
 
-/** Every text of the live ride, in one place. */
+/** A text of the live ride by its key under "liveRide", with the values it names. */
+export interface LiveLine {
+  key: 'liveRide.arriving' | 'liveRide.reaching' | 'liveRide.away';
+  params: Record<string, string | number>;
+}
+
+/** A live-ride line in English. */
+const english = (line: LiveLine) =>
+  en.liveRide[line.key.slice('liveRide.'.length) as 'arriving' | 'reaching' | 'away'].replace(/\{\{(\w+)\}\}/g, (_, name: string) =>
+    String(line.params[name]),
+  );
+
+/**
+ * Every text of the live ride in English, in one place. The screens show them in the
+ * rider's language by their "liveRide" keys; the shared ride text stays in English, as sent.
+ */
 export const LIVE_TEXTS = {
-  arriving: (min: number) => `Arriving in ${min} min`,
-  reaching: (min: number) => `Reaching in ${min} min`,
-  away: (km: string) => `${km} km away`,
-  share: 'Share ride',
-  emergency: 'Emergency',
-  callEmergency: 'Call 112?',
-  call: 'Call',
-  cancel: 'Cancel',
-  copied: 'Ride details copied',
-  shareFailed: "Couldn't share the ride",
+  arriving: (min: number) => english({ key: 'liveRide.arriving', params: { min } }),
+  reaching: (min: number) => english({ key: 'liveRide.reaching', params: { min } }),
+  away: (km: string) => english({ key: 'liveRide.away', params: { km } }),
+  share: en.liveRide.share,
+  emergency: en.liveRide.emergency,
+  callEmergency: en.liveRide.callEmergency,
+  call: en.liveRide.call,
+  cancel: en.common.cancel,
+  copied: en.liveRide.copied,
+  shareFailed: en.liveRide.shareFailed,
   shareTitle: 'My Corvane ride',
   shareStates: { upcoming: 'Cab on the way to the pickup', ongoing: 'Ride under way' } as Record<RidePhase, string>,
-  assignedCab: 'Your cab',
+  assignedCab: en.liveRide.assignedCab,
 } as const;
 
 /** The number the emergency control dials. */
@@ -109,14 +125,19 @@ export function headingBetween(a: LatLng, b: LatLng): number {
 
 /**
  * The card's arrival line: the road time in whole minutes (at least 1) when the route matrix
- * gave one, else the straight distance in km with one decimal.
+ * gave one, else the straight distance in km with one decimal (digits as in English).
  */
-export function arrivalText(phase: RidePhase, roadSeconds: number | undefined, straightMetres: number): string {
+export function arrivalLine(phase: RidePhase, roadSeconds: number | undefined, straightMetres: number): LiveLine {
   if (roadSeconds !== undefined) {
     const min = Math.max(1, Math.round(roadSeconds / 60));
-    return phase === 'upcoming' ? LIVE_TEXTS.arriving(min) : LIVE_TEXTS.reaching(min);
+    return { key: phase === 'upcoming' ? 'liveRide.arriving' : 'liveRide.reaching', params: { min } };
   }
-  return LIVE_TEXTS.away((straightMetres / 1000).toFixed(1));
+  return { key: 'liveRide.away', params: { km: (straightMetres / 1000).toFixed(1) } };
+}
+
+/** The arrival line in English. */
+export function arrivalText(phase: RidePhase, roadSeconds: number | undefined, straightMetres: number): string {
+  return english(arrivalLine(phase, roadSeconds, straightMetres));
 }
 
 /** The arrival time is worked out again at most this often… */

@@ -1,4 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
+import en from '../../core/i18n/en.json';
+import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore } from '../../core/preference-store';
 import { MapsService } from '../../maps/maps-service';
@@ -10,7 +12,7 @@ import { BookedTrip } from '../booked-trip';
 import { HomeMap } from './home-map';
 
 /** Said when "Continue" has no pickup to go on. */
-export const CHOOSE_PICKUP = 'Search for your pickup and choose it from the list';
+export const CHOOSE_PICKUP = en.home.choosePickup;
 
 /**
  * Home's pickup search: the field, its suggestions and "Continue". The pickup is what the
@@ -21,6 +23,7 @@ export class PickupSearch {
   private readonly maps = inject(MapsService);
   private readonly store = inject(PreferenceStore);
   private readonly notices = inject(Notices);
+  private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
   private readonly map = inject(HomeMap);
   private readonly bookedTrip = inject(BookedTrip);
@@ -103,7 +106,7 @@ export class PickupSearch {
       } else if (here !== undefined && address !== undefined && (!this.change || shown === address)) {
         await this.store.setObject('location', pickupLocation(here.lat, here.lng, address));
       } else {
-        return this.notices.show(CHOOSE_PICKUP);
+        return this.notices.show(this.language.text('home.choosePickup'));
       }
       // A new trip starts here: its cab choice may book again.
       this.bookedTrip.booking.set(undefined);

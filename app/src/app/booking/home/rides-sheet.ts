@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { RideCard } from '../../history/ride-card/ride-card';
 import { TodayRides } from './today-rides';
@@ -6,7 +7,7 @@ import { TodayRides } from './today-rides';
 /** The rides part of home's sheet: today's three groups, or a line saying there are none yet. */
 @Component({
   selector: 'app-rides-sheet',
-  imports: [IonIcon, RideCard],
+  imports: [IonIcon, RideCard, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './rides-sheet.html',
   styleUrl: './rides-sheet.scss',

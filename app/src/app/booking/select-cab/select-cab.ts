@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -13,6 +14,8 @@ import { checkmarkCircle } from '../../icons/checkmark-circle';
 import { estimateFares, dispatcherNoticeText, formatEstimate, type CabOption } from '@corvane/fares';
 import { onlyRequestFailure } from '../../core/backend-client';
 import { creationTime } from '../../core/dates';
+import en from '../../core/i18n/en.json';
+import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { SETTINGS } from '../../core/settings';
@@ -28,23 +31,30 @@ import { createBookingBody } from './booking-body';
 import { PATHS } from '../../shell/paths';
 
 /** What the rider reads when a booking request could not reach the backend. */
-export const BOOKING_FAILED = "Your ride couldn't be booked. Check your connection and try again.";
+export const BOOKING_FAILED = en.selectCab.failed;
 /** What the rider reads when the backend refused the booking. */
-export const BOOKING_REFUSED = "Corvane couldn't book your ride. Please try again.";
+export const BOOKING_REFUSED = en.selectCab.refused;
 /** Shown on this screen once its booking has been made (after going back to it). */
-export const ALREADY_BOOKED = 'This ride is already booked.';
+export const ALREADY_BOOKED = en.selectCab.alreadyBooked;
 
-/** The note under the cab list: the estimates are for twice the road distance. */
-export function estimateNote(km: unknown): string {
+/** The km the estimates are for: twice the road distance, one decimal at most; 0 when unknown. */
+export function bothWaysKm(km: unknown): number {
   const there = Number(km);
-  const both = Number.isFinite(there) ? Math.round(2 * there * 10) / 10 : 0;
-  return `Fares are estimates for the trip there and back (${both} km).`;
+  return Number.isFinite(there) ? Math.round(2 * there * 10) / 10 : 0;
 }
+
+/** The text key of each cab row's name, by its id. */
+export const CAB_NAME_KEYS: Readonly<Record<string, string>> = {
+  '1': 'selectCab.mini',
+  '2': 'selectCab.sedan',
+  '3': 'selectCab.suv',
+  '4': 'selectCab.innova',
+};
 
 /** Choose a Cab: the four cab classes with estimates, and the booking itself. */
 @Component({
   selector: 'app-select-cab',
-  imports: [ScreenHeader, BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToolbar, RouteMapView],
+  imports: [ScreenHeader, BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToolbar, RouteMapView, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-cab.html',
   styleUrl: './select-cab.scss',
@@ -57,6 +67,7 @@ export class SelectCabPage extends ScreenMoments {
   private readonly notices = inject(Notices);
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
+  private readonly language = inject(Language);
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -81,10 +92,16 @@ export class SelectCabPage extends ScreenMoments {
    * while it is leaving after its booking (taps still landing there would hit the panel).
    */
   protected readonly alreadyBooked = signal(false);
-  /** The note on the estimates, from the trip's road distance. */
-  protected readonly note = signal('');
-  protected readonly ALREADY_BOOKED = ALREADY_BOOKED;
-  protected readonly rows = computed(() => (this.cabsList() ?? []).map((cab) => ({ ...cab, fare: formatEstimate(cab.amount) })));
+  /** The km the estimates are for, from the trip's road distance (for the note under the list). */
+  protected readonly bothWays = signal(0);
+  protected readonly rows = computed(() =>
+    (this.cabsList() ?? []).map((cab) => ({
+      ...cab,
+      nameKey: CAB_NAME_KEYS[cab.id] ?? cab.cabName,
+      fare: formatEstimate(cab.amount),
+      unavailable: !Number.isFinite(cab.amount),
+    })),
+  );
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
@@ -102,7 +119,7 @@ export class SelectCabPage extends ScreenMoments {
     this.user = await this.store.getUser();
     this.trip = await this.store.getObject<TripLocation>('location');
     const km = this.trip.km;
-    this.note.set(estimateNote(km));
+    this.bothWays.set(bothWaysKm(km));
     const tariff = await this.tariffs.getTariff(this.user.location_id).catch((error: unknown) => {
       onlyRequestFailure(error);
       // Without a tariff the classes can still be chosen; their fares read "Fare unavailable".
@@ -141,12 +158,12 @@ export class SelectCabPage extends ScreenMoments {
     });
     let booking: Booking;
     try {
-      booking = await this.bookings.createBooking(body);
+      booking = await this.bookings.createBooking(body, this.language.text('selectCab.stillUnderWay'));
     } catch (error) {
       const failure = onlyRequestFailure(error);
       this.submitting = false;
       this.spinBook.set(false);
-      this.notices.show(failure.cause === 'status' ? BOOKING_REFUSED : BOOKING_FAILED);
+      this.notices.show(this.language.text(failure.cause === 'status' ? 'selectCab.refused' : 'selectCab.failed'));
       return;
     }
     this.booked(body, booking);

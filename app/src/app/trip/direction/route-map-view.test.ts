@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesPort } from '../../../testing/fakes';
 import { TEST_SETTINGS } from '../../../testing/settings';
+import { provideLanguages } from '../../core/i18n/transloco';
 import { PreferencesPort } from '../../core/platform/preferences-port';
 import { SETTINGS } from '../../core/settings';
 import { FakeMapsService, provideFakeMaps } from '../../../testing/fake-maps';
@@ -31,6 +32,7 @@ async function mount(location: object | undefined, isStart = false, prepare?: (m
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideLanguages(),
       provideFakeMaps(maps),
       { provide: PreferencesPort, useValue: port },
       { provide: SETTINGS, useValue: TEST_SETTINGS },

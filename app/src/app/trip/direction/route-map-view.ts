@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { PreferenceStore } from '../../core/preference-store';
 import { SETTINGS, type LatLng } from '../../core/settings';
 import { readNumber } from '../../booking/bookings';
@@ -27,8 +28,9 @@ function text(value: unknown): string {
  */
 @Component({
   selector: 'app-direction',
+  imports: [TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div #map class="app-map" [class.shown]="shown()" role="region" aria-label="Route map"></div>`,
+  template: `<div #map class="app-map" [class.shown]="shown()" role="region" [attr.aria-label]="'routeMap.label' | transloco"></div>`,
   styles: `
     :host {
       position: absolute;

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -10,10 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
 import { arrowBack } from '../../icons/arrow-back';
-import { Bookings, assignedText, type Booking } from '../../booking/bookings';
-import { CANCEL_TOO_LATE } from '../../booking/cancel-ride/cancel-ride';
+import { Bookings, assignedNumbers, cabAssignedLine, type Booking } from '../../booking/bookings';
 import { hasMembers, onlyRequestFailure } from '../../core/backend-client';
 import { queryDate } from '../../core/dates';
+import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
@@ -42,7 +43,7 @@ export const PRESS_GUARD_MS = 600;
 /** Waiting for a driver: polls until the rider has a booked ride, or cancels the one just made. */
 @Component({
   selector: 'app-searching-for-drivers',
-  imports: [BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonProgressBar, IonSpinner, IonToolbar, RouteMapView],
+  imports: [BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonProgressBar, IonSpinner, IonToolbar, RouteMapView, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './searching-for-drivers.html',
   styleUrl: './searching-for-drivers.scss',
@@ -53,6 +54,7 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
   private readonly notices = inject(Notices);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
+  private readonly language = inject(Language);
 
   private user: Partial<SignedInUser> = {};
   /** The booking just created, as the backend answered its creation. */
@@ -61,8 +63,14 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
   protected readonly progress = signal(0);
   /** A cancellation is in flight. */
   protected readonly cancelling = signal(false);
-  /** "Cab assigned: …", shown for a moment before home opens. */
-  protected readonly assigned = signal<string | undefined>(undefined);
+  /** The cab's numbers for "Cab assigned: …", shown for a moment before home opens. */
+  protected readonly assigned = signal<{ numbers: string } | undefined>(undefined);
+  /** "Cab assigned: …" in the rider's language. */
+  protected readonly assignedLine = computed(() => {
+    const cab = this.assigned();
+    this.language.current();
+    return cab && cabAssignedLine(cab.numbers, (key, params) => this.language.text(key, params));
+  });
   /** Presses count once the entry transition has ended: a double tap on "Book Ride" never cancels. */
   protected readonly pressable = signal(false);
   private guardTimer: ReturnType<typeof setTimeout> | undefined;
@@ -129,7 +137,7 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
     if (this.left || !hasMembers(reply)) return;
     this.stop();
     this.pressable.set(false);
-    this.assigned.set(assignedText(reply, this.booking?.booking_id));
+    this.assigned.set({ numbers: assignedNumbers(reply, this.booking?.booking_id) });
     await new Promise((done) => setTimeout(done, ASSIGNED_SHOWN_MS));
     void this.navigation.open(PATHS.home);
   }
@@ -144,13 +152,13 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
       await this.bookings.cancelBooking(booking, true);
       this.stop();
       await this.store.remove('unassignedBooking');
-      await this.dialogs.alert('Your Ride is Cancelled');
+      await this.dialogs.alert(this.language.text('cancelRide.cancelled'));
     } catch (error) {
       const failure = onlyRequestFailure(error);
       if (failure.cause === 'status' && failure.status === 409) {
         // The ride has moved on (a driver took it, or it ended): home lists it as it stands.
         this.stop();
-        this.notices.show(CANCEL_TOO_LATE, 4000);
+        this.notices.show(this.language.text('cancelRide.tooLate'), 4000);
         void this.navigation.open(PATHS.home);
       } else {
         this.notices.failed(failure);
