@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { formatDate } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../../icons/chevron-back';
 import { chevronForward } from '../../icons/chevron-forward';
-import { queryDate } from '../../core/dates';
+import { queryDate, shortDayText } from '../../core/dates';
 
 /** How many days back the rider can look. */
 export const DAYS_BACK = 30;
@@ -30,7 +29,7 @@ export interface PickerDay {
 export function pickerDays(today: Date = new Date()): PickerDay[] {
   return Array.from({ length: DAYS_BACK + 1 }, (_, back) => {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    const label = back === 0 ? DAY_TEXTS.today : back === 1 ? DAY_TEXTS.yesterday : formatDate(day, 'EEE, d MMM', 'en-US');
+    const label = back === 0 ? DAY_TEXTS.today : back === 1 ? DAY_TEXTS.yesterday : shortDayText(day);
     return { date: queryDate(day), label };
   });
 }

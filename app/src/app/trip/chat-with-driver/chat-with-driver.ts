@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +26,6 @@ const SCROLL_MS = 1000;
   imports: [
     ScreenHeader,
     FieldLabel,
-    FormsModule,
     IonButton,
     IonButtons,
     IonContent,
