@@ -14,7 +14,7 @@ function numbers(seed: number): () => number {
 /** Values where rounding, carrying, grouping or the notation can go wrong, with and without a sign. */
 function generatedValues(): number[] {
   const next = numbers(20201224);
-  const values: number[] = [0, -0, 1e21, 1e22, 1.5e22, 9.995e22, 123456789012345678901234, Number.MAX_VALUE, Number.MIN_VALUE];
+  const values: number[] = [0, -0, 1e21, 1e22, 1.5e22, 9.995e22, 1.25e23, Number.MAX_VALUE, Number.MIN_VALUE];
   for (let cents = 0; cents <= 200_000; cents += 7) values.push(cents / 100, cents / 1000, cents / 1000 + 0.0005);
   // Ties at the third decimal, whose binary value lies just below or above the tie.
   for (let i = 0; i < 5000; i++) values.push(Math.floor(next() * 1e6) / 100 + 0.005, Math.floor(next() * 1e4) + 0.995);

@@ -23,18 +23,7 @@ const SCROLL_MS = 1000;
 /** A thread with the trip's driver, kept on this screen only. */
 @Component({
   selector: 'app-chat-with-driver',
-  imports: [
-    ScreenHeader,
-    FieldLabel,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonIcon,
-    IonTextarea,
-    IonToolbar,
-    TranslocoPipe,
-  ],
+  imports: [ScreenHeader, FieldLabel, IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-with-driver.html',
   styleUrl: './chat-with-driver.scss',
