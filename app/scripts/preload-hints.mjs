@@ -2,6 +2,9 @@
 // home) and every chunk they import in <meta name="screen-chunks">. Once the splash has painted,
 // the app hints them all with modulepreload, so they arrive side by side instead of level by
 // level, without sharing the link with the start-up bundle.
+// The web parts of the plugins the splash calls before its lookup (the stored language, the
+// phone's id, the location permission) are small; they are hinted in index.html itself, so they
+// arrive with the start-up bundle instead of one round trip after it has run.
 // The service worker's manifest is written again, as index.html has changed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -13,6 +16,11 @@ const app = fileURLToPath(new URL('..', import.meta.url));
 const dist = `${app}dist/browser`;
 const statsFile = `${app}dist/browser-stats.json`;
 const SCREENS = ['src/app/signin/login/login.ts', 'src/app/booking/home/home.ts'];
+const SPLASH_PLUGINS = [
+  '@capacitor/preferences/dist/esm/web.js',
+  '@capacitor/device/dist/esm/web.js',
+  '@capacitor/geolocation/dist/esm/web.js',
+];
 
 if (!existsSync(statsFile)) {
   console.log('preload-hints: no dist/browser-stats.json (not a production build); nothing to do');
@@ -25,7 +33,19 @@ const byEntry = new Map(
     .filter(([, o]) => o.entryPoint)
     .map(([file, o]) => [o.entryPoint, file]),
 );
-const html = readFileSync(`${dist}/index.html`, 'utf8');
+const startHints = [];
+const visitStart = (file) => {
+  if (!file || startHints.includes(file)) return;
+  startHints.push(file);
+  for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement' && !/main-[^/]*\.js$/.test(i.path)) visitStart(i.path);
+};
+for (const plugin of SPLASH_PLUGINS) {
+  const file = Object.keys(outputs).find((f) => f.endsWith('.js') && Object.keys(outputs[f].inputs).some((i) => i.endsWith(plugin)));
+  if (!file) throw new Error(`preload-hints: no chunk holds ${plugin}`);
+  visitStart(file);
+}
+const startLinks = startHints.map((f) => `<link rel="modulepreload" href="${name(f)}">`).join('');
+const html = readFileSync(`${dist}/index.html`, 'utf8').replace('</head>', `${startLinks}</head>`);
 const already = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
 
 const wanted = [];
@@ -44,4 +64,6 @@ writeFileSync(`${dist}/index.html`, html.replace('</head>', `${list}</head>`));
 const ngswConfig = join(dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
 const sw = spawnSync(process.execPath, [ngswConfig, 'dist/browser', 'ngsw-config.json'], { cwd: app, stdio: 'inherit' });
 if (sw.status !== 0) throw new Error('preload-hints: the service worker manifest could not be written');
-console.log(`preload-hints: ${wanted.length} chunks of login and home hinted`);
+console.log(
+  `preload-hints: ${startHints.length} plugin chunks hinted at start, ${wanted.length} chunks of login and home once the splash has painted`,
+);

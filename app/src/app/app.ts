@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from './core/platform/device';
 import { StatusBarService } from './core/platform/status-bar';
+import { Notices } from './core/notices';
 import { SETTINGS } from './core/settings';
 import { startMapsSdkLoad } from './maps/google-maps-loader';
 import { BackButtonRule } from './shell/back-button';
@@ -59,6 +60,7 @@ export class App implements AfterViewInit {
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
   private readonly settings = inject(SETTINGS);
+  private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
   private hinted = false;
   /** True once the app is on its way to a screen other than the splash (a deferred block loads once). */
@@ -77,14 +79,18 @@ export class App implements AfterViewInit {
   /**
    * Called when a screen's entry transition has ended. Once the first screen shows, the chunks
    * of login and home are fetched all at once; the maps SDK starts loading once the screen after
-   * the splash shows. Neither shares the link with the start-up files.
+   * the splash shows, and so does the notices' toast. None of them shares the link with the
+   * start-up files.
    */
   protected screenShown(): void {
     if (!this.hinted) {
       this.hinted = true;
       hintScreenChunks(this.document);
     }
-    if (this.pastSplash()) startMapsSdkLoad(this.settings);
+    if (this.pastSplash()) {
+      startMapsSdkLoad(this.settings);
+      this.notices.prepare();
+    }
   }
 
   private async whenReady(): Promise<void> {

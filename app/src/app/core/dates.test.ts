@@ -1,5 +1,6 @@
+import { formatDate } from '@angular/common';
 import { describe, expect, it } from 'vitest';
-import { creationTime, queryDate, rideDate } from './dates';
+import { creationTime, queryDate, rideDate, shortDayText } from './dates';
 
 describe('date texts', () => {
   it.each([
@@ -21,5 +22,39 @@ describe('date texts', () => {
     expect(rideDate(new Date(2020, 2, 5, 0, 0, 0))).toBe('05-03-2020 12:00:00 AM');
     expect(rideDate(new Date(2020, 2, 5, 12, 0, 0))).toBe('05-03-2020 12:00:00 PM');
     expect(rideDate(undefined)).toBe('');
+  });
+});
+
+describe("date texts against Angular's formatDate", () => {
+  /** Local dates across years, months, days of the week and every hour, minute and second. */
+  function generatedDates(): Date[] {
+    const dates: Date[] = [];
+    for (let day = 0; day < 3 * 366; day += 1) {
+      const at = new Date(2023, 0, 1 + day, day % 24, (day * 7) % 60, (day * 13) % 60);
+      dates.push(at);
+    }
+    for (let hour = 0; hour < 24; hour++) for (const minute of [0, 1, 59]) dates.push(new Date(2024, 1, 29, hour, minute, minute));
+    // Years with fewer than four digits and the first years of the era.
+    for (const year of [1, 9, 99, 999, 1000, 9999]) {
+      const at = new Date(2000, 5, 15, 13, 5, 9);
+      at.setFullYear(year);
+      dates.push(at);
+    }
+    return dates;
+  }
+
+  it.each([
+    ['dd-MM-yyyy hh:mm:ss a', rideDate],
+    ['EEE, d MMM', shortDayText],
+  ] as const)('"%s" is written as Angular writes it for every generated date', (pattern, write) => {
+    const different = generatedDates()
+      .map((at) => ({ at: at.toString(), ours: write(at), angular: formatDate(at, pattern, 'en-US') }))
+      .filter((row) => row.ours !== row.angular);
+    expect(different.slice(0, 10)).toEqual([]);
+  });
+
+  it('refuses a date that holds no time, as before', () => {
+    expect(() => rideDate(new Date(NaN))).toThrow();
+    expect(() => shortDayText(new Date(NaN))).toThrow();
   });
 });

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import en from './i18n/en.json';
 import { Language } from './i18n/language';
 import type { FailureCause } from './backend-client';
@@ -18,7 +18,8 @@ export function failureNotice(failure: { cause: FailureCause; status?: number })
 /** Short self-closing notices; a burst of the same notice shows once. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private toasts: Promise<ToastController> | undefined;
   private readonly language = inject(Language);
   private readonly lastShown = new Map<string, number>();
   /** Repeats of one text within this window belong to the same burst. */
@@ -30,9 +31,29 @@ export class Notices {
     const last = this.lastShown.get(message);
     if (last !== undefined && now - last < this.burstMs) return;
     this.lastShown.set(message, now);
-    void this.toasts
-      .create({ message, duration: durationMs, position: 'top', cssClass: 'app-notice', swipeGesture: 'vertical' })
+    void this.toastController()
+      .then((toasts) => toasts.create({ message, duration: durationMs, position: 'top', cssClass: 'app-notice', swipeGesture: 'vertical' }))
       .then((toast) => toast.present());
+  }
+
+  /**
+   * Fetches the toast's code ahead of the first notice; the splash paints without it. Called
+   * once the first screen past the splash has shown.
+   */
+  prepare(): void {
+    void this.toastController();
+  }
+
+  /** Ionic's toast controller, loaded on first use (one fetch, shared by every notice). */
+  private toastController(): Promise<ToastController> {
+    this.toasts ??= import('@ionic/angular/toast-controller').then(
+      (m) => this.injector.get(m.ToastController),
+      (error: unknown) => {
+        this.toasts = undefined; // the next notice asks again
+        throw error;
+      },
+    );
+    return this.toasts;
   }
 
   /** The notice for a failed backend request. */

@@ -1,18 +1,18 @@
 // Number texts of the bill. Values may come from the backend as JSON numbers or as numeric
 // text; anything that is not a finite number shows as empty text, never as "NaN".
 
-import { formatNumber } from '@angular/common';
+import { twoDecimalText } from '../core/decimal-text';
 import { readNumber } from '../booking/bookings';
 
 /**
  * The "1.2-2" amount text: grouping by ",", exactly two decimals, rounded half away from zero
  * at the second decimal of the value's shortest decimal form (1.005 → "1.01", 1500.5 →
- * "1,500.50"). Angular's formatNumber rounds the digits of that form, not the binary value,
- * so it is used as it stands; a value that rounds to zero shows without a minus sign.
+ * "1,500.50"): the digits of that form are rounded, not the binary value; a value that rounds
+ * to zero shows without a minus sign.
  */
 export function amountPattern(value: unknown): string {
   const n = readNumber(value);
-  return n === undefined ? '' : formatNumber(n, 'en-US', '1.2-2');
+  return n === undefined ? '' : twoDecimalText(n);
 }
 
 /** Writes "1e-7" / "1.5e+21" out in plain digits. */

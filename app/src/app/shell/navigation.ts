@@ -49,6 +49,16 @@ export class Navigation {
     return this.nav.navigateForward(target, params ? { queryParams: params } : undefined).catch(() => false);
   }
 
+  /**
+   * The way out of the splash: the next screen replaces it at once, without the entry
+   * transition, as soon as its code is there (the splash has nothing to slide away from).
+   */
+  openFromSplash(path: ScreenPath): Promise<boolean> {
+    const target = pathOf(path);
+    if (target === this.path()) return Promise.resolve(false);
+    return this.nav.navigateForward(target, { animated: false }).catch(() => false);
+  }
+
   /** Back navigation: drops the top screen; nothing happens when there is none below. */
   back(): void {
     if (this.outlet && !this.outlet.canGoBack()) return;

@@ -1,4 +1,4 @@
-import { formatNumber } from '@angular/common';
+import { twoDecimalText } from '../../core/decimal-text';
 
 /** One row of the wallet's recent transactions. */
 export interface WalletTransaction {
@@ -19,7 +19,7 @@ export interface WalletTransaction {
  * the third decimal (1.005) rounds up even where the binary value lies just below it.
  */
 export function amountText(transaction: Pick<WalletTransaction, 'isCredit' | 'amount'>): string {
-  const digits = formatNumber(transaction.amount, 'en-US', '1.2-2').replace(/,/g, '');
+  const digits = twoDecimalText(transaction.amount).replace(/,/g, '');
   return `${transaction.isCredit ? '+' : '-'}$${digits}`;
 }
 

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { formatDate } from '@angular/common';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBack } from '../../icons/chevron-back';
 import { chevronForward } from '../../icons/chevron-forward';
-import { queryDate } from '../../core/dates';
+import { queryDate, shortDayText } from '../../core/dates';
 import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 
@@ -30,7 +29,7 @@ export interface NearDays {
  * day and month names from `Intl`, with Latin digits.
  */
 export function pickerDayText(day: Date, code: string): string {
-  if (code === 'en') return formatDate(day, 'EEE, d MMM', 'en-US');
+  if (code === 'en') return shortDayText(day);
   return new Intl.DateTimeFormat(`${code}-IN-u-nu-latn`, { weekday: 'short', day: 'numeric', month: 'short' }).format(day);
 }
 

@@ -1,14 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from '../../icons/cloud-offline-outline';
-import { locateOutline } from '../../icons/locate-outline';
-import { refreshOutline } from '../../icons/refresh-outline';
-import { settingsOutline } from '../../icons/settings-outline';
 import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, isSignedInHere, type CustomerRecord } from '../../core/customers';
 import { Language } from '../../core/i18n/language';
@@ -20,6 +12,7 @@ import { NativeSettingsService } from '../../core/platform/native-settings';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { PATHS } from '../../shell/paths';
+import { SplashPanel } from './splash-panel';
 
 /** Where the splash stands: checking location, looking the phone up, or waiting for the rider. */
 type Phase = 'checking' | 'lookup' | 'lookup-failed' | 'location-needed';
@@ -27,7 +20,7 @@ type Phase = 'checking' | 'lookup' | 'lookup-failed' | 'location-needed';
 /** The first screen of a cold start: location check, then automatic sign-in by this phone's id. */
 @Component({
   selector: 'app-splash',
-  imports: [IonButton, IonContent, IonIcon, IonSpinner, TranslocoPipe],
+  imports: [IonSpinner, SplashPanel, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './splash.html',
   styleUrl: './splash.scss',
@@ -49,10 +42,6 @@ export class SplashPage implements OnInit, OnDestroy {
   /** The spinner shows while the device lookup is under way. */
   protected readonly loader = computed(() => this.phase() === 'lookup');
   private removeResume: (() => void) | undefined;
-
-  constructor() {
-    addIcons({ cloudOfflineOutline, locateOutline, refreshOutline, settingsOutline });
-  }
 
   ngOnInit(): void {
     // Coming back from the phone's settings checks again by itself.
@@ -95,9 +84,9 @@ export class SplashPage implements OnInit, OnDestroy {
     this.phase.set('checking');
     if (first && isSignedInHere(first, deviceId)) {
       void this.store.setUser(toSignedInUser(first));
-      void this.navigation.open(PATHS.home);
+      void this.navigation.openFromSplash(PATHS.home);
     } else {
-      void this.navigation.open(PATHS.authLogin);
+      void this.navigation.openFromSplash(PATHS.authLogin);
     }
   }
 

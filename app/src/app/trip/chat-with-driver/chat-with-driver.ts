@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,19 +23,7 @@ const SCROLL_MS = 1000;
 /** A thread with the trip's driver, kept on this screen only. */
 @Component({
   selector: 'app-chat-with-driver',
-  imports: [
-    ScreenHeader,
-    FieldLabel,
-    FormsModule,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonIcon,
-    IonTextarea,
-    IonToolbar,
-    TranslocoPipe,
-  ],
+  imports: [ScreenHeader, FieldLabel, IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-with-driver.html',
   styleUrl: './chat-with-driver.scss',
