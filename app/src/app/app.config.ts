@@ -12,7 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { DeviceService } from './core/platform/device';
+import { DeviceInfo } from './core/platform/device-info';
 import { SplashTargetsPreloading, routes } from './shell/routes';
 import { provideLanguages } from './core/i18n/transloco';
 import { Language } from './core/i18n/language';
@@ -35,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideServiceWorker('ngsw-worker.js'),
     {
       provide: SwRegistrationOptions,
-      useFactory: () => ({ enabled: !isDevMode() && !inject(DeviceService).isNative(), registrationStrategy: 'registerWhenStable:5000' }),
+      useFactory: () => ({ enabled: !isDevMode() && !inject(DeviceInfo).isNative(), registrationStrategy: 'registerWhenStable:5000' }),
     },
   ],
 };

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import { MapsService, type MapsApi } from '../app/maps/maps-service';
+import { Maps, type MapsApi } from '../app/maps/maps';
 import type {
   AddressParts,
   ImageMarkerOptions,
@@ -110,10 +110,10 @@ export interface FakeMapsReplies {
 }
 
 /**
- * A hand-written stand-in for MapsService in unit tests: records every call and answers from
+ * A hand-written stand-in for Maps in unit tests: records every call and answers from
  * `replies`. Each answer is a promise that settles on the next microtask, as the SDK's do.
  */
-export class FakeMapsService implements MapsApi {
+export class FakeMaps implements MapsApi {
   readonly calls: FakeMapsCall[] = [];
   readonly maps: FakeMapView[] = [];
   readonly replies: FakeMapsReplies = {
@@ -179,7 +179,7 @@ export class FakeMapsService implements MapsApi {
   }
 }
 
-/** Providers that put `fake` in place of MapsService. */
-export function provideFakeMaps(fake: FakeMapsService): Provider[] {
-  return [{ provide: MapsService, useValue: fake }];
+/** Providers that put `fake` in place of Maps. */
+export function provideFakeMaps(fake: FakeMaps): Provider[] {
+  return [{ provide: Maps, useValue: fake }];
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BackendClient, hasMembers, segment, type RequestOptions } from './backend-client';
 import { creationTime } from './dates';
 import en from './i18n/en.json';
-import { DeviceService, type DeviceFields } from './platform/device';
+import { DeviceInfo, type DeviceFields } from './platform/device-info';
 import { PreferenceStore } from './preference-store';
 import { SETTINGS } from './settings';
 
@@ -137,7 +137,7 @@ export function withProfile(record: CustomerRecord, profile: { name: string; ema
 @Injectable({ providedIn: 'root' })
 export class Customers {
   private readonly backend = inject(BackendClient);
-  private readonly device = inject(DeviceService);
+  private readonly device = inject(DeviceInfo);
   private readonly store = inject(PreferenceStore);
   private readonly settings = inject(SETTINGS);
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppPort } from './platform/app-port';
-import { NativeSettingsService } from './platform/native-settings';
-import { PositionService } from './platform/position';
+import { SystemSettings } from './platform/native-settings';
+import { Positioning } from './platform/positioning';
 
 /** How a permission check ended. */
 export type PermissionOutcome =
@@ -17,8 +17,8 @@ export type PermissionOutcome =
 /** The location-permission procedure shared by the screens with maps. */
 @Injectable({ providedIn: 'root' })
 export class LocationPermission {
-  private readonly position = inject(PositionService);
-  private readonly settingsPage = inject(NativeSettingsService);
+  private readonly position = inject(Positioning);
+  private readonly settingsPage = inject(SystemSettings);
   private readonly app = inject(AppPort);
 
   /**

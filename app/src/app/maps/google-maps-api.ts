@@ -1,4 +1,4 @@
-// Minimal typings of the parts of the Google Maps JavaScript API that MapsService calls,
+// Minimal typings of the parts of the Google Maps JavaScript API that Maps calls,
 // written from Google's public reference. Only what the app uses is declared; everything is
 // structural, so the real SDK, the local maps stand-in and the test fakes all satisfy it.
 

@@ -96,7 +96,7 @@ export class SdkMarker implements MapMarker {
 }
 
 export function sdkView(view: MapView): SdkMapView {
-  if (!(view instanceof SdkMapView)) throw new Error('Not a map made by MapsService');
+  if (!(view instanceof SdkMapView)) throw new Error('Not a map made by Maps');
   return view;
 }
 

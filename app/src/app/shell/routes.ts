@@ -94,12 +94,12 @@ const screens: Routes = [
   {
     path: routePath(PATHS.selectPaymentMethod),
     pathMatch: 'full',
-    loadComponent: () => import('../trip/select-payment-method/select-payment-method').then((m) => m.SelectPaymentMethodPage),
+    loadComponent: () => import('../booking/select-payment-method/select-payment-method').then((m) => m.SelectPaymentMethodPage),
   },
   {
     path: routePath(PATHS.searchingForDrivers),
     pathMatch: 'full',
-    loadComponent: () => import('../trip/searching-for-drivers/searching-for-drivers').then((m) => m.SearchingForDriversPage),
+    loadComponent: () => import('../booking/searching-for-drivers/searching-for-drivers').then((m) => m.SearchingForDriversPage),
   },
   {
     path: routePath(PATHS.driverDetail),
@@ -135,7 +135,7 @@ const screens: Routes = [
   {
     path: routePath(PATHS.rideDetail),
     pathMatch: 'full',
-    loadComponent: () => import('../fares/ride-detail/ride-detail').then((m) => m.RideDetailPage),
+    loadComponent: () => import('../history/ride-detail/ride-detail').then((m) => m.RideDetailPage),
   },
   { path: routePath(PATHS.wallet), pathMatch: 'full', loadComponent: () => import('../account/wallet/wallet').then((m) => m.WalletPage) },
   {

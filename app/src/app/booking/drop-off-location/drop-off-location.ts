@@ -20,11 +20,11 @@ import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
-import { PositionService } from '../../core/platform/position';
+import { Positioning } from '../../core/platform/positioning';
 import { PreferenceStore } from '../../core/preference-store';
 import type { LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
-import { MapsService } from '../../maps/maps-service';
+import { Maps } from '../../maps/maps';
 import type { MapView, PlacePrediction } from '../../maps/maps-types';
 import { readNumber } from '../bookings';
 import { withDropOff, type TripLocation } from '../trip-location';
@@ -72,8 +72,8 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
 export class DropOffLocationPage implements OnDestroy {
   private readonly store = inject(PreferenceStore);
   private readonly permission = inject(LocationPermission);
-  private readonly position = inject(PositionService);
-  private readonly maps = inject(MapsService);
+  private readonly position = inject(Positioning);
+  private readonly maps = inject(Maps);
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);

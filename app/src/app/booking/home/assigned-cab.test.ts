@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { computed, signal } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMapView, FakeMapsService, provideFakeMaps, type FakeMapMarker } from '../../../testing/fake-maps';
+import { FakeMapView, FakeMaps, provideFakeMaps, type FakeMapMarker } from '../../../testing/fake-maps';
 import { MemoryPreferencesPort } from '../../../testing/fakes';
 import bn from '../../core/i18n/bn.json';
 import hi from '../../core/i18n/hi.json';
@@ -25,7 +25,7 @@ const duty = (lat: number, lng: number, extra: object = {}) => [{ vehicle_reg_no
 
 /** The assigned cab over a hand-made home: its lists, and a map whose duty reads answer from `replies`. */
 function setUp() {
-  const maps = new FakeMapsService();
+  const maps = new FakeMaps();
   maps.replies.drivingSeconds = 300;
   const view = new FakeMapView({ lat: 22.57, lng: 88.36 }, 11.8);
   const upCards = signal<Booking[]>([]);

@@ -1,7 +1,7 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Language } from '../../core/i18n/language';
 import type { LatLng } from '../../core/settings';
-import { MapsService } from '../../maps/maps-service';
+import { Maps } from '../../maps/maps';
 import type { MapMarker } from '../../maps/maps-types';
 import type { Booking } from '../bookings';
 import { DUTY_READ_EVERY_MS, HomeMap } from './home-map';
@@ -43,7 +43,7 @@ const SHEET_SHARE = 0.5;
 export class AssignedCab {
   private readonly rides = inject(TodayRides);
   private readonly map = inject(HomeMap);
-  private readonly maps = inject(MapsService);
+  private readonly maps = inject(Maps);
   private readonly language = inject(Language);
 
   /** The ride whose cab the map follows, if any. */

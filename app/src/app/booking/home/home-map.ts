@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal, type WritableSignal } from '@angular/core';
 import { LocationPermission } from '../../core/location-permission';
-import { PositionService } from '../../core/platform/position';
+import { Positioning } from '../../core/platform/positioning';
 import { SETTINGS, type LatLng } from '../../core/settings';
-import { MapsService } from '../../maps/maps-service';
+import { Maps } from '../../maps/maps';
 import type { MapInset, MapMarker, MapView } from '../../maps/maps-types';
 import { Bookings } from '../bookings';
 import { HOME_ICONS, addressText, cabMarkers } from './home-view';
@@ -40,8 +40,8 @@ export const POSITION_NOTICES: Record<Exclude<PositionState, 'known' | 'locating
  */
 @Injectable()
 export class HomeMap {
-  private readonly maps = inject(MapsService);
-  private readonly position = inject(PositionService);
+  private readonly maps = inject(Maps);
+  private readonly position = inject(Positioning);
   private readonly permission = inject(LocationPermission);
   private readonly settings = inject(SETTINGS);
   private readonly bookings = inject(Bookings);

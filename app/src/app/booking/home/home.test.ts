@@ -11,15 +11,15 @@ import { queryDate } from '../../core/dates';
 import { LocationPermission } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
 import { AppPort } from '../../core/platform/app-port';
-import { DeviceService } from '../../core/platform/device';
+import { DeviceInfo } from '../../core/platform/device-info';
 import { Dialogs } from '../../core/platform/dialogs';
-import { PositionService } from '../../core/platform/position';
+import { Positioning } from '../../core/platform/positioning';
 import { PreferencesPort } from '../../core/platform/preferences-port';
 import { PushPort } from '../../core/platform/push-port';
 import { provideLanguages } from '../../core/i18n/transloco';
 import { SETTINGS, type LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
-import { FakeMapsService, provideFakeMaps } from '../../../testing/fake-maps';
+import { FakeMaps, provideFakeMaps } from '../../../testing/fake-maps';
 import type { PlaceDetails } from '../../maps/maps-types';
 import { CHOOSE_PICKUP, HomePage } from './home';
 
@@ -69,7 +69,7 @@ async function settle(rounds = 8): Promise<void> {
 }
 
 function setUp(options: SetUp = {}) {
-  const maps = new FakeMapsService();
+  const maps = new FakeMaps();
   maps.replies.address = ADDRESS;
   const position = {
     lastFix: options.lastFix as LatLng | undefined,
@@ -93,13 +93,13 @@ function setUp(options: SetUp = {}) {
       { provide: SETTINGS, useValue: TEST_SETTINGS },
       { provide: Notices, useClass: FakeNotices },
       { provide: PreferencesPort, useValue: prefs },
-      { provide: PositionService, useValue: position },
+      { provide: Positioning, useValue: position },
       { provide: LocationPermission, useValue: { checkPermission: async (next: () => void) => (next(), 'ready') } },
       { provide: Navigation, useValue: navigation },
       { provide: Dialogs, useValue: dialogs },
       { provide: AppPort, useValue: app },
       { provide: PushPort, useValue: push },
-      { provide: DeviceService, useValue: { isNative: () => !!options.native } },
+      { provide: DeviceInfo, useValue: { isNative: () => !!options.native } },
     ],
   });
   // The screen's logic is under test here; the Ionic elements are drawn in the browser tests.

@@ -23,7 +23,7 @@ import { menu } from '../../icons/menu';
 import { refresh } from '../../icons/refresh';
 import { timeOutline } from '../../icons/time-outline';
 import { AppPort } from '../../core/platform/app-port';
-import { DeviceService } from '../../core/platform/device';
+import { DeviceInfo } from '../../core/platform/device-info';
 import { PushPort } from '../../core/platform/push-port';
 import { ClearLabel } from '../../shell/clear-label';
 import { FieldLabel } from '../../shell/field-label';
@@ -82,7 +82,7 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
   protected readonly PATHS = PATHS;
   private readonly appPort = inject(AppPort);
   private readonly push = inject(PushPort);
-  private readonly device = inject(DeviceService);
+  private readonly device = inject(DeviceInfo);
   private readonly menus = inject(MenuController);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private removePushListener: (() => void) | undefined;

@@ -3,7 +3,7 @@ import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore } from '../../core/preference-store';
-import { MapsService } from '../../maps/maps-service';
+import { Maps } from '../../maps/maps';
 import type { PlacePrediction } from '../../maps/maps-types';
 import { Navigation } from '../../shell/navigation';
 import { PATHS, type ScreenPath } from '../../shell/paths';
@@ -20,7 +20,7 @@ export const CHOOSE_PICKUP = en.home.choosePickup;
  */
 @Injectable()
 export class PickupSearch {
-  private readonly maps = inject(MapsService);
+  private readonly maps = inject(Maps);
   private readonly store = inject(PreferenceStore);
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslocoService } from '@jsverse/transloco';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesPort } from '../../../testing/fakes';
-import { DeviceService } from '../platform/device';
+import { DeviceInfo } from '../platform/device-info';
 import { PreferencesPort } from '../platform/preferences-port';
 import bn from './bn.json';
 import en from './en.json';
@@ -35,7 +35,7 @@ describe('Language', () => {
       providers: [
         provideLanguages(),
         { provide: PreferencesPort, useClass: MemoryPreferencesPort },
-        { provide: DeviceService, useValue: { languageTag: async () => phoneTag } },
+        { provide: DeviceInfo, useValue: { languageTag: async () => phoneTag } },
       ],
     });
     port = TestBed.inject(PreferencesPort) as unknown as MemoryPreferencesPort;

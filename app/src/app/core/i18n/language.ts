@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslocoService, type Translation } from '@jsverse/transloco';
 import { firstValueFrom } from 'rxjs';
-import { DeviceService } from '../platform/device';
+import { DeviceInfo } from '../platform/device-info';
 import { PreferenceStore } from '../preference-store';
 import en from './en.json';
 import { loadScriptFont } from './fonts';
@@ -34,7 +34,7 @@ export function phoneLanguage(tag: string | undefined): LanguageCode {
 export class Language {
   private readonly transloco = inject(TranslocoService);
   private readonly store = inject(PreferenceStore);
-  private readonly device = inject(DeviceService);
+  private readonly device = inject(DeviceInfo);
   private readonly currentCode = signal<LanguageCode>('en');
   private wanted: LanguageCode = 'en';
 

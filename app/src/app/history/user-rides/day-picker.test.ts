@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferencesPort } from '../../../testing/fakes';
 import { Language } from '../../core/i18n/language';
 import { provideLanguages } from '../../core/i18n/transloco';
-import { DeviceService } from '../../core/platform/device';
+import { DeviceInfo } from '../../core/platform/device-info';
 import { PreferencesPort } from '../../core/platform/preferences-port';
 import { queryDate } from '../../core/dates';
 import { DayPicker, pickerDays } from './day-picker';
@@ -55,7 +55,7 @@ describe('the day picker on screen', () => {
         provideZonelessChangeDetection(),
         provideLanguages(),
         { provide: PreferencesPort, useClass: MemoryPreferencesPort },
-        { provide: DeviceService, useValue: { languageTag: async () => 'en-IN' } },
+        { provide: DeviceInfo, useValue: { languageTag: async () => 'en-IN' } },
       ],
     });
     const fixture = TestBed.createComponent(DayPicker);

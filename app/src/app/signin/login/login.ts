@@ -25,14 +25,14 @@ import {
   type CustomerRecord,
 } from '../../core/customers';
 import { Language } from '../../core/i18n/language';
-import { DeviceService } from '../../core/platform/device';
+import { DeviceInfo } from '../../core/platform/device-info';
 import { Dialogs } from '../../core/platform/dialogs';
-import { PositionService } from '../../core/platform/position';
+import { Positioning } from '../../core/platform/positioning';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
 import { SmsGateway } from '../../core/sms-gateway';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { MapsService } from '../../maps/maps-service';
+import { Maps } from '../../maps/maps';
 import { CodeMessage } from './code-message';
 import { codeMatches, isMobileNumber } from './one-time-code';
 import { PATHS } from '../../shell/paths';
@@ -56,13 +56,13 @@ function typed(event: Event): string {
 })
 export class LoginPage extends ScreenMoments {
   private readonly customers = inject(Customers);
-  private readonly device = inject(DeviceService);
+  private readonly device = inject(DeviceInfo);
   private readonly store = inject(PreferenceStore);
   private readonly sms = inject(SmsGateway);
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
-  private readonly position = inject(PositionService);
-  private readonly maps = inject(MapsService);
+  private readonly position = inject(Positioning);
+  private readonly maps = inject(Maps);
   private readonly language = inject(Language);
   protected override readonly swipeBackOnLeave = true;
 

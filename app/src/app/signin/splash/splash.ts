@@ -7,8 +7,8 @@ import { Language } from '../../core/i18n/language';
 import { LocationPermission, type PermissionOutcome } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
 import { AppPort } from '../../core/platform/app-port';
-import { DeviceService } from '../../core/platform/device';
-import { NativeSettingsService } from '../../core/platform/native-settings';
+import { DeviceInfo } from '../../core/platform/device-info';
+import { SystemSettings } from '../../core/platform/native-settings';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { PATHS } from '../../shell/paths';
@@ -28,11 +28,11 @@ type Phase = 'checking' | 'lookup' | 'lookup-failed' | 'location-needed';
 export class SplashPage implements OnInit, OnDestroy {
   private readonly permission = inject(LocationPermission);
   private readonly customers = inject(Customers);
-  private readonly device = inject(DeviceService);
+  private readonly device = inject(DeviceInfo);
   private readonly store = inject(PreferenceStore);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
-  private readonly settingsPage = inject(NativeSettingsService);
+  private readonly settingsPage = inject(SystemSettings);
   private readonly app = inject(AppPort);
   private readonly language = inject(Language);
 

@@ -6,7 +6,7 @@ import { TEST_SETTINGS } from '../../../testing/settings';
 import { provideLanguages } from '../../core/i18n/transloco';
 import { PreferencesPort } from '../../core/platform/preferences-port';
 import { SETTINGS } from '../../core/settings';
-import { FakeMapsService, provideFakeMaps } from '../../../testing/fake-maps';
+import { FakeMaps, provideFakeMaps } from '../../../testing/fake-maps';
 import { ROUTE_LINE, RouteMapView } from './route-map-view';
 
 @Component({ imports: [RouteMapView], template: `<app-direction [isStart]="isStart" />` })
@@ -24,8 +24,8 @@ const BOOKING_TRIP = {
   cname: 'Park Street, Kolkata',
 };
 
-async function mount(location: object | undefined, isStart = false, prepare?: (maps: FakeMapsService) => void) {
-  const maps = new FakeMapsService();
+async function mount(location: object | undefined, isStart = false, prepare?: (maps: FakeMaps) => void) {
+  const maps = new FakeMaps();
   prepare?.(maps);
   const port = new MemoryPreferencesPort();
   if (location) port.values.set('location', JSON.stringify(location));

@@ -4,7 +4,7 @@ import { PreferenceStore } from '../../core/preference-store';
 import { SETTINGS, type LatLng } from '../../core/settings';
 import { readNumber } from '../../booking/bookings';
 import type { TripLocation } from '../../booking/trip-location';
-import { MapsService } from '../../maps/maps-service';
+import { Maps } from '../../maps/maps';
 import type { MapView } from '../../maps/maps-types';
 
 /** The route's line on every trip map. */
@@ -44,7 +44,7 @@ export class RouteMapView implements OnInit, OnDestroy {
   readonly isStart = input(false);
 
   private readonly store = inject(PreferenceStore);
-  private readonly maps = inject(MapsService);
+  private readonly maps = inject(Maps);
   private readonly settings = inject(SETTINGS);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('map');
   protected readonly shown = signal(false);

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { checkmark } from '../../icons/checkmark';
 import { chevronDown } from '../../icons/chevron-down';
 import { chevronUp } from '../../icons/chevron-up';
-import { DeviceService } from '../../core/platform/device';
+import { DeviceInfo } from '../../core/platform/device-info';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
@@ -40,7 +40,7 @@ export function driverSheet(ios: boolean): Required<SheetStops> & { low: number 
 })
 export class DriverDetailPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
-  protected readonly sheet = driverSheet(inject(DeviceService).platform() === 'ios');
+  protected readonly sheet = driverSheet(inject(DeviceInfo).platform() === 'ios');
   private readonly modal = viewChild(RouteMapSheet);
   /** Whether the trip section shows under the driver card. */
   protected readonly showMore = signal(false);

@@ -12,7 +12,7 @@ import { ScreenMoments } from '../../shell/screen-moments';
 import { DriverPhoto } from '../driver-detail/driver-card';
 import { DEMO_DRIVER } from '../driver-detail/demo-driver';
 import { TripStops } from '../driver-detail/trip-stops';
-import { MapsService } from '../../maps/maps-service';
+import { Maps } from '../../maps/maps';
 import type { MapView } from '../../maps/maps-types';
 import { PATHS } from '../../shell/paths';
 
@@ -38,7 +38,7 @@ const SHEET: SheetStops = { breakpoints: [0.42, 1], initial: 0.42 };
 })
 export class RideEndPage extends ScreenMoments implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
-  private readonly maps = inject(MapsService);
+  private readonly maps = inject(Maps);
   private readonly area = viewChild.required<ElementRef<HTMLElement>>('map');
   protected readonly driver = DEMO_DRIVER;
   protected readonly stars = [1, 2, 3, 4, 5];

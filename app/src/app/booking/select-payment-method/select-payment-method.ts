@@ -9,8 +9,8 @@ import { TRIP_METHODS } from '../../account/payment-methods/payment-method-entry
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
-import { RouteMapSheet } from '../route-map-sheet/route-map-sheet';
-import { TripStops } from '../driver-detail/trip-stops';
+import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
+import { TripStops } from '../../trip/driver-detail/trip-stops';
 import { PATHS } from '../../shell/paths';
 
 /** Tallest the sheet may grow, as a share of the screen, for each payment row it lists. */

@@ -4,7 +4,7 @@ import { meteredKm, parseDateTime, type TripBill } from '@corvane/fares';
 import type { Booking } from '../../booking/bookings';
 import { rideDate } from '../../core/dates';
 import en from '../../core/i18n/en.json';
-import { amountPattern, asReceived, plainNumber } from '../formats';
+import { amountPattern, asReceived, plainNumber } from '../../fares/formats';
 
 /** The tier lines of a package that has no rule for its cab class (in English). */
 export const NOT_AVAILABLE = en.bill.notAvailable;

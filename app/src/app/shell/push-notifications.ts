@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { PreferenceStore } from '../core/preference-store';
 import { SETTINGS } from '../core/settings';
-import { DeviceService } from '../core/platform/device';
+import { DeviceInfo } from '../core/platform/device-info';
 import { PushPort } from '../core/platform/push-port';
 
 /** Registers the phone for push notices and keeps the newest token. */
 @Injectable({ providedIn: 'root' })
-export class PushService {
+export class PushNotifications {
   private readonly port = inject(PushPort);
   private readonly store = inject(PreferenceStore);
-  private readonly device = inject(DeviceService);
+  private readonly device = inject(DeviceInfo);
   private readonly settings = inject(SETTINGS);
 
   /** Starts registration; does nothing on the web or in a build without the operator's push files. */

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesPort } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/settings';
-import { DeviceService } from '../core/platform/device';
+import { DeviceInfo } from '../core/platform/device-info';
 import { PreferencesPort } from '../core/platform/preferences-port';
 import { PushPort } from '../core/platform/push-port';
 import { SETTINGS } from '../core/settings';
-import { PushService } from './push-service';
+import { PushNotifications } from './push-notifications';
 
 function setUp(native: boolean, permission: string, pushEnabled = true) {
   const port = {
@@ -18,15 +18,15 @@ function setUp(native: boolean, permission: string, pushEnabled = true) {
   TestBed.configureTestingModule({
     providers: [
       { provide: PushPort, useValue: port },
-      { provide: DeviceService, useValue: { isNative: () => native } },
+      { provide: DeviceInfo, useValue: { isNative: () => native } },
       { provide: PreferencesPort, useClass: MemoryPreferencesPort },
       { provide: SETTINGS, useValue: { ...TEST_SETTINGS, pushEnabled } },
     ],
   });
-  return { service: TestBed.inject(PushService), port, prefs: TestBed.inject(PreferencesPort) as unknown as MemoryPreferencesPort };
+  return { service: TestBed.inject(PushNotifications), port, prefs: TestBed.inject(PreferencesPort) as unknown as MemoryPreferencesPort };
 }
 
-describe('PushService', () => {
+describe('PushNotifications', () => {
   it.each([
     ['on the web', false, true],
     ['in a build without push files', true, false],

@@ -15,7 +15,7 @@ export interface DeviceFields {
 
 /** The device plugin: the stable identifier and the device information. */
 @Injectable({ providedIn: 'root' })
-export class DeviceService {
+export class DeviceInfo {
   /** The identifier the system gives the app on this phone. */
   async id(): Promise<string> {
     return (await Device.getId()).identifier;

@@ -14,15 +14,15 @@ import type {
   RouteLineOptions,
 } from './maps-types';
 
-/** The operations of MapsService; fakes for tests implement the same shape. */
+/** The operations of Maps; fakes for tests implement the same shape. */
 export type MapsApi = Pick<
-  MapsService,
+  Maps,
   'createMap' | 'addMarker' | 'drawRoute' | 'drivingDistanceMetres' | 'drivingSeconds' | 'predictions' | 'placeDetails' | 'reverseGeocode'
 >;
 
 /** The Google Maps Platform operations the screens use, in the app's own types. */
 @Injectable({ providedIn: 'root' })
-export class MapsService {
+export class Maps {
   private readonly loader = inject(GoogleMapsLoader);
   private readonly settings = inject(SETTINGS);
   private readonly document = inject(DOCUMENT);

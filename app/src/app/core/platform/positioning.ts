@@ -16,7 +16,7 @@ export interface FixOptions {
 
 /** The device position service. */
 @Injectable({ providedIn: 'root' })
-export class PositionService {
+export class Positioning {
   /** The newest fix this app received, kept so a map can centre on it when a new fix fails. */
   lastFix: LatLng | undefined;
 

@@ -20,7 +20,7 @@ import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapView } from '../../trip/direction/route-map-view';
 import { onlyRequestFailure } from '../../core/backend-client';
-import { Tariffs } from '../tariffs';
+import { Tariffs } from '../../fares/tariffs';
 import { billView } from './bill-view';
 import { PATHS } from '../../shell/paths';
 

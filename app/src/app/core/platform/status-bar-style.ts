@@ -4,7 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** The status bar; every setting the system does not support is skipped. */
 @Injectable({ providedIn: 'root' })
-export class StatusBarService {
+export class StatusBarStyle {
   private async attempt(step: () => Promise<void>): Promise<void> {
     if (!Capacitor.isPluginAvailable('StatusBar')) return;
     try {

@@ -13,7 +13,7 @@ import type {
   PolylineOptions,
 } from './google-maps-api';
 import { GoogleMapsLoader } from './google-maps-loader';
-import { MapsService } from './maps-service';
+import { Maps } from './maps';
 import type { MapView } from './maps-types';
 
 /** A tiny `google.maps` that records what the service asks of it. */
@@ -127,10 +127,10 @@ function fakeSdk() {
 
 const centre = { lat: 22.5726, lng: 88.3639 };
 
-describe('MapsService', () => {
+describe('Maps', () => {
   let fake: ReturnType<typeof fakeSdk>;
   let load: ReturnType<typeof vi.fn>;
-  let service: MapsService;
+  let service: Maps;
   let element: HTMLElement;
 
   beforeEach(() => {
@@ -142,7 +142,7 @@ describe('MapsService', () => {
         { provide: GoogleMapsLoader, useValue: { loadGoogleMap: load } },
       ],
     });
-    service = TestBed.inject(MapsService);
+    service = TestBed.inject(Maps);
     element = document.createElement('div');
   });
 

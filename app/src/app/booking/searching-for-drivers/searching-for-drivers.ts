@@ -20,7 +20,7 @@ import { Dialogs } from '../../core/platform/dialogs';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { RouteMapView } from '../direction/route-map-view';
+import { RouteMapView } from '../../trip/direction/route-map-view';
 import { SearchCycle } from './search-cycle';
 import { PATHS } from '../../shell/paths';
 
