@@ -11,6 +11,7 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'tablet', width: 768, height: 1024 },
+  { name: 'tablet-820', width: 820, height: 1180 },
 ] as const;
 const PICKUP = { lat: 22.5535, lng: 88.3522 };
 const north = (km: number) => ({ lat: Math.round((PICKUP.lat + km / 111.195) * 1e6) / 1e6, lng: PICKUP.lng });
@@ -103,8 +104,9 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 
+/** Serious and critical findings of axe's WCAG 2.1 A/AA rules and its best practices. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
@@ -368,6 +370,7 @@ test.describe('setting a cab’s position on the map', () => {
     await expect(page.getByRole('button', { name: `Stop setting the position of ${cab.vehicle_reg_no}` })).toBeFocused();
     await expect(marker(page, cab.vehicle_id)).toHaveClass(/moving/);
     await shoot(page, testInfo, 'console-desktop-set-position');
+    expect(await seriousFindings(page), 'while setting a position').toEqual([]);
 
     const point = await mapPoint(page, 0.3, 0.7);
     await page.mouse.click(point.x, point.y);
@@ -469,6 +472,7 @@ test.describe('in demo mode', () => {
     await expect(page.locator('#fleetDemo')).toHaveText(`${note}.`);
     await expect(page.locator('#fleet tr').first()).toBeVisible();
     await expect(page.getByRole('button', { name: /^Set position/ })).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });
 
