@@ -11,6 +11,7 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'tablet', width: 768, height: 1024 },
+  { name: 'tablet-820', width: 820, height: 1180 },
 ] as const;
 const PICKUP = { lat: 22.5535, lng: 88.3522 };
 const north = (km: number) => ({ lat: Math.round((PICKUP.lat + km / 111.195) * 1e6) / 1e6, lng: PICKUP.lng });
@@ -25,10 +26,12 @@ interface Vehicle {
   vehicle_reg_no: string;
   tarrif: string;
   location_id: number;
+  lat: number;
+  lan: number;
 }
 interface Board {
   totals: { bookings: number; rides: number; billed: number; cancellations: number };
-  bookings: Array<{ state: string; candidates?: Candidate[]; booking: Record<string, unknown> }>;
+  bookings: Array<{ state: string; placed_at?: string; candidates?: Candidate[]; booking: Record<string, unknown> }>;
   vehicles: Vehicle[];
 }
 
@@ -101,8 +104,9 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }
 
+/** Serious and critical findings of axe's WCAG 2.1 A/AA rules and its best practices. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
@@ -314,6 +318,187 @@ test('shows the day’s totals and collapses Ended and Cancelled to their latest
   await expect(endedCards.filter({ visible: true })).toHaveCount(ended.length);
   await expect(card(page, rider)).toContainText(/Cancelled by the rider at \d{2}-\d{2}-\d{4} \d{2}:\d{2}/);
   await expect(column(page, 'cancelled')).toContainText('Cancelled from the console at');
+});
+
+test.describe('setting a cab’s position on the map', () => {
+  const marker = (page: Page, vehicleId: number) => page.locator(`#map path.veh-${vehicleId}`);
+  const bar = (page: Page) => page.locator('#placing');
+  const barText = (page: Page) => page.locator('#placingText');
+  /** A point inside the map, as fractions of its width and height, in page pixels. */
+  async function mapPoint(page: Page, fx: number, fy: number): Promise<{ x: number; y: number }> {
+    const box = (await page.locator('#map').boundingBox())!;
+    return { x: Math.round(box.x + box.width * fx), y: Math.round(box.y + box.height * fy) };
+  }
+  async function markerCentre(page: Page, vehicleId: number): Promise<{ x: number; y: number }> {
+    const box = (await marker(page, vehicleId).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+  /** The marker's centre once the map has finished fitting itself to the fleet. */
+  async function restingCentre(page: Page, vehicleId: number): Promise<{ x: number; y: number }> {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await markerCentre(page, vehicleId));
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return JSON.parse(last) as { x: number; y: number };
+  }
+  /** Waits until the cab's marker stands at the point, and the backend has it there too. */
+  async function expectAt(page: Page, vehicleId: number, point: { x: number; y: number }, before: Vehicle): Promise<Vehicle> {
+    await expect
+      .poll(async () => {
+        const c = await markerCentre(page, vehicleId);
+        return Math.max(Math.abs(c.x - point.x), Math.abs(c.y - point.y));
+      })
+      .toBeLessThan(2);
+    const now = (await board()).vehicles.find((v) => v.vehicle_id === vehicleId)!;
+    expect([now.lat, now.lan]).not.toEqual([before.lat, before.lan]);
+    return now;
+  }
+  const kolkataCab = async (n: number) => (await board()).vehicles.filter((v) => v.location_id === 1)[n];
+
+  test('from the fleet list: the next click on the map places the cab, and the map and the list follow', async ({ page }, testInfo) => {
+    const cab = await kolkataCab(1);
+    await openConsole(page);
+    await restingCentre(page, cab.vehicle_id);
+    await page.getByText('Vehicles on duty').click();
+    await page.getByRole('button', { name: `Set position of ${cab.vehicle_reg_no}` }).click();
+    await expect(barText(page)).toHaveText(`Click or tap the map where ${cab.vehicle_reg_no} is now.`);
+    await expect(page.getByRole('button', { name: `Stop setting the position of ${cab.vehicle_reg_no}` })).toBeFocused();
+    await expect(marker(page, cab.vehicle_id)).toHaveClass(/moving/);
+    await shoot(page, testInfo, 'console-desktop-set-position');
+    expect(await seriousFindings(page), 'while setting a position').toEqual([]);
+
+    const point = await mapPoint(page, 0.3, 0.7);
+    await page.mouse.click(point.x, point.y);
+    const now = await expectAt(page, cab.vehicle_id, point, cab);
+    await expect(barText(page)).toHaveText(`${cab.vehicle_reg_no} is now at ${now.lat.toFixed(5)}, ${now.lan.toFixed(5)}.`);
+    await expect(bar(page).getByRole('button')).toBeHidden();
+    await expect(marker(page, cab.vehicle_id)).not.toHaveClass(/moving/);
+    await expect(page.locator(`#fleet tr[data-vehicle="${cab.vehicle_id}"] td.pos span`)).toHaveText(
+      `${now.lat.toFixed(4)}, ${now.lan.toFixed(4)}`,
+    );
+
+    // The next click only pans and selects again: the cab stays where it was put.
+    const other = await mapPoint(page, 0.6, 0.4);
+    await page.mouse.click(other.x, other.y);
+    await page.waitForTimeout(500);
+    expect((await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)).toMatchObject({ lat: now.lat, lan: now.lan });
+  });
+
+  test('Escape and Cancel leave the cab where it is', async ({ page }) => {
+    const cab = await kolkataCab(2);
+    await openConsole(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/position')) sent.push(r.url());
+    });
+    await page.getByText('Vehicles on duty').click();
+    const setPosition = page.getByRole('button', { name: `Set position of ${cab.vehicle_reg_no}` });
+    for (const leave of [
+      () => page.keyboard.press('Escape'),
+      () =>
+        bar(page)
+          .getByRole('button', { name: /Stop setting/ })
+          .click(),
+    ]) {
+      await setPosition.click();
+      await expect(bar(page)).toBeVisible();
+      await leave();
+      await expect(bar(page)).toBeHidden();
+      const point = await mapPoint(page, 0.5, 0.5);
+      await page.mouse.click(point.x, point.y);
+    }
+    await page.waitForTimeout(500);
+    expect(sent).toEqual([]);
+    expect((await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)).toMatchObject({ lat: cab.lat, lan: cab.lan });
+  });
+
+  test.describe('on a tablet', () => {
+    test.use({ viewport: { width: 820, height: 1180 }, hasTouch: true });
+
+    test('tapping the cab, then "Set position", then the map; a refused save says why and the next tap tries again', async ({
+      page,
+    }, testInfo) => {
+      // A cab standing apart from the others, so the tap finds it alone.
+      await admin('POST', `vehicles/${(await kolkataCab(3)).vehicle_id}/position`, { lat: PICKUP.lat - 0.01, lng: PICKUP.lng - 0.02 });
+      const cab = await kolkataCab(3);
+      await openConsole(page);
+      const centre = await restingCentre(page, cab.vehicle_id);
+      await page.touchscreen.tap(centre.x, centre.y);
+      const popup = page.locator('.leaflet-popup');
+      await expect(popup).toContainText(cab.vehicle_reg_no);
+      await popup.getByRole('button', { name: `Set position of ${cab.vehicle_reg_no}` }).tap();
+      await expect(popup).toHaveCount(0);
+      await expect(barText(page)).toHaveText(`Click or tap the map where ${cab.vehicle_reg_no} is now.`);
+      await shoot(page, testInfo, 'console-tablet-set-position');
+
+      await page.route('**/console/api/vehicles/*/position', (route) =>
+        route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: 'lat must be a number' }) }),
+      );
+      const point = await mapPoint(page, 0.7, 0.35);
+      await page.touchscreen.tap(point.x, point.y);
+      await expect(bar(page)).toHaveText('Could not set the position: lat must be a number. Click or tap the map to try again. Cancel');
+      await expect(bar(page)).toHaveClass(/bad/);
+      await page.unroute('**/console/api/vehicles/*/position');
+      await page.touchscreen.tap(point.x, point.y);
+      await expectAt(page, cab.vehicle_id, point, cab);
+      await expect(barText(page)).toContainText(`${cab.vehicle_reg_no} is now at`);
+    });
+  });
+});
+
+test.describe('in demo mode', () => {
+  let demo: OwnStack;
+  test.beforeAll(async () => {
+    demo = await startOwnStack({ demoMode: true });
+  });
+  test.afterAll(() => demo?.stop());
+
+  test('offers no setting of positions and says why in its place', async ({ page }) => {
+    await page.goto(`${demo.backend}/console`);
+    await page.locator('#key').fill(OPERATOR_KEY);
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect(page.locator('#status')).toContainText('Live');
+    await expect(page.locator('#demo')).toBeVisible();
+    const note = 'Demo mode moves the cabs itself; positions are not set here';
+
+    await page.locator('#map path.veh').first().click();
+    await expect(page.locator('.leaflet-popup')).toContainText(note);
+    await page.getByText('Vehicles on duty').click();
+    await expect(page.locator('#fleetDemo')).toHaveText(`${note}.`);
+    await expect(page.locator('#fleet tr').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Set position/ })).toHaveCount(0);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
+test('a New card says how long it has waited: plain under 2 min, amber from 2, red from 5', async ({ page }) => {
+  // The page's clock starts a minute early and is then moved to set moments after the booking was placed.
+  await page.clock.install({ time: Date.now() - 60_000 });
+  await openConsole(page);
+  const id = await book('arjun');
+  const placed = Date.parse((await board()).bookings.find((b) => b.booking.booking_id === id)!.placed_at as string);
+  const age = card(page, id).locator('.age');
+  await expect(age).toHaveText('waiting <1 min');
+  // Moments at least 10 s apart, so the page's 10-second tick is due at each and runs right there.
+  const steps: Array<[number, string, string]> = [
+    [50_000, 'waiting <1 min', ''],
+    [60_000, 'waiting 1 min', ''],
+    [110_000, 'waiting 1 min', ''],
+    [120_000, 'waiting 2 min', 'amber'],
+    [290_000, 'waiting 4 min', 'amber'],
+    [300_000, 'waiting 5 min', 'red'],
+    [17 * 60_000, 'waiting 17 min', 'red'],
+  ];
+  for (const [after, text, tone] of steps) {
+    await page.clock.pauseAt(placed + after);
+    await expect(age, `${after / 1000} s after it was placed`).toHaveText(text);
+    await expect(age).toHaveClass(tone ? `age ${tone}` : 'age');
+  }
 });
 
 for (const size of SIZES) {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { config, configFile, settings } from '../support/stack.ts';
 
 // A backend of the console tests' own, on a throw-away database and without demo mode (the
-// stack's backend moves bookings by itself), and an SMS stand-in with an empty outbox.
+// stack's backend moves bookings by itself) unless asked for, and an SMS stand-in with an empty outbox.
 
 const repo = new URL('../../', import.meta.url).pathname;
 export const OPERATOR_KEY = config.backend.operatorKey as string;
@@ -52,7 +52,7 @@ export interface OwnStack {
   stop: () => Promise<void>;
 }
 
-export async function startOwnStack(): Promise<OwnStack> {
+export async function startOwnStack(options: { demoMode?: boolean } = {}): Promise<OwnStack> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-console-'));
   const [backendPort, smsPort] = [await freePort(), await freePort()];
   const children: ChildProcess[] = [];
@@ -71,7 +71,7 @@ export async function startOwnStack(): Promise<OwnStack> {
   const sms = `http://127.0.0.1:${smsPort}`;
   const b = start(
     'backend/src/server.ts',
-    { BACKEND_PORT: String(backendPort), BACKEND_DB: join(dir, 'console.db'), DEMO_MODE: '0', HOST: '127.0.0.1' },
+    { BACKEND_PORT: String(backendPort), BACKEND_DB: join(dir, 'console.db'), DEMO_MODE: options.demoMode ? '1' : '0', HOST: '127.0.0.1' },
     ['--init'],
   );
   const s = start('standins/src/sms/main.ts', { SMS_PORT: String(smsPort), SMS_OUTBOX: join(dir, 'outbox.jsonl'), HOST: '127.0.0.1' });

@@ -24,6 +24,8 @@
   let cityOf = new Map();
   let known = null; // booking ids seen on this day; null before the first board
   let selectedId = null;
+  let demoMode = false; // demo mode moves the cabs by itself: no setting of positions here
+  let placing = null; // vehicle id whose position the next click or tap on the map sets
   const cards = new Map(); // booking id -> card state
   const showAll = { ended: false, cancelled: false };
   const opened = new Set(readJson(localStorage, OPENED_STORE, []));
@@ -686,12 +688,16 @@
   let bookingLayer;
   const markers = new Map();
   let drawnFor;
+  let drawnFleet;
   function ensureMap() {
     if (map || !window.L) return !!map;
     map = L.map('map', { attributionControl: false, zoomSnap: 0.25, minZoom: 4, maxZoom: 17 });
     map.setView([22.5726, 88.3639], 11);
     fleetLayer = L.layerGroup().addTo(map);
     bookingLayer = L.layerGroup().addTo(map);
+    map.on('click', (e) => {
+      if (placing !== null) place(placing, e.latlng.wrap());
+    });
     return true;
   }
   function selectedBooking() {
@@ -711,7 +717,8 @@
       let m = markers.get(v.vehicle_id);
       if (!m) {
         m = L.circleMarker([v.lat, v.lan], { radius: 7, weight: 2, className: 'veh veh-' + v.vehicle_id });
-        m.on('click', () => vehiclePopup(v.vehicle_id));
+        // While a position is being set, the click goes on to the map, which places the cab there.
+        m.on('click', () => placing === null && vehiclePopup(v.vehicle_id));
         m.bindTooltip(() => {
           const now = vehicleById.get(v.vehicle_id);
           return now ? now.vehicle_reg_no + ' · ' + now.tarrif : '';
@@ -726,8 +733,10 @@
         fillColor: v.busy ? '#8a93a3' : '#198754',
         fillOpacity: dim ? 0.25 : 0.9,
         opacity: dim ? 0.35 : 1,
-        radius: candidate && candidate.same_class ? 9 : 7,
+        radius: placing === v.vehicle_id ? 11 : candidate && candidate.same_class ? 9 : 7,
       });
+      const path = m.getElement();
+      if (path) path.classList.toggle('moving', placing === v.vehicle_id);
     }
     for (const [id, m] of markers)
       if (!vehicleById.has(id)) {
@@ -815,9 +824,78 @@
       );
       box.append(go, err);
     } else if (sel) box.append(el('span', { class: 'muted' }, v.busy ? 'Not free' : 'Not in the booking’s city'));
+    box.append(positionControl(v));
     m.unbindPopup();
     m.bindPopup(box, { autoPan: true }).openPopup();
   }
+
+  // ---- Setting a cab's position: "Set position", then a click or tap on the map ----
+  const DEMO_POSITION_TEXT = 'Demo mode moves the cabs itself; positions are not set here';
+  let placedTimer;
+  /** The "Set position" button of a vehicle, or in demo mode the reason there is none. */
+  function positionControl(v) {
+    if (demoMode) return el('span', { class: 'muted demo-note' }, DEMO_POSITION_TEXT);
+    return el(
+      'button',
+      {
+        type: 'button',
+        class: 'plain setpos',
+        'aria-label': 'Set position of ' + v.vehicle_reg_no,
+        onclick: () => startPlacing(v.vehicle_id),
+      },
+      'Set position',
+    );
+  }
+  function placingBar(message, error) {
+    const bar = $('placing');
+    const v = placing !== null ? vehicleById.get(placing) : undefined;
+    bar.hidden = !message;
+    $('legend').hidden = !!message;
+    bar.classList.toggle('bad', !!error);
+    $('placingText').textContent = message || '';
+    $('placingCancel').hidden = !v;
+    $('map').classList.toggle('placing', !!v);
+    if (v) $('placingCancel').setAttribute('aria-label', 'Stop setting the position of ' + v.vehicle_reg_no);
+  }
+  function startPlacing(vehicleId) {
+    const v = vehicleById.get(vehicleId);
+    if (!v || demoMode || !ensureMap()) return;
+    clearTimeout(placedTimer);
+    map.closePopup();
+    placing = vehicleId;
+    placingBar('Click or tap the map where ' + v.vehicle_reg_no + ' is now.');
+    drawMap(false);
+    const box = document.querySelector('.mapbox');
+    const r = box.getBoundingClientRect();
+    if (r.top < 60 || r.bottom > innerHeight) box.scrollIntoView({ block: 'center' });
+    $('placingCancel').focus({ preventScroll: true });
+  }
+  function stopPlacing(message) {
+    clearTimeout(placedTimer);
+    const was = placing;
+    placing = null;
+    placingBar(message || '');
+    if (message) placedTimer = setTimeout(() => placingBar(''), 6000);
+    if (was !== null && map) drawMap(false);
+  }
+  async function place(vehicleId, at) {
+    const v = vehicleById.get(vehicleId);
+    if (!v) return stopPlacing('');
+    const lat = Math.round(at.lat * 1e6) / 1e6;
+    const lng = Math.round(at.lng * 1e6) / 1e6;
+    placingBar('Saving the position of ' + v.vehicle_reg_no + '…');
+    try {
+      await api('/vehicles/' + vehicleId + '/position', { lat, lng });
+      if (placing !== vehicleId) return;
+      stopPlacing(v.vehicle_reg_no + ' is now at ' + lat.toFixed(5) + ', ' + lng.toFixed(5) + '.');
+    } catch (e) {
+      if (placing === vehicleId) placingBar('Could not set the position: ' + e.message + '. Click or tap the map to try again.', true);
+    }
+  }
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && placing !== null) stopPlacing('');
+  });
+  $('placingCancel').addEventListener('click', () => stopPlacing(''));
 
   // ---- The board ----
   function render(data) {
@@ -828,8 +906,12 @@
     }
     if (data.timeZone && data.timeZone !== timeZone) timeZone = data.timeZone;
     $('demo').hidden = !data.demoMode;
+    demoMode = !!data.demoMode;
     vehicles = data.vehicles || [];
     vehicleById = new Map(vehicles.map((v) => [v.vehicle_id, v]));
+    if (placing !== null && (demoMode || !vehicleById.has(placing))) stopPlacing('');
+    $('fleetDemo').hidden = !demoMode;
+    $('fleetDemo').textContent = DEMO_POSITION_TEXT + '.';
     cityOf = new Map(vehicles.map((v) => [v.location_id, v.city]).filter((x) => x[1]));
 
     const t = data.totals || {};
@@ -876,21 +958,36 @@
     drawMap(false);
 
     $('fleetCount').textContent = '(' + vehicles.length + ', ' + vehicles.filter((x) => !x.busy).length + ' free)';
+    // Rebuilt only when it changed, and the focused "Set position" keeps the focus.
+    const fleetSig = JSON.stringify([demoMode, vehicles]);
+    if (fleetSig === drawnFleet) return;
+    drawnFleet = fleetSig;
+    const focused = document.activeElement && document.activeElement.closest('#fleet [data-vehicle]');
+    const refocus = focused ? focused.dataset.vehicle : null;
     $('fleet').replaceChildren(
       ...vehicles.map((x) =>
         el(
           'tr',
-          {},
+          { 'data-vehicle': x.vehicle_id },
           el('td', {}, x.vehicle_reg_no),
           el('td', {}, x.vehicle_ref_no),
           el('td', {}, x.tarrif),
           el('td', {}, x.city || ''),
           el('td', {}, x.odometer_km === undefined ? '' : Number(x.odometer_km).toLocaleString('en-IN') + ' km'),
-          el('td', {}, Number(x.lat).toFixed(4) + ', ' + Number(x.lan).toFixed(4)),
+          el(
+            'td',
+            { class: 'pos' },
+            el('span', {}, Number(x.lat).toFixed(4) + ', ' + Number(x.lan).toFixed(4)),
+            demoMode ? '' : positionControl(x),
+          ),
           el('td', {}, x.busy ? 'on a trip' : 'free'),
         ),
       ),
     );
+    if (refocus !== null) {
+      const again = document.querySelector('#fleet [data-vehicle="' + refocus + '"] .setpos');
+      if (again) again.focus({ preventScroll: true });
+    }
   }
 
   function clearBoard() {
@@ -900,6 +997,7 @@
     selectedId = null;
     drawnFor = undefined;
     document.title = TITLE;
+    stopPlacing('');
   }
 
   function setDay(next, today) {
