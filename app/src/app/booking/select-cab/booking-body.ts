@@ -1,6 +1,6 @@
 import { CAB_CLASSES, bookingType } from '@corvane/fares';
 import type { SignedInUser } from '../../core/preference-store';
-import type { Booking } from '../bookings';
+import { readNumber, type Booking } from '../bookings';
 import type { TripLocation } from '../trip-location';
 
 /** What goes into a new booking besides the fixed fields. */
@@ -42,7 +42,7 @@ export function createBookingBody(input: BookingInput): Booking {
   body.cus_name = user.name;
   body['cus_mobile'] = user.mobile;
   body['cus_token'] = input.pushToken;
-  body.booking_type = bookingType(Number(trip.km));
+  body.booking_type = bookingType(readNumber(trip.km) ?? 0);
   body.tarrif = CAB_CLASSES[input.selectedCabIndex] ?? CAB_CLASSES[0];
   body.booking_from = trip.cname as string;
   body['from_lat'] = trip.clat;

@@ -25,7 +25,7 @@ import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapView } from '../../trip/direction/route-map-view';
 import { BookedTrip } from '../booked-trip';
-import { Bookings, type Booking } from '../bookings';
+import { Bookings, readNumber, type Booking } from '../bookings';
 import type { TripLocation } from '../trip-location';
 import { createBookingBody } from './booking-body';
 import { PATHS } from '../../shell/paths';
@@ -39,8 +39,8 @@ export const ALREADY_BOOKED = en.selectCab.alreadyBooked;
 
 /** The km the estimates are for: twice the road distance, one decimal at most; 0 when unknown. */
 export function bothWaysKm(km: unknown): number {
-  const there = Number(km);
-  return Number.isFinite(there) ? Math.round(2 * there * 10) / 10 : 0;
+  const there = readNumber(km);
+  return there === undefined ? 0 : Math.round(2 * there * 10) / 10;
 }
 
 /** The text key of each cab row's name, by its id. */
