@@ -119,12 +119,29 @@ test.describe('the assigned cab on home', () => {
     const readsAtStart = backend.sent('GET', 'vehiclesduties').length;
     expect(readsAtStart).toBe(1);
 
+    // The rides sheet is not touched while the marker moves: no change in it, no new size.
+    const sheetBefore = await page.locator('ion-modal.home-sheet .upcoming-card').boundingBox();
+    await page.evaluate(() => {
+      const w = window as unknown as { sheetChanges: number };
+      w.sheetChanges = 0;
+      new MutationObserver((changes) => (w.sheetChanges += changes.length)).observe(
+        document.querySelector('ion-modal.home-sheet .sheet-content')!,
+        {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        },
+      );
+    });
     cab = { lat: 22.5626, lng: 88.3539 }; // about 1.5 km toward the pickup
     await page.clock.runFor(10_000);
     await backend.waitFor('GET', 'vehiclesduties', 2);
     await page.clock.runFor(2_000); // the glide
     await expect.poll(async () => (await centreOf(page)).x).toBeLessThan(before.x - 5);
     expect((await centreOf(page)).y).toBeGreaterThan(before.y + 5);
+    expect(await page.evaluate(() => (window as unknown as { sheetChanges: number }).sheetChanges)).toBe(0);
+    expect(await page.locator('ion-modal.home-sheet .upcoming-card').boundingBox()).toEqual(sheetBefore);
     // Moved far, but only 10 s on: the same arrival time, no new road request.
     expect(road.count()).toBe(1);
 
