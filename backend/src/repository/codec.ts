@@ -47,6 +47,15 @@ export function columnValue(kind: ColumnKind, v: unknown): SqlValue {
   }
 }
 
+const namesOf = new WeakMap<readonly Column[], ReadonlySet<string>>();
+
+/** The names of a column list, made once per list. */
+function columnNames(columns: readonly Column[]): ReadonlySet<string> {
+  let known = namesOf.get(columns);
+  if (!known) namesOf.set(columns, (known = new Set(columns.map((c) => c.name))));
+  return known;
+}
+
 /**
  * Splits a record into column values (by column name) and the JSON column's object.
  * `anyAsText`: the engine has no column without a type, so an 'any' column holds text
@@ -57,7 +66,7 @@ export function encode(
   record: JsonRecord,
   options: { anyAsText?: boolean } = {},
 ): { values: SqlValue[]; extra: string } {
-  const known = new Set(columns.map((c) => c.name));
+  const known = columnNames(columns);
   const extra: JsonRecord = {};
   const values = columns.map((c) => {
     const v = record[c.name];

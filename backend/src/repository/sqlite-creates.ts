@@ -1,0 +1,81 @@
+// The booking creates of the SQLite repository, shared by the process's own connection and
+// the writer thread's: the batch written inside one transaction, and the row read back.
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { decode, type SqlValue } from './codec.ts';
+import { BOOKING_COLUMNS } from './columns.ts';
+import type { Settled } from './group-commit.ts';
+import type { BookingState, StoredBooking } from './types.ts';
+
+/** A booking to insert, its record already split into column values and the JSON column. */
+export interface NewBooking {
+  values: SqlValue[];
+  extra: string;
+  day: string;
+  locationId: number;
+  createdAt: string;
+}
+
+/** SQLITE_BUSY / SQLITE_LOCKED and their extended codes. */
+export function isBusy(e: unknown): boolean {
+  const code = (e as { errcode?: number }).errcode;
+  if (typeof code === 'number') return (code & 0xff) === 5 || (code & 0xff) === 6;
+  return /database is (locked|busy)/i.test(String((e as Error)?.message));
+}
+
+/** A booking row as the repository answers it. */
+export function bookingFromRow(row: Record<string, unknown> | undefined): StoredBooking | undefined {
+  if (!row) return undefined;
+  return {
+    bookingId: Number(row.booking_id),
+    customerId: Number(row.customer_id),
+    day: String(row.booking_day),
+    state: row.state as BookingState,
+    locationId: Number(row.location_id),
+    vehicleId: row.vehicle_id === null ? null : Number(row.vehicle_id),
+    createdAt: String(row.created_at),
+    cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
+    cancelledAt: (row.cancelled_at ?? null) as string | null,
+    record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
+  };
+}
+
+/** Writes batches of new bookings on one connection. */
+export class CreateStatements {
+  private readonly db: DatabaseSync;
+  private readonly insert: StatementSync;
+  private readonly byId: StatementSync;
+  private readonly bump: StatementSync;
+
+  constructor(db: DatabaseSync) {
+    this.db = db;
+    this.insert = db.prepare(
+      `INSERT INTO bookings (state, booking_day, location_id, created_at, ${BOOKING_COLUMNS.map((c) => c.name).join(', ')}, extra) VALUES (${Array.from({ length: BOOKING_COLUMNS.length + 5 }, () => '?').join(', ')})`,
+    );
+    this.byId = db.prepare('SELECT * FROM bookings WHERE booking_id = ?');
+    this.bump = db.prepare('UPDATE changes SET version = version + 1 WHERE id = 1');
+  }
+
+  /**
+   * Inserts the batch inside the caller's open transaction, each create in its own savepoint
+   * so a row the database refuses fails only its own request; a lock wait is thrown (the
+   * whole batch's). The change counter moves once when anything was stored.
+   */
+  run(batch: readonly NewBooking[]): Array<Settled<StoredBooking>> {
+    const out = batch.map((b): Settled<StoredBooking> => {
+      this.db.exec('SAVEPOINT one_create');
+      try {
+        const id = this.insert.run('new', b.day, b.locationId, b.createdAt, ...b.values, b.extra).lastInsertRowid;
+        const value = bookingFromRow(this.byId.get(Number(id)))!;
+        this.db.exec('RELEASE one_create');
+        return { value };
+      } catch (error) {
+        this.db.exec('ROLLBACK TO one_create');
+        this.db.exec('RELEASE one_create');
+        if (isBusy(error)) throw error;
+        return { error };
+      }
+    });
+    if (out.some((o) => 'value' in o)) this.bump.run();
+    return out;
+  }
+}
