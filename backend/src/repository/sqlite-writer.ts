@@ -31,7 +31,7 @@ const port = parentPort!;
 
 const message = (e: unknown): string => String((e as Error)?.message ?? e);
 
-let queue: Array<{ id: number; batch: NewBooking[] }> = [];
+const queue: Array<{ id: number; batch: NewBooking[] }> = [];
 let running = false;
 let closing = false;
 
