@@ -15,6 +15,12 @@ export interface Column {
 export type JsonRecord = Record<string, unknown>;
 export type SqlValue = string | number | null;
 
+/** A positive whole number given as a JSON number or numeric text, or undefined when it is not one. */
+export function positiveInt(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 /** SQL type of a column kind; 'any' has no affinity so 4 and "4" both stay as sent. */
 export function sqlType(kind: ColumnKind): string {
   return kind === 'text' ? 'TEXT' : kind === 'int' ? 'INTEGER' : kind === 'real' ? 'REAL' : '';

@@ -2,7 +2,7 @@
 // the writer thread's: the batch written inside one transaction, and the row read back.
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { decode, type SqlValue } from './codec.ts';
-import { BOOKING_COLUMNS } from './columns.ts';
+import { BOOKING_COLUMNS, bookingLocation } from './columns.ts';
 import type { Settled } from './group-commit.ts';
 import type { BookingState, StoredBooking } from './types.ts';
 
@@ -10,10 +10,13 @@ import type { BookingState, StoredBooking } from './types.ts';
 export interface NewBooking {
   values: SqlValue[];
   extra: string;
+  customerId: number;
   day: string;
-  locationId: number;
   createdAt: string;
 }
+
+/** A create's outcome: the stored booking, or undefined when there is no such customer. */
+export type Created = StoredBooking | undefined;
 
 /** SQLITE_BUSY / SQLITE_LOCKED and their extended codes. */
 export function isBusy(e: unknown): boolean {
@@ -45,6 +48,8 @@ export class CreateStatements {
   private readonly insert: StatementSync;
   private readonly byId: StatementSync;
   private readonly bump: StatementSync;
+  private readonly customer: StatementSync;
+  private readonly location: StatementSync;
 
   constructor(db: DatabaseSync) {
     this.db = db;
@@ -53,18 +58,29 @@ export class CreateStatements {
     );
     this.byId = db.prepare('SELECT * FROM bookings WHERE booking_id = ?');
     this.bump = db.prepare('UPDATE changes SET version = version + 1 WHERE id = 1');
+    this.customer = db.prepare('SELECT location_id, extra FROM customers WHERE customer_id = ?');
+    this.location = db.prepare('SELECT 1 AS known FROM locations WHERE location_id = ?');
   }
 
   /**
    * Inserts the batch inside the caller's open transaction, each create in its own savepoint
    * so a row the database refuses fails only its own request; a lock wait is thrown (the
-   * whole batch's). The change counter moves once when anything was stored.
+   * whole batch's). Each booking goes to its customer's location, read in the same
+   * transaction. The change counter moves once when anything was stored.
    */
-  run(batch: readonly NewBooking[]): Array<Settled<StoredBooking>> {
-    const out = batch.map((b): Settled<StoredBooking> => {
+  run(batch: readonly NewBooking[]): Array<Settled<Created>> {
+    const locations = new Map<number, number | undefined>();
+    const known = (id: number): boolean => this.location.get(id) !== undefined;
+    const out = batch.map((b): Settled<Created> => {
+      if (!locations.has(b.customerId)) {
+        const c = this.customer.get(b.customerId);
+        locations.set(b.customerId, c ? bookingLocation(c.location_id, c.extra, known) : undefined);
+      }
+      const locationId = locations.get(b.customerId);
+      if (locationId === undefined) return { value: undefined };
       this.db.exec('SAVEPOINT one_create');
       try {
-        const id = this.insert.run('new', b.day, b.locationId, b.createdAt, ...b.values, b.extra).lastInsertRowid;
+        const id = this.insert.run('new', b.day, locationId, b.createdAt, ...b.values, b.extra).lastInsertRowid;
         const value = bookingFromRow(this.byId.get(Number(id)))!;
         this.db.exec('RELEASE one_create');
         return { value };
@@ -75,7 +91,7 @@ export class CreateStatements {
         return { error };
       }
     });
-    if (out.some((o) => 'value' in o)) this.bump.run();
+    if (out.some((o) => 'value' in o && o.value)) this.bump.run();
     return out;
   }
 }

@@ -6,12 +6,11 @@
 import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
-import { CreateStatements, isBusy, type NewBooking } from './sqlite-creates.ts';
-import type { StoredBooking } from './types.ts';
+import { CreateStatements, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
 
 /** What the thread answers for one batch. */
 export type WriterAnswer =
-  { id: number; out: Array<{ value: StoredBooking } | { error: string }> } | { id: number; busy: true } | { id: number; failed: string };
+  { id: number; out: Array<{ value: Created } | { error: string }> } | { id: number; busy: true } | { id: number; failed: string };
 
 export interface WriterSetup {
   path: string;

@@ -10,7 +10,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
-import { CreateStatements, bookingFromRow, isBusy, type NewBooking } from './sqlite-creates.ts';
+import { CreateStatements, bookingFromRow, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
 import type { WriterAnswer, WriterSetup } from './sqlite-writer.ts';
 import { Worker } from 'node:worker_threads';
 import type {
@@ -139,7 +139,7 @@ class WriterThread {
     this.worker.on('exit', (code) => stop(new Error(`the database writer thread stopped (exit ${code})`)));
   }
 
-  add(item: NewBooking): Promise<StoredBooking> {
+  add(item: NewBooking): Promise<Created> {
     return new Promise((resolve, reject) => {
       this.gathering.push({ item, resolve, reject });
       if (this.gathering.length === 1) setImmediate(() => this.send());
@@ -171,7 +171,7 @@ class WriterThread {
 }
 
 interface Waiting {
-  resolve: (b: StoredBooking) => void;
+  resolve: (b: Created) => void;
   reject: (e: unknown) => void;
 }
 
@@ -524,11 +524,11 @@ export class SqliteRepository implements Repository {
    * them on its writer thread (see `WriterThread`), so the event loop goes on reading and
    * answering during each flush; an in-memory one here.
    */
-  private readonly creates = new GroupCommit<NewBooking, StoredBooking>((batch) => this.write(() => this.createStatements!.run(batch)));
+  private readonly creates = new GroupCommit<NewBooking, Created>((batch) => this.write(() => this.createStatements!.run(batch)));
 
-  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): Promise<StoredBooking> {
+  createBooking(fields: JsonRecord, customerId: number, day: string, createdAt: string): Promise<StoredBooking | undefined> {
     const { values, extra } = encode(BOOKING_COLUMNS, fields);
-    const item = { values, extra, day, locationId, createdAt };
+    const item = { values, extra, customerId, day, createdAt };
     return this.writer && !this.writer.stopped ? this.writer.add(item) : this.creates.add(item);
   }
 
