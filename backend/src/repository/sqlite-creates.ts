@@ -46,7 +46,6 @@ export function bookingFromRow(row: Record<string, unknown> | undefined): Stored
 export class CreateStatements {
   private readonly db: DatabaseSync;
   private readonly insert: StatementSync;
-  private readonly byId: StatementSync;
   private readonly bump: StatementSync;
   private readonly customer: StatementSync;
   private readonly location: StatementSync;
@@ -54,18 +53,17 @@ export class CreateStatements {
   constructor(db: DatabaseSync) {
     this.db = db;
     this.insert = db.prepare(
-      `INSERT INTO bookings (state, booking_day, location_id, created_at, ${BOOKING_COLUMNS.map((c) => c.name).join(', ')}, extra) VALUES (${Array.from({ length: BOOKING_COLUMNS.length + 5 }, () => '?').join(', ')})`,
+      `INSERT INTO bookings (state, booking_day, location_id, created_at, ${BOOKING_COLUMNS.map((c) => c.name).join(', ')}, extra) VALUES (${Array.from({ length: BOOKING_COLUMNS.length + 5 }, () => '?').join(', ')}) RETURNING *`,
     );
-    this.byId = db.prepare('SELECT * FROM bookings WHERE booking_id = ?');
     this.bump = db.prepare('UPDATE changes SET version = version + 1 WHERE id = 1');
     this.customer = db.prepare('SELECT location_id, extra FROM customers WHERE customer_id = ?');
     this.location = db.prepare('SELECT 1 AS known FROM locations WHERE location_id = ?');
   }
 
   /**
-   * Inserts the batch inside the caller's open transaction, each create in its own savepoint
-   * so a row the database refuses fails only its own request; a lock wait is thrown (the
-   * whole batch's). Each booking goes to its customer's location, read in the same
+   * Inserts the batch inside the caller's open transaction. Each create is one statement, which
+   * SQLite undoes alone when it refuses the row, so a refused row fails only its own request;
+   * a lock wait, or a fault that ended the transaction, is thrown (the whole batch's). Each booking goes to its customer's location, read in the same
    * transaction. The change counter moves once when anything was stored.
    */
   run(batch: readonly NewBooking[]): Array<Settled<Created>> {
@@ -78,16 +76,10 @@ export class CreateStatements {
       }
       const locationId = locations.get(b.customerId);
       if (locationId === undefined) return { value: undefined };
-      this.db.exec('SAVEPOINT one_create');
       try {
-        const id = this.insert.run('new', b.day, locationId, b.createdAt, ...b.values, b.extra).lastInsertRowid;
-        const value = bookingFromRow(this.byId.get(Number(id)))!;
-        this.db.exec('RELEASE one_create');
-        return { value };
+        return { value: bookingFromRow(this.insert.get('new', b.day, locationId, b.createdAt, ...b.values, b.extra))! };
       } catch (error) {
-        this.db.exec('ROLLBACK TO one_create');
-        this.db.exec('RELEASE one_create');
-        if (isBusy(error)) throw error;
+        if (isBusy(error) || !this.db.isTransaction) throw error;
         return { error };
       }
     });
