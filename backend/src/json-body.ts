@@ -25,6 +25,25 @@ function depthOf(text: string): number {
 }
 
 /**
+ * Checks a parsed value and everything in it, innermost first and in key order (the order a
+ * reviver of JSON.parse would visit them, so the first fault found is the same), without the
+ * cost of a reviver call for every value.
+ */
+function checkValue(key: string, value: unknown): void {
+  if (value !== null && typeof value === 'object') {
+    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) checkValue(String(i), value[i]);
+    else for (const k of Object.keys(value)) checkValue(k, (value as Record<string, unknown>)[k]);
+  }
+  const field = key === '' ? 'body' : key;
+  if (!key.isWellFormed()) throw badRequest('body', 'body: a key holds a lone surrogate');
+  if (typeof value === 'string' && !value.isWellFormed())
+    throw badRequest(field, `${field} holds a lone surrogate (not valid Unicode text)`);
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    throw badRequest(field, `${field} is a whole number beyond 2^53, which cannot be kept exactly`);
+  }
+}
+
+/**
  * Parses a JSON request body strictly: valid UTF-8 only, no lone surrogate in any text or
  * key, at most MAX_JSON_DEPTH levels, and no whole number beyond 2^53 (it could not be kept
  * exactly). Each refusal is a 400 naming the field.
@@ -40,19 +59,11 @@ export function parseJsonBody(raw: Buffer): unknown {
   if (depthOf(text) > MAX_JSON_DEPTH) throw badRequest('body', `body: nested deeper than ${MAX_JSON_DEPTH} levels`);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text, function (key, value: unknown) {
-      const field = key === '' ? 'body' : key;
-      if (!key.isWellFormed()) throw badRequest('body', 'body: a key holds a lone surrogate');
-      if (typeof value === 'string' && !value.isWellFormed())
-        throw badRequest(field, `${field} holds a lone surrogate (not valid Unicode text)`);
-      if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
-        throw badRequest(field, `${field} is a whole number beyond 2^53, which cannot be kept exactly`);
-      }
-      return value;
-    });
+    parsed = JSON.parse(text);
   } catch (e) {
     if (e instanceof SyntaxError) throw badRequest('body', `body: ${e.message}`);
     throw e;
   }
+  checkValue('', parsed);
   return parsed;
 }

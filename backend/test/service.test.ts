@@ -435,6 +435,37 @@ describe('bookings', () => {
     expect(stored.state).toBe('cancelled');
   });
 
+  it.each([
+    ['its own location', 2, 2],
+    ['its location written as text', '3', 3],
+    ['a location that does not exist', 77, 1],
+    ['no location', null, 1],
+  ])('files a booking at the location of its customer: %s', async (_n, location, expected) => {
+    const id = (await t.api('POST', 'Customers', registration(`90000310${String(expected)}${String(location).length}`))).json().customer_id;
+    expect(
+      (await t.api('PUT', `Customers/${id}`, { ...registration('9000031000'), mobile: undefined, location_id: location })).statusCode,
+    ).toBe(200);
+    const b = (await t.api('POST', 'Bookings', bookingBody(id))).json();
+    expect((await t.admin('GET', `bookings/${b.booking_id}`)).json().location_id).toBe(expected);
+  });
+
+  it('answers each create of one batch its own outcome: an unknown customer fails alone', async () => {
+    const before = (await t.admin('GET', 'overview?date=2025-03-05')).json().bookings.length;
+    const sent = [customerId, 99_999, customerId, 88_888, customerId].map((id) => t.api('POST', 'Bookings', bookingBody(id)));
+    const res = await Promise.all(sent);
+    expect(res.map((r) => r.statusCode)).toEqual([200, 400, 200, 400, 200]);
+    expect(res[1].json()).toEqual({ error: 'no customer 99999', field: 'customer_id' });
+    const ids = [0, 2, 4].map((i) => res[i].json().booking_id);
+    expect(new Set(ids).size).toBe(3);
+    expect((await t.admin('GET', 'overview?date=2025-03-05')).json().bookings.length).toBe(before + 3);
+  });
+
+  it('names an unknown customer before a bad booking_date', async () => {
+    const res = await t.api('POST', 'Bookings', { customer_id: 99_999, booking_date: '5/3/2025' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().field).toBe('customer_id');
+  });
+
   it('refuses to cancel a started booking and answers 404 for an unknown one', async () => {
     const b = (await t.api('POST', 'Bookings', bookingBody(customerId))).json();
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 3 });

@@ -74,8 +74,21 @@ export function todayIn(timeZone: string, now: Date = new Date()): string {
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
+/** The last text written per zone: every create of one second writes the same. */
+const lastIso = new Map<string, { second: number; text: string }>();
+
 /** ISO 8601 with the zone's offset, seconds precision: "2025-03-05T14:07:09+05:30". */
 export function isoInZone(instant: Date, timeZone: string): string {
+  const second = Math.floor(instant.getTime() / 1000);
+  const last = lastIso.get(timeZone);
+  if (last && last.second === second) return last.text;
+  const text = isoText(instant, timeZone);
+  if (lastIso.size > 100) lastIso.clear();
+  lastIso.set(timeZone, { second, text });
+  return text;
+}
+
+function isoText(instant: Date, timeZone: string): string {
   const w = wallClock(instant, timeZone);
   const wallAsUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   const offsetMin = Math.round((wallAsUtc - Math.floor(instant.getTime() / 1000) * 1000) / 60000);

@@ -15,6 +15,12 @@ export interface Column {
 export type JsonRecord = Record<string, unknown>;
 export type SqlValue = string | number | null;
 
+/** A positive whole number given as a JSON number or numeric text, or undefined when it is not one. */
+export function positiveInt(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : undefined;
+}
+
 /** SQL type of a column kind; 'any' has no affinity so 4 and "4" both stay as sent. */
 export function sqlType(kind: ColumnKind): string {
   return kind === 'text' ? 'TEXT' : kind === 'int' ? 'INTEGER' : kind === 'real' ? 'REAL' : '';
@@ -47,6 +53,15 @@ export function columnValue(kind: ColumnKind, v: unknown): SqlValue {
   }
 }
 
+const namesOf = new WeakMap<readonly Column[], ReadonlySet<string>>();
+
+/** The names of a column list, made once per list. */
+function columnNames(columns: readonly Column[]): ReadonlySet<string> {
+  let known = namesOf.get(columns);
+  if (!known) namesOf.set(columns, (known = new Set(columns.map((c) => c.name))));
+  return known;
+}
+
 /**
  * Splits a record into column values (by column name) and the JSON column's object.
  * `anyAsText`: the engine has no column without a type, so an 'any' column holds text
@@ -57,7 +72,7 @@ export function encode(
   record: JsonRecord,
   options: { anyAsText?: boolean } = {},
 ): { values: SqlValue[]; extra: string } {
-  const known = new Set(columns.map((c) => c.name));
+  const known = columnNames(columns);
   const extra: JsonRecord = {};
   const values = columns.map((c) => {
     const v = record[c.name];

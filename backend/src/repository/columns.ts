@@ -1,4 +1,4 @@
-import type { Column } from './codec.ts';
+import { positiveInt, type Column, type JsonRecord } from './codec.ts';
 
 /** Known customer fields, in the order a record is written out after `customer_id`. */
 export const CUSTOMER_COLUMNS: readonly Column[] = [
@@ -56,6 +56,18 @@ export const BOOKING_COLUMNS: readonly Column[] = [
   { name: 'discount', kind: 'real' },
   { name: 'total_amount', kind: 'real' },
 ];
+
+/**
+ * The service location of a customer's bookings, from the customer row's `location_id`
+ * column and JSON column (the record's `location_id` as read back): the location it names
+ * when that is a positive whole number and a known location, else location 1.
+ */
+export function bookingLocation(column: unknown, extra: unknown, known: (locationId: number) => boolean): number {
+  const kept = typeof extra === 'string' && extra !== '{}' ? (JSON.parse(extra) as JsonRecord) : undefined;
+  const value = kept && Object.hasOwn(kept, 'location_id') ? kept.location_id : column;
+  const id = positiveInt(value) ?? 1;
+  return id === 1 || known(id) ? id : 1;
+}
 
 /** Fields of a booking that only the backend writes. */
 export const BACKEND_BOOKING_FIELDS: ReadonlySet<string> = new Set([

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { decode, encode, type Column, type JsonRecord } from './codec.ts';
-import { BOOKING_COLUMNS, CUSTOMER_COLUMNS, canonicalMobileReport, mobileReportText } from './columns.ts';
+import { BOOKING_COLUMNS, CUSTOMER_COLUMNS, bookingLocation, canonicalMobileReport, mobileReportText } from './columns.ts';
 import { SEED_CUSTOMERS, SEED_LOCATIONS, SEED_VEHICLES } from './seed.ts';
 import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
@@ -422,15 +422,33 @@ export class PostgresRepository implements Repository {
     };
   }
 
-  /** Creates that arrive together: one transaction, one flush of the write-ahead log. */
-  private readonly creates = new GroupCommit<unknown[], StoredBooking>((batch) =>
+  /**
+   * Creates that arrive together: one transaction, one flush of the write-ahead log. The
+   * customers of the batch and their locations are read in it with one query each.
+   */
+  private readonly creates = new GroupCommit<{ customerId: number; params: unknown[] }, StoredBooking | undefined>((batch) =>
     this.tx(async (c) => {
-      const out: Array<Settled<StoredBooking>> = [];
-      for (const params of batch) {
+      const ids = [...new Set(batch.map((b) => b.customerId))];
+      const customers = new Map<number, Row>();
+      for (const r of (await c.query('SELECT customer_id, location_id, extra FROM customers WHERE customer_id = ANY($1::bigint[])', [ids]))
+        .rows)
+        customers.set(Number(r.customer_id), r);
+      const known = new Set<number>();
+      for (const r of (await c.query('SELECT location_id FROM locations')).rows) known.add(Number(r.location_id));
+      const out: Array<Settled<StoredBooking | undefined>> = [];
+      for (const { customerId, params } of batch) {
+        const customer = customers.get(customerId);
+        if (!customer) {
+          out.push({ value: undefined });
+          continue;
+        }
+        const locationId = bookingLocation(customer.location_id, customer.extra, (id) => known.has(id));
         // Each create in its own savepoint: a refused row leaves the others in the batch.
         await c.query('SAVEPOINT one_create');
         try {
-          out.push({ value: this.bookingOut((await c.query(BOOKING_INSERT, params)).rows[0])! });
+          out.push({
+            value: this.bookingOut((await c.query(BOOKING_INSERT, [params[0], params[1], locationId, ...params.slice(2)])).rows[0])!,
+          });
           await c.query('RELEASE SAVEPOINT one_create');
         } catch (error) {
           await c.query('ROLLBACK TO SAVEPOINT one_create');
@@ -445,9 +463,9 @@ export class PostgresRepository implements Repository {
     }, true),
   );
 
-  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): Promise<StoredBooking> {
+  createBooking(fields: JsonRecord, customerId: number, day: string, createdAt: string): Promise<StoredBooking | undefined> {
     const { values, extra } = encode(BOOKING_COLUMNS, fields, { anyAsText: true });
-    return this.creates.add(['new', day, locationId, createdAt, ...values, extra]);
+    return this.creates.add({ customerId, params: ['new', day, createdAt, ...values, extra] });
   }
 
   getBooking(bookingId: number): Promise<StoredBooking | undefined> {

@@ -3,13 +3,16 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { decode, decodeArray, encode, sqlType, type Column, type JsonRecord, type SqlValue } from './codec.ts';
+import { decode, decodeArray, encode, sqlType, type Column, type JsonRecord } from './codec.ts';
 import { BOOKING_COLUMNS, CUSTOMER_COLUMNS, canonicalMobileReport, mobileReportText } from './columns.ts';
 import { SEED_CUSTOMERS, SEED_LOCATIONS, SEED_VEHICLES } from './seed.ts';
 import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
-import { GroupCommit, type Settled } from './group-commit.ts';
+import { GroupCommit } from './group-commit.ts';
+import { CreateStatements, bookingFromRow, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
+import type { WriterAnswer, WriterSetup } from './sqlite-writer.ts';
+import { Worker } from 'node:worker_threads';
 import type {
   BookingMove,
   BookingState,
@@ -98,20 +101,78 @@ CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INT
 
 type Row = Record<string, unknown>;
 
-/** A booking to insert, its record already split into column values and the JSON column. */
-interface NewBooking {
-  values: SqlValue[];
-  extra: string;
-  day: string;
-  locationId: number;
-  createdAt: string;
+/**
+ * The writer thread of a file database (`sqlite-writer.ts`). The creates read off the sockets
+ * in one turn of the event loop go to it together, without waiting for the batch before them;
+ * the thread commits whatever reached it during its previous commit in one transaction. Each
+ * create is answered after the commit that stored it. While creates are out the thread keeps
+ * the process alive.
+ */
+class WriterThread {
+  private readonly worker: Worker;
+  private readonly sent = new Map<number, Array<Waiting>>();
+  private gathering: Array<Waiting & { item: NewBooking }> = [];
+  private next = 1;
+  /** Set once the thread has stopped: later creates are committed on the process's own connection. */
+  stopped: Error | undefined;
+
+  constructor(setup: WriterSetup) {
+    this.worker = new Worker(new URL('./sqlite-writer.ts', import.meta.url), { workerData: setup });
+    this.worker.unref();
+    this.worker.on('message', (a: WriterAnswer) => {
+      const waiting = this.sent.get(a.id);
+      if (!waiting) return;
+      this.sent.delete(a.id);
+      if (this.sent.size === 0) this.worker.unref();
+      if ('out' in a) a.out.forEach((o, i) => ('value' in o ? waiting[i].resolve(o.value) : waiting[i].reject(new Error(o.error))));
+      else {
+        const e = 'busy' in a ? new StorageBusyError() : new Error(a.failed);
+        for (const w of waiting) w.reject(e);
+      }
+    });
+    const stop = (e: Error): void => {
+      this.stopped ??= e;
+      for (const waiting of this.sent.values()) for (const w of waiting) w.reject(e);
+      this.sent.clear();
+    };
+    this.worker.on('error', stop);
+    this.worker.on('exit', (code) => stop(new Error(`the database writer thread stopped (exit ${code})`)));
+  }
+
+  add(item: NewBooking): Promise<Created> {
+    return new Promise((resolve, reject) => {
+      this.gathering.push({ item, resolve, reject });
+      if (this.gathering.length === 1) setImmediate(() => this.send());
+    });
+  }
+
+  private send(): void {
+    const batch = this.gathering;
+    this.gathering = [];
+    if (this.stopped) {
+      for (const w of batch) w.reject(this.stopped);
+      return;
+    }
+    const id = this.next++;
+    this.sent.set(id, batch);
+    if (this.sent.size === 1) this.worker.ref();
+    this.worker.postMessage({ id, batch: batch.map((w) => w.item) });
+  }
+
+  /** Stops after the creates already sent have been committed and answered. */
+  async close(): Promise<void> {
+    if (this.stopped) return;
+    if (this.gathering.length) this.send();
+    const exited = new Promise((r) => this.worker.once('exit', r));
+    this.worker.ref();
+    this.worker.postMessage('close');
+    await exited;
+  }
 }
 
-/** SQLITE_BUSY / SQLITE_LOCKED and their extended codes. */
-function isBusy(e: unknown): boolean {
-  const code = (e as { errcode?: number }).errcode;
-  if (typeof code === 'number') return (code & 0xff) === 5 || (code & 0xff) === 6;
-  return /database is (locked|busy)/i.test(String((e as Error)?.message));
+interface Waiting {
+  resolve: (b: Created) => void;
+  reject: (e: unknown) => void;
 }
 
 export interface SqliteOptions {
@@ -134,6 +195,9 @@ export class SqliteRepository implements Repository {
   private readonly path: string;
   private readonly writeWaitMs: number;
   private readonly readOnlyReason: string | undefined;
+  /** The creates written on this connection (no writer thread: an in-memory database, or the thread stopped). */
+  private createStatements: CreateStatements | undefined;
+  private writer: WriterThread | undefined;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.path = path;
@@ -159,6 +223,8 @@ export class SqliteRepository implements Repository {
     // From here on SQLite never waits for a lock itself: `write` waits with timers.
     this.db.exec('PRAGMA busy_timeout = 0; PRAGMA cache_size = -32768; PRAGMA mmap_size = 268435456;');
     this.prepare();
+    this.createStatements = new CreateStatements(this.db);
+    if (!memory) this.writer = new WriterThread({ path, writeWaitMs: this.writeWaitMs });
   }
 
   /** Why a database file cannot be written, or undefined when it can. */
@@ -449,52 +515,21 @@ export class SqliteRepository implements Repository {
     });
   }
 
-  private bookingOut(row: Row | undefined): StoredBooking | undefined {
-    if (!row) return undefined;
-    return {
-      bookingId: Number(row.booking_id),
-      customerId: Number(row.customer_id),
-      day: String(row.booking_day),
-      state: row.state as BookingState,
-      locationId: Number(row.location_id),
-      vehicleId: row.vehicle_id === null ? null : Number(row.vehicle_id),
-      createdAt: String(row.created_at),
-      cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
-      cancelledAt: (row.cancelled_at ?? null) as string | null,
-      record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
-    };
-  }
-
   private bookingSync(bookingId: number): StoredBooking | undefined {
-    return this.bookingOut(this.st.bookingById.get(bookingId));
+    return bookingFromRow(this.st.bookingById.get(bookingId));
   }
 
-  /** Creates that arrive together: one transaction, one flush to disk. */
-  private readonly creates = new GroupCommit<NewBooking, StoredBooking>((batch) =>
-    this.write(() => {
-      const out = batch.map((b): Settled<StoredBooking> => {
-        // Each create in its own savepoint: a refused row leaves the others in the batch.
-        this.db.exec('SAVEPOINT one_create');
-        try {
-          const id = this.st.insertBooking.run('new', b.day, b.locationId, b.createdAt, ...b.values, b.extra).lastInsertRowid;
-          const value = this.bookingSync(Number(id))!;
-          this.db.exec('RELEASE one_create');
-          return { value };
-        } catch (error) {
-          this.db.exec('ROLLBACK TO one_create');
-          this.db.exec('RELEASE one_create');
-          if (isBusy(error)) throw error;
-          return { error };
-        }
-      });
-      if (out.some((o) => 'value' in o)) this.st.bump.run();
-      return out;
-    }),
-  );
+  /**
+   * Creates that arrive together: one transaction, one flush to disk. A file database commits
+   * them on its writer thread (see `WriterThread`), so the event loop goes on reading and
+   * answering during each flush; an in-memory one here.
+   */
+  private readonly creates = new GroupCommit<NewBooking, Created>((batch) => this.write(() => this.createStatements!.run(batch)));
 
-  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): Promise<StoredBooking> {
+  createBooking(fields: JsonRecord, customerId: number, day: string, createdAt: string): Promise<StoredBooking | undefined> {
     const { values, extra } = encode(BOOKING_COLUMNS, fields);
-    return this.creates.add({ values, extra, day, locationId, createdAt });
+    const item = { values, extra, customerId, day, createdAt };
+    return this.writer && !this.writer.stopped ? this.writer.add(item) : this.creates.add(item);
   }
 
   /** Bulk load of customers in one transaction (benchmarks and data imports); answers the first id. */
@@ -536,11 +571,11 @@ export class SqliteRepository implements Repository {
   }
 
   listBookingsOfDay(day: string): Promise<StoredBooking[]> {
-    return this.read(() => this.st.dayBookings.all(day).map((r) => this.bookingOut(r)!));
+    return this.read(() => this.st.dayBookings.all(day).map((r) => bookingFromRow(r)!));
   }
 
   listOpenBookings(): Promise<StoredBooking[]> {
-    return this.read(() => this.st.openBookings.all().map((r) => this.bookingOut(r)!));
+    return this.read(() => this.st.openBookings.all().map((r) => bookingFromRow(r)!));
   }
 
   moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<MoveResult> {
@@ -605,6 +640,7 @@ export class SqliteRepository implements Repository {
   }
 
   async close(): Promise<void> {
+    await this.writer?.close();
     if (this.db.isOpen) this.db.close();
   }
 }

@@ -165,7 +165,12 @@ export interface Repository {
   /** Stores a vehicle's position; false when there is no such vehicle. */
   setVehiclePosition(vehicleId: number, position: VehiclePosition): Promise<boolean>;
 
-  createBooking(fields: JsonRecord, day: string, locationId: number, createdAt: string): Promise<StoredBooking>;
+  /**
+   * Stores a new booking of a customer at the customer's service location (location 1 when the
+   * customer names none that exists); undefined when there is no such customer. The customer
+   * is read in the transaction that stores the booking.
+   */
+  createBooking(fields: JsonRecord, customerId: number, day: string, createdAt: string): Promise<StoredBooking | undefined>;
   getBooking(bookingId: number): Promise<StoredBooking | undefined>;
   listCustomerBookings(customerId: number, day: string, state: BookingState): Promise<JsonRecord[]>;
   listBookingsOfDay(day: string): Promise<StoredBooking[]>;

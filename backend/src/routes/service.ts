@@ -237,16 +237,20 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const body = req.body;
     const customerId = positiveInt(body.customer_id);
     if (customerId === undefined) throw badRequest('customer_id', 'customer_id must be a positive whole number');
-    const customer = await repo.getCustomer(customerId);
-    if (!customer) throw badRequest('customer_id', `no customer ${customerId}`);
+    const noCustomer = (): HttpError => badRequest('customer_id', `no customer ${customerId}`);
     const day = typeof body.booking_date === 'string' ? bookingDay(body.booking_date) : undefined;
-    if (!day) throw badRequest('booking_date', 'booking_date must be a date-time "yyyy-M-d HH:mm:ss"');
+    if (!day) {
+      // An unknown customer is the first fault named.
+      if (!(await repo.getCustomer(customerId))) throw noCustomer();
+      throw badRequest('booking_date', 'booking_date must be a date-time "yyyy-M-d HH:mm:ss"');
+    }
     const fields: JsonRecord = {};
     for (const [k, v] of Object.entries(body)) if (!BACKEND_BOOKING_FIELDS.has(k)) fields[k] = v;
     fields.booking_status = STATUS_TEXT.new;
-    const locationId = positiveInt(customer.location_id) ?? 1;
     const at = isoInZone(new Date(), config.timeZone);
-    const created = await repo.createBooking(fields, day, (await cache.tariff(locationId)) ? locationId : 1, at);
+    // The customer (and its location) is read in the transaction that stores the booking.
+    const created = await repo.createBooking(fields, customerId, day, at);
+    if (!created) throw noCustomer();
     deps.onBookingCreated(created);
     return created.record;
   });

@@ -13,8 +13,4 @@ export function bodyObject(body: unknown): JsonRecord {
   return body as JsonRecord;
 }
 
-/** A positive whole number given as a JSON number or numeric text, or undefined when it is not one. */
-export function positiveInt(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,15}\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : undefined;
-}
+export { positiveInt } from '../repository/codec.ts';

@@ -1,0 +1,89 @@
+// The booking creates of the SQLite repository, shared by the process's own connection and
+// the writer thread's: the batch written inside one transaction, and the row read back.
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { decode, type SqlValue } from './codec.ts';
+import { BOOKING_COLUMNS, bookingLocation } from './columns.ts';
+import type { Settled } from './group-commit.ts';
+import type { BookingState, StoredBooking } from './types.ts';
+
+/** A booking to insert, its record already split into column values and the JSON column. */
+export interface NewBooking {
+  values: SqlValue[];
+  extra: string;
+  customerId: number;
+  day: string;
+  createdAt: string;
+}
+
+/** A create's outcome: the stored booking, or undefined when there is no such customer. */
+export type Created = StoredBooking | undefined;
+
+/** SQLITE_BUSY / SQLITE_LOCKED and their extended codes. */
+export function isBusy(e: unknown): boolean {
+  const code = (e as { errcode?: number }).errcode;
+  if (typeof code === 'number') return (code & 0xff) === 5 || (code & 0xff) === 6;
+  return /database is (locked|busy)/i.test(String((e as Error)?.message));
+}
+
+/** A booking row as the repository answers it. */
+export function bookingFromRow(row: Record<string, unknown> | undefined): StoredBooking | undefined {
+  if (!row) return undefined;
+  return {
+    bookingId: Number(row.booking_id),
+    customerId: Number(row.customer_id),
+    day: String(row.booking_day),
+    state: row.state as BookingState,
+    locationId: Number(row.location_id),
+    vehicleId: row.vehicle_id === null ? null : Number(row.vehicle_id),
+    createdAt: String(row.created_at),
+    cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
+    cancelledAt: (row.cancelled_at ?? null) as string | null,
+    record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
+  };
+}
+
+/** Writes batches of new bookings on one connection. */
+export class CreateStatements {
+  private readonly db: DatabaseSync;
+  private readonly insert: StatementSync;
+  private readonly bump: StatementSync;
+  private readonly customer: StatementSync;
+  private readonly location: StatementSync;
+
+  constructor(db: DatabaseSync) {
+    this.db = db;
+    this.insert = db.prepare(
+      `INSERT INTO bookings (state, booking_day, location_id, created_at, ${BOOKING_COLUMNS.map((c) => c.name).join(', ')}, extra) VALUES (${Array.from({ length: BOOKING_COLUMNS.length + 5 }, () => '?').join(', ')}) RETURNING *`,
+    );
+    this.bump = db.prepare('UPDATE changes SET version = version + 1 WHERE id = 1');
+    this.customer = db.prepare('SELECT location_id, extra FROM customers WHERE customer_id = ?');
+    this.location = db.prepare('SELECT 1 AS known FROM locations WHERE location_id = ?');
+  }
+
+  /**
+   * Inserts the batch inside the caller's open transaction. Each create is one statement, which
+   * SQLite undoes alone when it refuses the row, so a refused row fails only its own request;
+   * a lock wait, or a fault that ended the transaction, is thrown (the whole batch's). Each booking goes to its customer's location, read in the same
+   * transaction. The change counter moves once when anything was stored.
+   */
+  run(batch: readonly NewBooking[]): Array<Settled<Created>> {
+    const locations = new Map<number, number | undefined>();
+    const known = (id: number): boolean => this.location.get(id) !== undefined;
+    const out = batch.map((b): Settled<Created> => {
+      if (!locations.has(b.customerId)) {
+        const c = this.customer.get(b.customerId);
+        locations.set(b.customerId, c ? bookingLocation(c.location_id, c.extra, known) : undefined);
+      }
+      const locationId = locations.get(b.customerId);
+      if (locationId === undefined) return { value: undefined };
+      try {
+        return { value: bookingFromRow(this.insert.get('new', b.day, locationId, b.createdAt, ...b.values, b.extra))! };
+      } catch (error) {
+        if (isBusy(error) || !this.db.isTransaction) throw error;
+        return { error };
+      }
+    });
+    if (out.some((o) => 'value' in o && o.value)) this.bump.run();
+    return out;
+  }
+}
