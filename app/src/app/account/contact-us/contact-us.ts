@@ -1,35 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack } from '../../icons/arrow-back';
 import { call } from '../../icons/call';
 import { mail } from '../../icons/mail';
 import { SETTINGS } from '../../core/settings';
-import { Navigation } from '../../shell/navigation';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
 
 /** The operator's support phone and e-mail, as configured for the build. */
 @Component({
   selector: 'app-contact-us',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslocoPipe],
+  imports: [IonContent, IonIcon, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="back()"
-            ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
-          /></ion-button>
-        </ion-buttons>
-        <ion-title>{{ 'contactUs.title' | transloco }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header [title]="'contactUs.title' | transloco" />
     <ion-content class="ion-padding">
       <img class="art" src="assets/images/support.png" alt="" width="220" height="170" />
       <h2>{{ 'contactUs.heading' | transloco }}</h2>
@@ -98,7 +83,6 @@ import { Navigation } from '../../shell/navigation';
   `,
 })
 export class ContactUsPage {
-  private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
   protected readonly phone = `+91 ${this.settings.supportPhone}`;
   protected readonly email = this.settings.supportEmail;
@@ -107,10 +91,6 @@ export class ContactUsPage {
   protected readonly mailLink = `mailto:${encodeURIComponent(this.settings.supportEmail).replace(/%40/g, '@')}`;
 
   constructor() {
-    addIcons({ arrowBack, call, mail });
-  }
-
-  protected back(): void {
-    this.navigation.back();
+    addIcons({ call, mail });
   }
 }

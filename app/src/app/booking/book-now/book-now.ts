@@ -6,22 +6,19 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
-import { arrowBack } from '../../icons/arrow-back';
 import { location } from '../../icons/location';
 import { radioButtonOn } from '../../icons/radio-button-on';
 import { PreferenceStore } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { RouteMapView } from '../../trip/direction/route-map-view';
+import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import type { TripLocation } from '../trip-location';
 import { PATHS } from '../../shell/paths';
 
 /** Book Your Ride: the trip on the route map with both addresses, on to the cab choice. */
 @Component({
   selector: 'app-book-now',
-  imports: [ScreenHeader, BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonToolbar, RouteMapView, TranslocoPipe],
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonToolbar, RouteMapSheet, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './book-now.html',
   styleUrl: './book-now.scss',
@@ -34,7 +31,7 @@ export class BookNowPage extends ScreenMoments {
 
   constructor() {
     super();
-    addIcons({ arrowBack, location, radioButtonOn });
+    addIcons({ location, radioButtonOn });
     void this.store.getObject<TripLocation>('location').then((trip) => this.trip.set(trip));
   }
 

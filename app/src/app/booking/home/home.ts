@@ -29,7 +29,7 @@ import { ClearLabel } from '../../shell/clear-label';
 import { FieldLabel } from '../../shell/field-label';
 import { PATHS } from '../../shell/paths';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
+import { BottomSheet, type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
 import { CancelRideDialog } from '../cancel-ride/cancel-ride';
 import { AssignedCab } from './assigned-cab';
 import { HomeMap } from './home-map';
@@ -39,6 +39,12 @@ import { TodayRides } from './today-rides';
 import { RideBoard } from '../../history/ride-board';
 
 export { CHOOSE_PICKUP } from './pickup-search';
+
+/**
+ * The rides sheet: low, half the screen (where it starts) and nearly all of it; a drag on its
+ * content moves it until it is at the top.
+ */
+const SHEET: SheetStops = { breakpoints: [0.3, 0.5, 0.9], initial: 0.5, scrollAtTopOnly: true };
 
 /**
  * Home: the map with the rider and the cabs on duty, the pickup search and the sheet with
@@ -80,6 +86,7 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
   readonly cab = inject(AssignedCab);
 
   protected readonly PATHS = PATHS;
+  protected readonly sheet = SHEET;
   private readonly appPort = inject(AppPort);
   private readonly push = inject(PushPort);
   private readonly device = inject(DeviceInfo);

@@ -7,9 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
-import { arrowBack } from '../../icons/arrow-back';
 import { checkmarkCircle } from '../../icons/checkmark-circle';
 import { estimateFares, dispatcherNoticeText, formatEstimate, type CabOption } from '@corvane/fares';
 import { onlyRequestFailure } from '../../core/backend-client';
@@ -23,7 +20,7 @@ import { SmsGateway } from '../../core/sms-gateway';
 import { Tariffs } from '../../fares/tariffs';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { RouteMapView } from '../../trip/direction/route-map-view';
+import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import { BookedTrip } from '../booked-trip';
 import { Bookings, readNumber, type Booking } from '../bookings';
 import type { TripLocation } from '../trip-location';
@@ -54,7 +51,7 @@ export const CAB_NAME_KEYS: Readonly<Record<string, string>> = {
 /** Choose a Cab: the four cab classes with estimates, and the booking itself. */
 @Component({
   selector: 'app-select-cab',
-  imports: [ScreenHeader, BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToolbar, RouteMapView, TranslocoPipe],
+  imports: [IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToolbar, RouteMapSheet, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-cab.html',
   styleUrl: './select-cab.scss',
@@ -110,7 +107,7 @@ export class SelectCabPage extends ScreenMoments {
 
   constructor() {
     super();
-    addIcons({ arrowBack, checkmarkCircle });
+    addIcons({ checkmarkCircle });
     this.ready = this.load();
   }
 

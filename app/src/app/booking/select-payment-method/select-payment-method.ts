@@ -23,7 +23,7 @@ const START_STOP = 0.5;
  * The sheet's stops are shares of the sheet's own height, so the stops of 0.5 and 1 of the
  * screen become a share of the capped height (the top stop is the cap itself).
  */
-export function sheetStops(rows: number): Required<SheetStops> {
+export function sheetStops(rows: number): SheetStops & { height: number } {
   const height = Math.min(1, SHARE_PER_ROW * rows);
   const initial = Math.min(1, START_STOP / height);
   return { height, breakpoints: initial < 1 ? [initial, 1] : [1], initial };

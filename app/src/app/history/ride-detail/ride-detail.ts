@@ -1,33 +1,35 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { computeBill, type TripBill } from '@corvane/fares';
 import { addIcons } from 'ionicons';
-import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
-import { arrowBack } from '../../icons/arrow-back';
+import { type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
 import { ellipse } from '../../icons/ellipse';
 import { location } from '../../icons/location';
 import type { Booking } from '../../booking/bookings';
 import { Language } from '../../core/i18n/language';
 import { PreferenceStore } from '../../core/preference-store';
-import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
-import { RouteMapView } from '../../trip/direction/route-map-view';
+import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import { onlyRequestFailure } from '../../core/backend-client';
 import { Tariffs } from '../../fares/tariffs';
 import { billView } from './bill-view';
 import { PATHS } from '../../shell/paths';
 
-/** Ride detail: the route of a completed ride over the map and its bill in a sheet that stays open. */
+/**
+ * The bill's sheet: low, most of the screen (where it starts) and nearly all of it; a drag on
+ * its content moves it until it is at the top.
+ */
+const SHEET: SheetStops = { breakpoints: [0.3, 0.62, 0.92], initial: 0.62, scrollAtTopOnly: true };
+
+/**
+ * Ride detail: the route of a completed ride over the map and its bill in a sheet that stays
+ * open. The back arrow goes home, also when the bill was opened from My rides.
+ */
 @Component({
   selector: 'app-ride-detail',
-  imports: [BottomSheet, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, RouteMapView, TranslocoPipe],
+  imports: [IonContent, IonIcon, RouteMapSheet, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ride-detail.html',
   styleUrl: './ride-detail.scss',
@@ -35,8 +37,10 @@ import { PATHS } from '../../shell/paths';
 export class RideDetailPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
   private readonly tariffs = inject(Tariffs);
-  private readonly navigation = inject(Navigation);
   private readonly language = inject(Language);
+  protected readonly PATHS = PATHS;
+  /** The map reaches above the screen by the sheet's starting stop, so the route sits in the part it leaves free. */
+  protected readonly sheet = SHEET;
 
   /** The ride as the bill link stored it; empty until read (and when nothing is stored). */
   private readonly booking = signal<Booking>({});
@@ -50,7 +54,7 @@ export class RideDetailPage extends ScreenMoments {
 
   constructor() {
     super();
-    addIcons({ arrowBack, ellipse, location });
+    addIcons({ ellipse, location });
     void this.start();
   }
 
@@ -69,10 +73,5 @@ export class RideDetailPage extends ScreenMoments {
       // The notice has been shown; the bill keeps its first phase.
       onlyRequestFailure(error);
     }
-  }
-
-  /** The back arrow goes home, also when the bill was opened from My rides. */
-  protected back(): void {
-    void this.navigation.open(PATHS.home);
   }
 }

@@ -1,21 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from '../../icons/arrow-back';
 import { type Booking } from '../../booking/bookings';
 import { billLocation } from '../../booking/trip-location';
 import { queryDate } from '../../core/dates';
 import { CancelRideDialog, rideCancellation } from '../../booking/cancel-ride/cancel-ride';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
+import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { RideCard } from '../ride-card/ride-card';
 import { RideBoard, type RideSectionKind } from '../ride-board';
 import { DayPicker } from './day-picker';
@@ -28,23 +21,13 @@ const SECTION_TITLES: Record<RideSectionKind, string> = {
   completed: 'myRides.completed',
 };
 
-/** My rides: the rider's bookings of today, upcoming, ongoing and completed, with the way to each bill. */
+/**
+ * My rides: the rider's bookings of today, upcoming, ongoing and completed, with the way to
+ * each bill. The header's back arrow opens home, wherever the rider came from.
+ */
 @Component({
   selector: 'app-user-rides',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonSpinner,
-    IonTitle,
-    IonToolbar,
-    RideCard,
-    CancelRideDialog,
-    DayPicker,
-    TranslocoPipe,
-  ],
+  imports: [IonContent, IonSpinner, RideCard, CancelRideDialog, DayPicker, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RideBoard],
   templateUrl: './user-rides.html',
@@ -78,8 +61,9 @@ export class UserRidesPage {
   /** Nobody is signed in: login opens once this screen is in place. */
   private signInNeeded = false;
 
+  protected readonly PATHS = PATHS;
+
   constructor() {
-    addIcons({ arrowBack });
     this.board.spinnerSection = 'upcoming';
   }
 
@@ -120,11 +104,6 @@ export class UserRidesPage {
   showDay(date: string): Promise<void> {
     this.day.set(date);
     return this.board.enter(date);
-  }
-
-  /** The header's back arrow: home, wherever the rider came from. */
-  protected back(): void {
-    void this.navigation.open(PATHS.home);
   }
 
   /** "Cancel" on an upcoming ride: asks the rider first. */

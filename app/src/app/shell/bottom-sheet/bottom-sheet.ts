@@ -22,6 +22,42 @@ export interface SheetStops {
   height?: number;
   breakpoints: number[];
   initial: number;
+  /**
+   * The content scrolls only at the top stop, and below it a drag on the content moves the
+   * sheet (home's rides, the bill); otherwise only the handle moves it and the content scrolls
+   * at every stop.
+   */
+  scrollAtTopOnly?: boolean;
+}
+
+/** How a sheet rests: its height (CSS), stops, the stop where the screen behind stops taking taps, and how it is dragged. */
+export interface SheetShape {
+  height: string | undefined;
+  breakpoints: number[];
+  initial: number;
+  backdrop: number;
+  handle: boolean;
+  expandToScroll: boolean;
+}
+
+/** The shape of a sheet that stays in place at its full height (`height`, CSS; none: the screen's). */
+export function fixedShape(height: string | undefined): SheetShape {
+  return { height, breakpoints: [1], initial: 1, backdrop: 1, handle: false, expandToScroll: true };
+}
+
+/**
+ * The shape of a sheet the rider drags: the handle shows, and the screen behind takes taps
+ * below the top stop only.
+ */
+export function draggedShape(stops: SheetStops): SheetShape {
+  return {
+    height: stops.height === undefined ? undefined : `${stops.height * 100}%`,
+    breakpoints: stops.breakpoints,
+    initial: stops.initial,
+    backdrop: Math.max(...stops.breakpoints),
+    handle: true,
+    expandToScroll: stops.scrollAtTopOnly ?? false,
+  };
 }
 
 /**
@@ -43,7 +79,7 @@ export interface SheetStops {
       [showBackdrop]="false"
       [breakpoints]="shape().breakpoints"
       [initialBreakpoint]="shape().initial"
-      [backdropBreakpoint]="backdropBreakpoint()"
+      [backdropBreakpoint]="shape().backdrop"
       [handle]="shape().handle"
       [expandToScroll]="shape().expandToScroll"
       (willPresent)="nameSheet()"
@@ -65,32 +101,17 @@ export class BottomSheet {
   readonly label = input.required<string>();
   /** The screen's own class for the sheet, next to `app-sheet`. */
   readonly sheetClass = input('');
-  readonly breakpoints = input<number[]>([1]);
-  readonly initialBreakpoint = input(1);
-  readonly backdropBreakpoint = input(1);
-  readonly handle = input(false);
-  readonly expandToScroll = input(true);
-  /** The sheet's height (CSS), for sheets shorter than the screen. */
+  /** The height (CSS) of a sheet that stays in place, for one shorter than the screen. */
   readonly height = input<string | undefined>(undefined);
   /**
    * A sheet the rider drags between these stops by its handle, its content scrolling at every
-   * stop; given, it stands for `height`, `breakpoints`, `initialBreakpoint`, `handle` and
-   * `expandToScroll`.
+   * stop unless it asks to scroll at the top stop only; given, `height` is not read. Without
+   * it the sheet stays in place.
    */
   readonly stops = input<SheetStops | undefined>(undefined);
-  protected readonly shape = computed(() => {
+  protected readonly shape = computed((): SheetShape => {
     const stops = this.stops();
-    if (!stops) {
-      return {
-        height: this.height(),
-        breakpoints: this.breakpoints(),
-        initial: this.initialBreakpoint(),
-        handle: this.handle(),
-        expandToScroll: this.expandToScroll(),
-      };
-    }
-    const height = stops.height === undefined ? undefined : `${stops.height * 100}%`;
-    return { height, breakpoints: stops.breakpoints, initial: stops.initial, handle: true, expandToScroll: false };
+    return stops ? draggedShape(stops) : fixedShape(this.height());
   });
   /** The rider moved the sheet to another stop. */
   readonly breakpointChanged = output<number>();

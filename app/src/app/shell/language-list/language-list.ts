@@ -47,21 +47,10 @@ import { nameDialog } from '../dialog-name';
     </ion-modal>
   `,
   styles: `
-    ion-modal.language-dialog {
-      /* Over the raised side menu, like its logout question. */
-      z-index: 25001 !important;
-      --width: min(320px, calc(100% - 48px));
-      --height: auto;
-      --border-radius: 20px;
-      --box-shadow: 0 16px 40px rgba(0, 0, 0, 0.28);
-      --backdrop-opacity: 0.45;
-    }
-    /* The page box would fill the screen and take the backdrop's taps; it takes the list's height. */
-    ion-modal.language-dialog ::ng-deep .ion-page {
-      position: relative;
-      display: block;
-      contain: layout style;
-    }
+    @use '../../../styles/chrome';
+
+    /* Over the raised side menu, like its logout question. */
+    @include chrome.menu-dialog('ion-modal.language-dialog', min(320px, calc(100% - 48px)));
     .dialog {
       padding: 8px 8px 12px 20px;
       background: #ffffff;

@@ -9,10 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from '../../icons/arrow-back';
 import { Navigation } from '../navigation';
+import type { ScreenPath } from '../paths';
 
 /**
- * A screen's top bar: the back arrow (one screen back; nothing when there is none) and the
- * title, on the brand green or, for the forms, on white with a bold dark title. What the
+ * A screen's top bar: the back arrow (one screen back, nothing when there is none; or the
+ * screen at `backTo`) and the title, on the brand green or, for the forms, on white with a bold dark title. What the
  * screen puts between the tags goes into the bar after the title.
  */
 @Component({
@@ -23,7 +24,7 @@ import { Navigation } from '../navigation';
     <ion-header [class.ion-no-border]="!border()" [class.plain]="tone() === 'plain'">
       <ion-toolbar [color]="tone() === 'brand' ? 'primary' : undefined">
         <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="navigation.back()"
+          <ion-button [attr.aria-label]="'common.back' | transloco" (click)="goBack()"
             ><ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"
           /></ion-button>
         </ion-buttons>
@@ -59,9 +60,17 @@ export class ScreenHeader {
   readonly tone = input<'brand' | 'plain'>('brand');
   /** The header's shadow line under the bar. */
   readonly border = input(true);
-  protected readonly navigation = inject(Navigation);
+  /** The screen the back arrow opens, wherever the rider came from; none: one screen back. */
+  readonly backTo = input<ScreenPath | undefined>(undefined);
+  private readonly navigation = inject(Navigation);
 
   constructor() {
     addIcons({ arrowBack });
+  }
+
+  protected goBack(): void {
+    const path = this.backTo();
+    if (path === undefined) this.navigation.back();
+    else void this.navigation.open(path);
   }
 }

@@ -23,7 +23,7 @@ import { PATHS } from '../../shell/paths';
  * The sheet's stops as shares of its own (capped) height: the two low stops of the screen
  * (0.37 and 0.4) and the cap as its full height.
  */
-export function driverSheet(ios: boolean): Required<SheetStops> & { low: number } {
+export function driverSheet(ios: boolean): SheetStops & { height: number; low: number } {
   const height = ios ? 0.8 : 0.88;
   const low = 0.37 / height;
   const high = 0.4 / height;
