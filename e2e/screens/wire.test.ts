@@ -1,6 +1,6 @@
 // What goes over the wire: every booking-backend request carries exactly the three fixed
 // headers, and the SMS gateway requests carry neither API_KEY nor Version, over a sign-in,
-// a booking and a cancellation.
+// a booking and a cancellation. Both have always been sent the same Accept value.
 import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { coldStart } from '../support/journey.ts';
@@ -32,6 +32,9 @@ const BROWSER_HEADERS = new Set([
   'sec-fetch-mode',
   'sec-fetch-site',
 ]);
+
+/** The Accept value of every backend and SMS request. */
+const ACCEPT = 'application/json, text/plain, */*';
 
 /** The headers the app set on a request, names in lower case. */
 function appHeaders(request: RecordedRequest): Record<string, string> {
@@ -92,11 +95,13 @@ test('sign-in, booking and cancel: the three backend headers on every request, n
       version: '1.0',
       'content-type': 'application/json',
     });
+    expect.soft(request.headers['accept'], `Accept of ${request.method} ${request.path}`).toBe(ACCEPT);
   }
 
   const sms = backend.sms();
   expect(sms.map((r) => new Map(r.query).get('sender'))).toEqual([settings.otpSmsSender, settings.dispatchSmsSender]);
   for (const request of sms) {
     expect.soft(appHeaders(request), `SMS from ${new Map(request.query).get('sender')}`).toEqual({ 'content-type': 'application/json' });
+    expect.soft(request.headers['accept'], `Accept of the SMS from ${new Map(request.query).get('sender')}`).toBe(ACCEPT);
   }
 });

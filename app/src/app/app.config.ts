@@ -1,18 +1,14 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
-  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { DeviceInfo } from './core/platform/device-info';
 import { SplashTargetsPreloading, routes } from './shell/routes';
 import { provideLanguages } from './core/i18n/transloco';
 import { Language } from './core/i18n/language';
@@ -21,7 +17,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
     provideRouter(routes, withPreloading(SplashTargetsPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back button is handled in the browser build too, so tests can press it.
@@ -30,12 +25,5 @@ export const appConfig: ApplicationConfig = {
     provideLanguages(),
     // English is there at once; the stored language is applied while the splash starts.
     provideAppInitializer(() => void inject(Language).start()),
-    // The browser build keeps its files in a service worker, so a second start needs no download.
-    // The phone apps carry their files and never register one.
-    provideServiceWorker('ngsw-worker.js'),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: () => ({ enabled: !isDevMode() && !inject(DeviceInfo).isNative(), registrationStrategy: 'registerWhenStable:5000' }),
-    },
   ],
 };

@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  EnvironmentInjector,
+  ViewContainerRef,
+  computed,
+  inject,
+  isDevMode,
+  viewChild,
+} from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -14,12 +25,11 @@ import { PATHS } from './shell/paths';
 import { hintScreenChunks } from './shell/screen-chunks';
 import { PushNotifications } from './shell/push-notifications';
 import { SideMenu } from './shell/side-menu/side-menu';
-import { UpdatePrompt } from './shell/update-prompt/update-prompt';
 
 /** The app's root: the screen stack, the side menu (enabled on home), and the exit notice. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenu, TranslocoPipe, UpdatePrompt],
+  imports: [IonApp, IonRouterOutlet, SideMenu, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
@@ -31,7 +41,8 @@ import { UpdatePrompt } from './shell/update-prompt/update-prompt';
       @if (backButton.tap() === 1) {
         <div class="exit-notice" role="status">{{ 'notices.pressBackToExit' | transloco }}</div>
       }
-      <app-update-prompt />
+      <!-- The browser build's "new version" bar, put here with the service worker. -->
+      <ng-container #updatePrompt />
     </ion-app>
   `,
   styles: `
@@ -55,6 +66,8 @@ export class App implements AfterViewInit {
   protected readonly navigation = inject(Navigation);
   protected readonly backButton = inject(BackButtonRule);
   private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly updatePrompt = viewChild.required('updatePrompt', { read: ViewContainerRef });
+  private readonly injector = inject(EnvironmentInjector);
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarStyle);
   private readonly device = inject(DeviceInfo);
@@ -63,6 +76,7 @@ export class App implements AfterViewInit {
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
   private hinted = false;
+  private workerStarted = false;
   /** True once the app is on its way to a screen other than the splash (a deferred block loads once). */
   protected readonly pastSplash = computed(() => ![PATHS.splash, '/'].includes(this.navigation.currentPath()));
 
@@ -79,8 +93,8 @@ export class App implements AfterViewInit {
   /**
    * Called when a screen's entry transition has ended. Once the first screen shows, the chunks
    * of login and home are fetched all at once; the maps SDK starts loading once the screen after
-   * the splash shows, and so does the notices' toast. None of them shares the link with the
-   * start-up files.
+   * the splash shows, and so do the notices' toast and, in the browser build, the service
+   * worker. None of them shares the link with the start-up files.
    */
   protected screenShown(): void {
     if (!this.hinted) {
@@ -90,7 +104,18 @@ export class App implements AfterViewInit {
     if (this.pastSplash()) {
       startMapsSdkLoad(this.settings);
       this.notices.prepare();
+      this.startServiceWorker();
     }
+  }
+
+  /**
+   * The browser build keeps its files in a service worker, so a second start needs no download.
+   * The phone apps carry their files and never register one.
+   */
+  private startServiceWorker(): void {
+    if (this.workerStarted || isDevMode() || this.device.isNative() || !('serviceWorker' in navigator)) return;
+    this.workerStarted = true;
+    void import('./shell/update-prompt/service-worker').then((m) => m.startServiceWorker(this.updatePrompt(), this.injector));
   }
 
   private async whenReady(): Promise<void> {

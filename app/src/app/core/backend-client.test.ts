@@ -1,29 +1,23 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFetch, provideFakeFetch, type SentRequest } from '../../testing/fake-fetch';
 import { FakeNotices } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/settings';
-import { BackendClient, RequestFailure, hasMembers, isEmptyReply, withQuery, type FailureCause } from './backend-client';
+import { ACCEPT, BackendClient, RequestFailure, hasMembers, isEmptyReply, withQuery, type FailureCause } from './backend-client';
 import { Notices, REFUSED_NOTICE } from './notices';
 import { SETTINGS } from './settings';
 
 describe('BackendClient', () => {
   let client: BackendClient;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let notices: FakeNotices;
 
   beforeEach(() => {
+    http = new FakeFetch();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: TEST_SETTINGS },
-        { provide: Notices, useClass: FakeNotices },
-      ],
+      providers: [provideFakeFetch(http), { provide: SETTINGS, useValue: TEST_SETTINGS }, { provide: Notices, useClass: FakeNotices }],
     });
     client = TestBed.inject(BackendClient);
-    http = TestBed.inject(HttpTestingController);
     notices = TestBed.inject(Notices) as unknown as FakeNotices;
   });
 
@@ -32,34 +26,30 @@ describe('BackendClient', () => {
     vi.useRealTimers();
   });
 
-  it('sends exactly the three headers and encodes inserted query values', async () => {
+  it('sends exactly the three headers (and the Accept value the backend has always had) and encodes inserted query values', async () => {
     const reply = client.get('customers', { username: '+91 98300 12345', password: '', status: 'Mobile' });
     const req = http.expectOne('https://backend.test/Service/api/customers?username=%2B91%2098300%2012345&password=&status=Mobile');
-    const headers = req.request.headers;
-    expect(headers.keys().sort()).toEqual(['API_KEY', 'Content-Type', 'Version']);
-    expect([headers.get('API_KEY'), headers.get('Version'), headers.get('Content-Type')]).toEqual([
-      'TestKey12345678',
-      '1.0',
-      'application/json',
-    ]);
-    req.flush('[]');
+    expect([req.method, req.body]).toEqual(['GET', undefined]);
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json', API_KEY: 'TestKey12345678', Version: '1.0', Accept: ACCEPT });
+    expect(ACCEPT).toBe('application/json, text/plain, */*');
+    req.reply('[]');
     expect(await reply).toEqual([]);
   });
 
   it('leaves out fields without value, keeps JSON null, and hands an empty reply over as no value', async () => {
     const reply = client.post('Customers', { name: 'A', device_sdk: undefined, token: null });
     const req = http.expectOne('https://backend.test/Service/api/Customers');
-    expect(req.request.body).toBe('{"name":"A","token":null}');
-    req.flush('');
+    expect([req.method, req.body]).toEqual(['POST', '{"name":"A","token":null}']);
+    req.reply('');
     expect(await reply).toBeUndefined();
   });
 
-  type Fault = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+  type Fault = (r: SentRequest) => void;
   it.each<[string, Fault, FailureCause, number | undefined, string]>([
-    ['HTTP 500', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'status', 500, REFUSED_NOTICE],
-    ['HTTP 409', (r) => r.flush('{}', { status: 409, statusText: 'Conflict' }), 'status', 409, REFUSED_NOTICE],
-    ['a body that is not JSON', (r) => r.flush('<html>proxy</html>'), 'not-json', undefined, 'connection'],
-    ['no connection', (r) => r.error(new ProgressEvent('error'), { status: 0 }), 'connection', undefined, 'connection'],
+    ['HTTP 500', (r) => r.reply('oops', 500), 'status', 500, REFUSED_NOTICE],
+    ['HTTP 409', (r) => r.reply('{}', 409), 'status', 409, REFUSED_NOTICE],
+    ['a body that is not JSON', (r) => r.reply('<html>proxy</html>'), 'not-json', undefined, 'connection'],
+    ['no connection', (r) => r.fail(), 'connection', undefined, 'connection'],
   ])('on %s rejects with its cause and status and shows one notice by its cause', async (_, fault, cause, status, notice) => {
     const reply = client.get('Bookings', { status: 'BookedCustomer' });
     fault(http.expectOne(() => true));
@@ -71,7 +61,7 @@ describe('BackendClient', () => {
 
   it('leaves the notice to the caller of a quiet request', async () => {
     const reply = client.get('vehiclesduties', undefined, { quiet: true });
-    http.expectOne(() => true).flush('x', { status: 503, statusText: 'Unavailable' });
+    http.expectOne().reply('x', 503);
     await expect(reply).rejects.toBeInstanceOf(RequestFailure);
     expect(notices.shown).toEqual([]);
   });
@@ -81,7 +71,7 @@ describe('BackendClient', () => {
     const settled = vi.fn();
     const reply = client.get('locations/1');
     reply.then(settled, settled);
-    const req = http.expectOne(() => true);
+    const req = http.expectOne();
     vi.advanceTimersByTime(19_999);
     await Promise.resolve();
     expect(settled).not.toHaveBeenCalled();
@@ -94,11 +84,11 @@ describe('BackendClient', () => {
   it('keeps a creating request alive past the time-out, says so, and still hands over its late reply', async () => {
     vi.useFakeTimers();
     const reply = client.post('Bookings', { tarrif: 'Sedan' }, { stillUnderWay: { text: 'Still on its way', durationMs: 5000 } });
-    const req = http.expectOne(() => true);
+    const req = http.expectOne();
     vi.advanceTimersByTime(20_000);
     expect(notices.shown).toEqual(['Still on its way']);
     expect(req.cancelled).toBe(false);
-    req.flush('{"booking_id":7}');
+    req.reply('{"booking_id":7}');
     expect(await reply).toEqual({ booking_id: 7 });
   });
 });

@@ -1,5 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
 
@@ -19,6 +18,22 @@ export interface RequestOptions {
    */
   stillUnderWay?: { text: string; durationMs: number };
 }
+
+/**
+ * The `fetch` requests go through, looked up when each request is sent: on the phones,
+ * Capacitor's native HTTP replaces the page's `fetch` before the app starts, so requests
+ * leave through the phone's own HTTP stack. Tests put a fake in its place.
+ */
+export const FETCH = new InjectionToken<typeof fetch>('fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+/**
+ * The `Accept` value every request to the backend and the SMS gateway has carried since the
+ * first release; sent as it is so both see the same request as before.
+ */
+export const ACCEPT = 'application/json, text/plain, */*';
 
 /** A request that failed: its cause and, for a refusal, the HTTP status. */
 export class RequestFailure extends Error {
@@ -81,7 +96,7 @@ export function firstOf<T = Record<string, unknown>>(reply: unknown): T | undefi
  */
 @Injectable({ providedIn: 'root' })
 export class BackendClient {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly settings = inject(SETTINGS);
   private readonly notices = inject(Notices);
 
@@ -100,24 +115,30 @@ export class BackendClient {
     return this.send<T>('PUT', path, JSON.stringify(record), options);
   }
 
-  private headers(): HttpHeaders {
-    return new HttpHeaders({ 'Content-Type': 'application/json', API_KEY: this.settings.apiKey, Version: '1.0' });
-  }
-
   private send<T>(method: string, path: string, body: string | undefined, options: RequestOptions): Promise<T> {
     const url = `${this.settings.backendBaseUrl}/Service/api/${path.replace(/^\//, '')}`;
     return new Promise<T>((resolve, reject) => {
+      // Once the time-out has failed the request, whatever arrives later is dropped.
+      const abandon = new AbortController();
       const fail = (cause: FailureCause, status?: number) => {
         console.warn(`Backend ${method} ${path.split('?')[0]} failed: ${cause}`);
         if (!options.quiet) this.notices.failed({ cause, status });
         reject(new RequestFailure(cause, status));
       };
-      // The reply and its failure arrive asynchronously, after the time-out below is set.
-      const subscription = this.http
-        .request(method, url, { body, headers: this.headers(), responseType: 'text', observe: 'body' })
-        .subscribe({
-          next: (text) => {
+      const timer = setTimeout(() => {
+        const { stillUnderWay } = options;
+        if (stillUnderWay) return this.notices.show(stillUnderWay.text, stillUnderWay.durationMs);
+        abandon.abort();
+        fail('timeout');
+      }, this.settings.requestTimeoutMs);
+      const headers = { 'Content-Type': 'application/json', API_KEY: this.settings.apiKey, Version: '1.0', Accept: ACCEPT };
+      this.fetch(url, { method, headers, body, signal: abandon.signal })
+        .then(async (response) => ({ status: response.status, ok: response.ok, text: await response.text() }))
+        .then(
+          ({ status, ok, text }) => {
+            if (abandon.signal.aborted) return;
             clearTimeout(timer);
+            if (!ok) return fail('status', status);
             let reply: unknown;
             try {
               reply = parseReply(text);
@@ -126,18 +147,12 @@ export class BackendClient {
             }
             resolve(reply as T);
           },
-          error: (error: { status?: number }) => {
+          () => {
+            if (abandon.signal.aborted) return;
             clearTimeout(timer);
-            if (error?.status) fail('status', error.status);
-            else fail('connection');
+            fail('connection');
           },
-        });
-      const timer = setTimeout(() => {
-        const { stillUnderWay } = options;
-        if (stillUnderWay) return this.notices.show(stillUnderWay.text, stillUnderWay.durationMs);
-        subscription.unsubscribe();
-        fail('timeout');
-      }, this.settings.requestTimeoutMs);
+        );
     });
   }
 }

@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeFetch, provideFakeFetch } from '../../testing/fake-fetch';
 import { FakeNotices } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/settings';
 import {
@@ -167,19 +166,14 @@ describe('registration replies and postal-code entries', () => {
 
 describe('Customers requests', () => {
   let customers: Customers;
-  let http: HttpTestingController;
+  let http: FakeFetch;
 
   beforeEach(() => {
+    http = new FakeFetch();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: TEST_SETTINGS },
-        { provide: Notices, useClass: FakeNotices },
-      ],
+      providers: [provideFakeFetch(http), { provide: SETTINGS, useValue: TEST_SETTINGS }, { provide: Notices, useClass: FakeNotices }],
     });
     customers = TestBed.inject(Customers);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
@@ -193,7 +187,8 @@ describe('Customers requests', () => {
     void customers.register({});
     void customers.fetch(41);
     void customers.update({ customer_id: '41/x' });
-    const sent = http.match(() => true).map((r) => `${r.request.method} ${r.request.urlWithParams}`);
+    const requests = http.match();
+    const sent = requests.map((r) => `${r.method} ${r.url}`);
     const api = 'https://backend.test/Service/api/';
     expect(sent).toEqual([
       `GET ${api}customers?device_id=a%20b%2Fc`,
@@ -205,6 +200,6 @@ describe('Customers requests', () => {
       `GET ${api}Customers/41`,
       `PUT ${api}Customers/41%2Fx`,
     ]);
-    for (const r of http.match(() => true)) r.flush('[]');
+    for (const r of requests) r.reply('[]');
   });
 });

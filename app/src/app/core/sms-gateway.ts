@@ -1,6 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { withQuery } from './backend-client';
+import { ACCEPT, FETCH, withQuery } from './backend-client';
 import { SETTINGS } from './settings';
 
 /** The one-time-code message text. */
@@ -11,24 +10,26 @@ export function otpMessage(code: number | string, websiteUrl: string): string {
 /** Sends text messages through the HTTP SMS gateway, without the backend's headers. */
 @Injectable({ providedIn: 'root' })
 export class SmsGateway {
-  private readonly http = inject(HttpClient);
+  private readonly fetch = inject(FETCH);
   private readonly settings = inject(SETTINGS);
 
   /**
    * Sends one message; resolves true once the gateway took it (a 2xx answer), false when it
-   * refused it or could not be reached. The reply's body is not read.
+   * refused it or could not be reached. The reply's body is read to its end but not looked at.
    */
   send(token: string, sender: string, message: string, number: string): Promise<boolean> {
     const url = withQuery(`${this.settings.smsGatewayBaseUrl}/sendsms/`, { token, credit: '2', sender, message, number });
-    return new Promise((resolve) => {
-      this.http.post(url, '{}', { headers: new HttpHeaders({ 'Content-Type': 'application/json' }), responseType: 'text' }).subscribe({
-        next: () => resolve(true),
-        error: () => {
-          console.warn('SMS gateway request failed');
-          resolve(false);
-        },
-      });
-    });
+    const failed = () => {
+      console.warn('SMS gateway request failed');
+      return false;
+    };
+    return this.fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: ACCEPT }, body: '{}' })
+      .then(async (response) => {
+        await response.text();
+        return response.ok;
+      })
+      .catch(() => false)
+      .then((taken) => taken || failed());
   }
 
   /** Sends the one-time code to a rider's number; true once the gateway took it. */

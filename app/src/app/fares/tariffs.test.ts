@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeFetch, provideFakeFetch } from '../../testing/fake-fetch';
 import { FakeNotices } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/settings';
 import { Notices } from '../core/notices';
@@ -9,19 +8,14 @@ import { SETTINGS } from '../core/settings';
 import { Tariffs } from './tariffs';
 
 describe('Tariffs.getTariff', () => {
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let tariffs: Tariffs;
 
   beforeEach(() => {
+    http = new FakeFetch();
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: SETTINGS, useValue: TEST_SETTINGS },
-        { provide: Notices, useClass: FakeNotices },
-      ],
+      providers: [provideFakeFetch(http), { provide: SETTINGS, useValue: TEST_SETTINGS }, { provide: Notices, useClass: FakeNotices }],
     });
-    http = TestBed.inject(HttpTestingController);
     tariffs = TestBed.inject(Tariffs);
   });
 
@@ -30,8 +24,8 @@ describe('Tariffs.getTariff', () => {
   it('asks the locations resource for the rider location and reads the first record to whole numbers', async () => {
     const got = tariffs.getTariff(3);
     const request = http.expectOne(`${TEST_SETTINGS.backendBaseUrl}/Service/api/locations/3`);
-    expect([request.request.method, request.request.headers.get('API_KEY')]).toEqual(['GET', TEST_SETTINGS.apiKey]);
-    request.flush(JSON.stringify([{ l_mini_basic_km: ' 8', l_mini_basic_amt: '12.9', o_mini_basic_km: 'abc' }, { l_mini_basic_km: 99 }]));
+    expect([request.method, request.headers['API_KEY']]).toEqual(['GET', TEST_SETTINGS.apiKey]);
+    request.reply(JSON.stringify([{ l_mini_basic_km: ' 8', l_mini_basic_amt: '12.9', o_mini_basic_km: 'abc' }, { l_mini_basic_km: 99 }]));
     expect(await got).toMatchObject({ l_mini_basic_km: 8, l_mini_basic_amt: 12, o_mini_basic_km: NaN });
   });
 
@@ -41,7 +35,7 @@ describe('Tariffs.getTariff', () => {
     ['an empty body', ''],
   ])('hands over no tariff for %s', async (_what, body) => {
     const got = tariffs.getTariff(1);
-    http.expectOne(`${TEST_SETTINGS.backendBaseUrl}/Service/api/locations/1`).flush(body);
+    http.expectOne(`${TEST_SETTINGS.backendBaseUrl}/Service/api/locations/1`).reply(body);
     expect(await got).toBeUndefined();
   });
 });

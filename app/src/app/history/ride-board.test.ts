@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
 import { provideLanguages } from '../core/i18n/transloco';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeFetch, provideFakeFetch, type SentRequest } from '../../testing/fake-fetch';
 import { FakeNotices, MemoryPreferencesPort } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/settings';
 import { queryDate } from '../core/dates';
@@ -25,10 +24,10 @@ function setUp(prefill: Record<string, unknown> = {}) {
   const prefs = new MemoryPreferencesPort();
   prefs.values.set('user', JSON.stringify(RIDER));
   for (const [key, value] of Object.entries(prefill)) prefs.values.set(key, JSON.stringify(value));
+  const http = new FakeFetch();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(http),
       provideLanguages(),
       RideBoard,
       { provide: SETTINGS, useValue: TEST_SETTINGS },
@@ -37,19 +36,14 @@ function setUp(prefill: Record<string, unknown> = {}) {
     ],
   });
   const board = TestBed.inject(RideBoard);
-  const http = TestBed.inject(HttpTestingController);
   const notices = TestBed.inject(Notices) as unknown as FakeNotices;
-  const lists = (): TestRequest[] => http.match((r) => r.url.includes('/Service/api/Bookings?'));
+  const lists = (): SentRequest[] => http.match((r) => r.url.includes('/Service/api/Bookings?'));
   /** Answers the three lists of one read: upcoming, ongoing, completed. */
   const answer = async (replies: unknown[]) => {
     await settle();
     const requests = lists();
-    expect(requests.map((r) => new URL(r.request.urlWithParams).searchParams.get('status'))).toEqual([
-      'BookedCustomer',
-      'StartCustomer',
-      'EndCustomer',
-    ]);
-    requests.forEach((r, i) => r.flush(replies[i] as object));
+    expect(requests.map((r) => new URL(r.url).searchParams.get('status'))).toEqual(['BookedCustomer', 'StartCustomer', 'EndCustomer']);
+    requests.forEach((r, i) => r.reply(replies[i] as object));
     await settle();
   };
   return { board, http, notices, prefs, lists, answer };
@@ -93,8 +87,8 @@ describe('RideBoard', () => {
     const entered = t.board.enter('2020-01-02');
     await settle();
     const requests = t.lists();
-    expect(requests.map((r) => new URL(r.request.urlWithParams).searchParams.get('date'))).toEqual(Array(3).fill('2020-01-02'));
-    requests.forEach((r) => r.flush([BOOKED]));
+    expect(requests.map((r) => new URL(r.url).searchParams.get('date'))).toEqual(Array(3).fill('2020-01-02'));
+    requests.forEach((r) => r.reply([BOOKED]));
     await entered;
     vi.advanceTimersByTime(REREAD_MS * 2);
     await settle();
@@ -109,9 +103,9 @@ describe('RideBoard', () => {
     void t.board.refresh();
     await settle();
     const second = t.lists();
-    second.forEach((r) => r.flush([]));
+    second.forEach((r) => r.reply([]));
     await settle();
-    first.forEach((r) => r.flush([BOOKED]));
+    first.forEach((r) => r.reply([BOOKED]));
     await settle();
     await entered;
     expect(t.board.upcoming.reply()).toEqual([]);
@@ -122,17 +116,17 @@ describe('RideBoard', () => {
     const t = setUp();
     const entered = t.board.enter();
     await settle();
-    for (const r of t.lists()) r.flush('down', { status: 503, statusText: 'Unavailable' });
+    for (const r of t.lists()) r.reply('down', 503);
     await settle();
     await entered;
     void t.board.refresh();
     await settle();
-    for (const r of t.lists()) r.error(new ProgressEvent('error'), { status: 0 });
+    for (const r of t.lists()) r.fail();
     await settle();
     expect(t.notices.shown).toEqual(["Corvane couldn't do that right now. Please try again."]);
     const again = t.board.enter();
     await settle();
-    for (const r of t.lists()) r.error(new ProgressEvent('error'), { status: 0 });
+    for (const r of t.lists()) r.fail();
     await settle();
     await again;
     expect(t.notices.shown.slice(1)).toEqual(['connection']);

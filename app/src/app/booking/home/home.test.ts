@@ -1,10 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslocoPipe } from '@jsverse/transloco';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeFetch, provideFakeFetch, type SentRequest } from '../../../testing/fake-fetch';
 import { FakeNotices, MemoryPreferencesPort } from '../../../testing/fakes';
 import { TEST_SETTINGS } from '../../../testing/settings';
 import { queryDate } from '../../core/dates';
@@ -84,10 +83,10 @@ function setUp(options: SetUp = {}) {
   prefs.values.set('user', JSON.stringify(RIDER));
   for (const [key, value] of Object.entries(options.prefill ?? {})) prefs.values.set(key, JSON.stringify(value));
 
+  const http = new FakeFetch();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeFetch(http),
       provideLanguages(),
       provideFakeMaps(maps),
       { provide: SETTINGS, useValue: TEST_SETTINGS },
@@ -107,13 +106,12 @@ function setUp(options: SetUp = {}) {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const home = fixture.componentInstance;
-  const http = TestBed.inject(HttpTestingController);
   const notices = TestBed.inject(Notices) as unknown as FakeNotices;
   const stored = (key: string) => prefs.values.get(key);
 
   /** The three list requests of one entry, in the order sent. */
-  const rideRequests = (): TestRequest[] => http.match((r) => r.url.includes('/Service/api/Bookings?'));
-  const dutyRequests = (): TestRequest[] => http.match((r) => r.url.includes('/Service/api/vehiclesduties'));
+  const rideRequests = (): SentRequest[] => http.match((r) => r.url.includes('/Service/api/Bookings?'));
+  const dutyRequests = (): SentRequest[] => http.match((r) => r.url.includes('/Service/api/vehiclesduties'));
   const enter = async () => {
     home.ionViewWillEnter();
     await settle();
@@ -139,10 +137,6 @@ function setUp(options: SetUp = {}) {
   };
 }
 
-afterEach(() => {
-  TestBed.inject(HttpTestingController).match(() => true);
-});
-
 describe('home map set-up', () => {
   it('shows the rider at the position with its address and up to five cabs on duty', async () => {
     const t = setUp();
@@ -160,8 +154,8 @@ describe('home map set-up', () => {
     expect(home.map.positionState()).toBe('known');
 
     const [duties] = t.dutyRequests();
-    expect(duties.request.urlWithParams).toBe(`https://backend.test/Service/api/vehiclesduties?status=ALL&date=${queryDate()}&id=1`);
-    duties.flush(Array.from({ length: 8 }, (_, i) => ({ lat: 22.5 + i / 100, lan: 88.3 })));
+    expect(duties.url).toBe(`https://backend.test/Service/api/vehiclesduties?status=ALL&date=${queryDate()}&id=1`);
+    duties.reply(Array.from({ length: 8 }, (_, i) => ({ lat: 22.5 + i / 100, lan: 88.3 })));
     await settle();
     const cabs = maps.maps[0].markers.slice(1).map((m) => [m.options.image.split('/').pop(), m.options.width, m.options.height]);
     expect(cabs).toEqual([
@@ -184,7 +178,7 @@ describe('home map set-up', () => {
   it('a failed duty list shows no cabs and tells nothing', async () => {
     const t = setUp();
     await settle();
-    t.dutyRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    t.dutyRequests()[0].reply('down', 503);
     await settle();
     expect(t.maps.maps[0].markers).toHaveLength(1);
     expect(t.notices.shown).toEqual([]);
@@ -262,11 +256,11 @@ describe('home map set-up', () => {
     expect(t.home.map.mapUnavailable()).toBe(true);
     expect(t.home.rides.loader()).toBe(false);
     const [booked, started, ended] = await t.enter();
-    booked.flush([]);
+    booked.reply([]);
     await settle(2);
-    started.flush([]);
+    started.reply([]);
     await settle(2);
-    ended.flush([ENDED]);
+    ended.reply([ENDED]);
     await settle(2);
     expect(t.home.rides.completed()).toBe(true);
     expect(t.home.rides.searchShown()).toBe(true);
@@ -395,17 +389,17 @@ describe('rides sheet', () => {
     const t = setUp();
     await settle();
     const first = await t.enter();
-    expect(first.map((r) => r.request.urlWithParams)).toEqual(
+    expect(first.map((r) => r.url)).toEqual(
       ['BookedCustomer', 'StartCustomer', 'EndCustomer'].map(
         (s) => `https://backend.test/Service/api/Bookings?status=${s}&date=${queryDate()}&id=7`,
       ),
     );
-    first.forEach((r) => r.flush([]));
+    first.forEach((r) => r.reply([]));
     await settle(2);
     // Logged out and signed in as another rider while home stayed in the stack.
     t.prefs.values.set('user', JSON.stringify({ ...RIDER, customer_id: '88' }));
     const second = await t.enter();
-    expect(second.map((r) => new URL(r.request.urlWithParams).searchParams.get('id'))).toEqual(['88', '88', '88']);
+    expect(second.map((r) => new URL(r.url).searchParams.get('id'))).toEqual(['88', '88', '88']);
   });
 
   it.each(ORDERS)(
@@ -419,7 +413,7 @@ describe('rides sheet', () => {
       const seen = [false, false, false];
       expect(t.home.rides.busy()).toBe(true);
       for (const i of order) {
-        requests[i].flush(replies[i]);
+        requests[i].reply(replies[i]);
         await settle(2);
         seen[i] = true;
         expect(flags()).toEqual(seen);
@@ -439,11 +433,11 @@ describe('rides sheet', () => {
     const t = setUp();
     await settle();
     const [b, s, e] = await t.enter();
-    b.flush(JSON.stringify(booked));
+    b.reply(JSON.stringify(booked));
     await settle(2);
-    s.flush(JSON.stringify(started));
+    s.reply(JSON.stringify(started));
     await settle(2);
-    e.flush(JSON.stringify(ended));
+    e.reply(JSON.stringify(ended));
     await settle(2);
     expect(t.home.rides.searchShown()).toBe(searchShown);
   });
@@ -458,11 +452,11 @@ describe('rides sheet', () => {
     const t = setUp();
     await settle();
     const [booked, started, ended] = await t.enter();
-    started.flush([]);
+    started.reply([]);
     await settle(2);
-    booked.flush([]);
+    booked.reply([]);
     await settle(2);
-    ended.flush(JSON.stringify(reply)); // the reply's JSON text, as the backend sends it
+    ended.reply(JSON.stringify(reply)); // the reply's JSON text, as the backend sends it
     await settle(2);
     expect(t.home.rides.completed()).toBe(heading);
     expect(t.home.rides.cCards()).toEqual([]);
@@ -472,7 +466,7 @@ describe('rides sheet', () => {
     const t = setUp();
     await settle();
     const requests = await t.enter();
-    for (const r of requests) r.error(new ProgressEvent('error'));
+    for (const r of requests) r.fail();
     await settle(2);
     expect(t.home.rides.loader()).toBe(false);
     expect([t.home.rides.upcoming(), t.home.rides.ongoing(), t.home.rides.completed()]).toEqual([false, false, false]);
@@ -496,11 +490,11 @@ describe('cancel and bill', () => {
   async function withLists(t: ReturnType<typeof setUp>) {
     await settle();
     const [b, s, e] = await t.enter();
-    b.flush([BOOKED]);
+    b.reply([BOOKED]);
     await settle(2);
-    s.flush([]);
+    s.reply([]);
     await settle(2);
-    e.flush([ENDED]);
+    e.reply([ENDED]);
     await settle(2);
   }
 
@@ -512,20 +506,16 @@ describe('cancel and bill', () => {
     void t.home.rides.cancel();
     expect(t.home.rides.loaderCancel()).toBe(true);
     const put = t.http.expectOne('https://backend.test/Service/api/Bookings/31');
-    expect(put.request.method).toBe('PUT');
-    expect(put.request.body).toBe(JSON.stringify({ ...BOOKED, booking_status: 'Cancel' }));
-    put.flush('');
+    expect(put.method).toBe('PUT');
+    expect(put.body).toBe(JSON.stringify({ ...BOOKED, booking_status: 'Cancel' }));
+    put.reply('');
     await settle(2);
     expect(t.home.rides.loaderCancel()).toBe(false);
     expect(t.home.rides.cancelOpen()).toBe(false);
     expect(t.dialogs.alert).toHaveBeenCalledWith('Your Ride is Cancelled');
     const again = t.rideRequests();
-    expect(again.map((r) => new URL(r.request.urlWithParams).searchParams.get('status'))).toEqual([
-      'BookedCustomer',
-      'StartCustomer',
-      'EndCustomer',
-    ]);
-    for (const r of again) r.flush([]);
+    expect(again.map((r) => new URL(r.url).searchParams.get('status'))).toEqual(['BookedCustomer', 'StartCustomer', 'EndCustomer']);
+    for (const r of again) r.reply([]);
     await settle(2);
     expect(t.home.rides.upRides()).toEqual([]);
     expect(t.home.rides.searchShown()).toBe(true);
@@ -539,7 +529,7 @@ describe('cancel and bill', () => {
     await withLists(t);
     t.home.rides.cancelPress(BOOKED);
     void t.home.rides.cancel();
-    t.http.expectOne('https://backend.test/Service/api/Bookings/31').flush('{}', { status, statusText: 'No' });
+    t.http.expectOne('https://backend.test/Service/api/Bookings/31').reply('{}', status);
     await settle(2);
     expect(t.notices.shown).toEqual([text]);
     expect(t.dialogs.alert).not.toHaveBeenCalled();
@@ -553,7 +543,7 @@ describe('cancel and bill', () => {
     void t.home.rides.cancel();
     t.home.rides.cancellation.close();
     expect(t.home.rides.cancelOpen()).toBe(false);
-    t.http.expectOne('https://backend.test/Service/api/Bookings/31').flush({});
+    t.http.expectOne('https://backend.test/Service/api/Bookings/31').reply({});
     await settle(2);
     expect(t.dialogs.alert).toHaveBeenCalledWith('Your Ride is Cancelled');
     expect((t.home as unknown as { sheetOpen(): boolean }).sheetOpen()).toBe(true);
@@ -564,7 +554,7 @@ describe('cancel and bill', () => {
     await withLists(t);
     t.home.rides.cancelPress(BOOKED);
     void t.home.rides.cancel();
-    t.http.expectOne('https://backend.test/Service/api/Bookings/31').flush('no', { status: 500, statusText: 'Error' });
+    t.http.expectOne('https://backend.test/Service/api/Bookings/31').reply('no', 500);
     await settle(2);
     expect(t.home.rides.loaderCancel()).toBe(false);
     expect(t.home.rides.cancelOpen()).toBe(true);
