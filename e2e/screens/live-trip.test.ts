@@ -120,7 +120,16 @@ test.describe('the assigned cab on home', () => {
     expect(readsAtStart).toBe(1);
 
     // The rides sheet is not touched while the marker moves: no change in it, no new size.
-    const sheetBefore = await page.locator('ion-modal.home-sheet .upcoming-card').boundingBox();
+    const card = page.locator('ion-modal.home-sheet .upcoming-card');
+    await page.clock.runFor(1_000); // the sheet ends its entry
+    await expect
+      .poll(async () => {
+        const first = JSON.stringify(await card.boundingBox());
+        await page.waitForTimeout(150);
+        return first === JSON.stringify(await card.boundingBox());
+      })
+      .toBe(true);
+    const sheetBefore = await card.boundingBox();
     await page.evaluate(() => {
       const w = window as unknown as { sheetChanges: number };
       w.sheetChanges = 0;
@@ -141,7 +150,7 @@ test.describe('the assigned cab on home', () => {
     await expect.poll(async () => (await centreOf(page)).x).toBeLessThan(before.x - 5);
     expect((await centreOf(page)).y).toBeGreaterThan(before.y + 5);
     expect(await page.evaluate(() => (window as unknown as { sheetChanges: number }).sheetChanges)).toBe(0);
-    expect(await page.locator('ion-modal.home-sheet .upcoming-card').boundingBox()).toEqual(sheetBefore);
+    expect(await card.boundingBox()).toEqual(sheetBefore);
     // Moved far, but only 10 s on: the same arrival time, no new road request.
     expect(road.count()).toBe(1);
 
