@@ -61,6 +61,26 @@ test.describe('ride state that stays true', () => {
     });
   }
 
+  test('/user-rides: a re-read keeps the rider where they scrolled to', async ({ page }) => {
+    const backend = await ScriptedBackend.on(page);
+    const ended = Array.from({ length: 8 }, (_, i) => ({ ...ENDED, booking_id: 40 + i }));
+    scriptRides(backend, () => ({ BookedCustomer: { json: [BOOKED] }, EndCustomer: { json: ended } }));
+    await open(page, '/user-rides');
+    await expect(page.locator('[aria-label="Completed Rides"] app-ride-card')).toHaveCount(8);
+    type Scroller = HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+    };
+    const content = page.locator('app-user-rides ion-content');
+    const scrolled = () => content.evaluate(async (c) => (await (c as Scroller).getScrollElement()).scrollTop);
+    await content.evaluate((c) => (c as Scroller).scrollToPoint(0, 400, 0));
+    await expect.poll(scrolled).toBe(400);
+    await page.clock.runFor(15_200);
+    await expect.poll(() => listReads(backend)).toBe(2);
+    await page.waitForTimeout(300); // the new rows are drawn
+    expect(await scrolled()).toBe(400);
+  });
+
   test('home: a failing re-read is told once per visit, by its cause', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     let failing = false;
