@@ -18,7 +18,6 @@ import {
   asNumber,
   isSignedInHere,
   locationFromPincodes,
-  looksLikeEmail,
   readRegistrationReply,
   registrationBody,
   signInUpdateBody,
@@ -34,17 +33,9 @@ import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { Maps } from '../../maps/maps';
 import { CodeMessage } from './code-message';
+import { phoneProblem, postalCodeHere, registrationProblems, typed, type LoginForm } from './login-form';
 import { codeMatches, isMobileNumber } from './one-time-code';
 import { PATHS } from '../../shell/paths';
-
-/** The three forms of the screen; exactly one shows at a time. */
-export type LoginForm = 'mobile' | 'code' | 'registration';
-
-/** The text of an Ionic input event. */
-function typed(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-  return value ?? '';
-}
 
 /** Sign-in by mobile number and a one-time code sent by SMS, with registration of a new rider. */
 @Component({
@@ -88,20 +79,9 @@ export class LoginPage extends ScreenMoments {
   /** The last lookup failed: the form offers "Try again". */
   protected readonly lookupFailed = signal(false);
   /** The text key of the number field's message: required, or not a mobile number. */
-  protected readonly phoneProblem = computed(() => {
-    if (!this.submitted()) return '';
-    if (this.phone() === '') return 'login.phoneRequired';
-    return isMobileNumber(this.phone()) ? '' : 'login.mobileInvalid';
-  });
+  protected readonly phoneProblem = computed(() => (this.submitted() ? phoneProblem(this.phone()) : ''));
   /** The text keys of the registration form's messages, as edit profile checks them. */
-  protected readonly registrationProblems = computed((): { name?: string; email?: string } => {
-    if (!this.submittedR()) return {};
-    const email = this.email().trim();
-    return {
-      name: this.name().trim() === '' ? 'login.nameRequired' : undefined,
-      email: email === '' ? 'login.emailRequired' : looksLikeEmail(email) ? undefined : 'login.emailInvalid',
-    };
-  });
+  protected readonly registrationProblems = computed(() => (this.submittedR() ? registrationProblems(this.name(), this.email()) : {}));
   /** The non-blocking spinner in the middle of the screen. */
   protected readonly working = computed(() => this.signingIn() || this.registering());
 
@@ -114,21 +94,10 @@ export class LoginPage extends ScreenMoments {
   constructor() {
     super();
     addIcons({ arrowBackOutline, callOutline, keypadOutline, mailOutline, personOutline });
-    void this.findPostalCode();
+    void postalCodeHere(this.position, this.maps).then((code) => (this.postalCode = code));
   }
 
   protected readonly typed = typed;
-
-  /** Postal code of the phone's position, used to choose the service location at registration. */
-  private async findPostalCode(): Promise<void> {
-    try {
-      const fix = await this.position.fix();
-      const parts = await this.maps.reverseGeocode(fix);
-      if (parts?.postalCode) this.postalCode = parts.postalCode;
-    } catch {
-      // No position: registration then uses the default service location.
-    }
-  }
 
   /** Mobile-number form: looks the number up and sends a code when one is needed. */
   protected async onSubmit(): Promise<void> {
