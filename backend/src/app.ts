@@ -104,11 +104,13 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: `no route ${req.method} ${req.url.split('?')[0]}` }));
 
+  // Every app request carries API_KEY and Version, so a browser asks first; it may keep the
+  // answer for 2 hours (Chromium's longest), and a start within them skips that round trip.
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['API_KEY', 'Version', 'Content-Type'],
-    maxAge: 600,
+    maxAge: 7200,
   });
 
   await app.register(async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }), {

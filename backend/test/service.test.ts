@@ -61,6 +61,23 @@ describe('API_KEY', () => {
     });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  // The splash's lookup at every start, and a booking: a browser may keep either answer for
+  // 2 hours, and what it allows stays as it was.
+  it.each([
+    ['GET', 'customers?device_id=device-A', 'api_key,content-type,version'],
+    ['POST', 'Bookings', 'api_key,content-type,version'],
+  ])('answers the preflight of %s %s with a max-age of 2 hours', async (method, path, headers) => {
+    const pre = await t.app.inject({
+      method: 'OPTIONS',
+      url: `/Service/api/${path}`,
+      headers: { Origin: ORIGIN, 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': headers },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-max-age']).toBe('7200');
+    expect(pre.headers['access-control-allow-methods']).toBe('GET, POST, PUT');
+    expect(pre.headers['access-control-allow-headers']).toBe('API_KEY, Version, Content-Type');
+  });
 });
 
 describe('customers', () => {
