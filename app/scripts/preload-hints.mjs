@@ -5,12 +5,17 @@
 // The web parts of the plugins the splash calls before its lookup (the stored language, the
 // phone's id, the location permission) are small; they are hinted in index.html itself, so they
 // arrive with the start-up bundle instead of one round trip after it has run.
+// The backend is another origin than the app in a browser: a preconnect to it (anonymous, as the
+// app's fetches are CORS requests without credentials) opens its connection while the start-up
+// bundle loads, so the splash's lookup does not set one up first. None when the backend address
+// is relative (the app's own origin).
 // The service worker's manifest is written again, as index.html has changed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crossOrigin, readAppSettings } from './settings-file.mjs';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
 const dist = `${app}dist/browser`;
@@ -44,8 +49,10 @@ for (const plugin of SPLASH_PLUGINS) {
   if (!file) throw new Error(`preload-hints: no chunk holds ${plugin}`);
   visitStart(file);
 }
+const backend = crossOrigin(readAppSettings().values.backendBaseUrl);
+const preconnect = backend ? `<link rel="preconnect" href="${backend.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" crossorigin>` : '';
 const startLinks = startHints.map((f) => `<link rel="modulepreload" href="${name(f)}">`).join('');
-const html = readFileSync(`${dist}/index.html`, 'utf8').replace('</head>', `${startLinks}</head>`);
+const html = readFileSync(`${dist}/index.html`, 'utf8').replace('</head>', `${preconnect}${startLinks}</head>`);
 const already = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
 
 const wanted = [];
@@ -65,5 +72,5 @@ const ngswConfig = join(dirname(createRequire(import.meta.url).resolve('@angular
 const sw = spawnSync(process.execPath, [ngswConfig, 'dist/browser', 'ngsw-config.json'], { cwd: app, stdio: 'inherit' });
 if (sw.status !== 0) throw new Error('preload-hints: the service worker manifest could not be written');
 console.log(
-  `preload-hints: ${startHints.length} plugin chunks hinted at start, ${wanted.length} chunks of login and home once the splash has painted`,
+  `preload-hints: ${backend ? `a preconnect to ${backend}, ` : ''}${startHints.length} plugin chunks hinted at start, ${wanted.length} chunks of login and home once the splash has painted`,
 );

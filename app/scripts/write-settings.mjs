@@ -1,14 +1,12 @@
-// Writes the build's Settings record from one JSON configuration file.
-// CORVANE_SETTINGS names the file (default: the local stack's config/local.json);
-// its "app" object (or the whole file when it has no "app" member) is the record.
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+// Writes the build's Settings record from one JSON configuration file (see settings-file.mjs:
+// CORVANE_SETTINGS names it); its app values are the record.
+import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readAppSettings } from './settings-file.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const file = resolve(process.env.CORVANE_SETTINGS ?? resolve(here, '../../config/local.json'));
-const raw = JSON.parse(readFileSync(file, 'utf8'));
-const values = raw.app ?? raw;
+const { file, values } = readAppSettings();
 
 const required = {
   backendBaseUrl: 'string',

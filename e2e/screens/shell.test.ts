@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone, pressBack } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
+import { settings } from '../support/stack.ts';
 
 /** Every path of the route table. */
 const PATHS = [
@@ -37,6 +38,12 @@ test.describe('start-up and routes', () => {
   test.beforeEach(async ({ page }) => {
     await ScriptedBackend.on(page);
     await preparePhone(page);
+  });
+
+  test('index.html opens the connection to the backend for the anonymous requests the app sends', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const hints = html.match(/<link rel="preconnect"[^>]*>/g) ?? [];
+    expect(hints).toEqual([`<link rel="preconnect" href="${new URL(settings.backendBaseUrl).origin}" crossorigin>`]);
   });
 
   test('a cold start on the empty path opens the splash', async ({ page }) => {

@@ -1,20 +1,24 @@
 // Prints the requests of one cold start to the login screen under the report's conditions,
-// as a waterfall (start and end in ms after navigation), to see what a start waits for.
+// as a waterfall (start and end in ms after navigation), to see what a start waits for, and
+// for each request to the backend (the preflight included) how it got its connection: one opened
+// for it, or one already open (the preconnect of index.html, or one an earlier request used).
 //   CORVANE_SETTINGS=<config.json> node scripts/perf/waterfall.mjs   (with the stack running)
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 const root = new URL('../../', import.meta.url).pathname;
 const config = JSON.parse(readFileSync(resolve(process.env.CORVANE_SETTINGS ?? `${root}config/local.json`), 'utf8'));
 const path = process.argv[2] ?? '/auth/login';
 const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({
+// A clean profile of its own: Chromium's incognito contexts (a browser's newContext) skip
+// preconnect hints, so they would not show what a phone's browser does.
+const profile = mkdtempSync(join(tmpdir(), 'corvane-waterfall-'));
+const context = await chromium.launchPersistentContext(profile, {
   executablePath,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-});
-const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
@@ -23,10 +27,24 @@ const context = await browser.newContext({
   serviceWorkers: 'block',
 });
 await context.addInitScript((id) => localStorage.setItem('_capuid', id), process.env.DEVICE_ID ?? `wf-${Date.now()}`);
-const page = await context.newPage();
+const page = context.pages()[0] ?? (await context.newPage());
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 await cdp.send('Network.enable');
+const backendOrigin = new URL(config.app.backendBaseUrl, `http://localhost:${config.ports.app}/`).origin;
+const sent = new Map();
+cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, e.request.method));
+const connections = [];
+cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+  if (!response.url.startsWith(backendOrigin)) return;
+  // A socket the preconnect opened counts as reused, as does one an earlier request used.
+  const opened = !response.connectionReused && response.timing?.connectStart >= 0;
+  const how = opened ? 'a connection opened for it' : 'a connection already open';
+  const method = sent.get(requestId) ?? '?';
+  connections.push(
+    `${type === 'Preflight' ? 'preflight' : method} ${response.url.slice(backendOrigin.length)}: ${how}, #${response.connectionId}`,
+  );
+});
 await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
 await page.goto(`http://localhost:${config.ports.app}/`, { waitUntil: 'commit' });
 await page.waitForURL((u) => u.pathname === path, { timeout: 60_000 });
@@ -44,4 +62,6 @@ const rows = await page.evaluate(() =>
 const marks = await page.evaluate(() => performance.getEntriesByType('paint').map((p) => `${p.name} ${Math.round(p.startTime)}`));
 for (const r of rows) console.log(String(r[0]).padStart(6), String(r[1]).padStart(6), `${r[2]} kB`.padStart(9), r[3].slice(0, 90));
 console.log(marks.join('\n'));
-await browser.close();
+console.log(`requests to ${backendOrigin}:\n  ${connections.join('\n  ') || 'none'}`);
+await context.close();
+rmSync(profile, { recursive: true, force: true });
