@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { customerRecord } from '../support/riders.ts';
+import type { ScriptedBackend } from '../support/scripted-backend.ts';
 
 /** The signed-in rider of the booking screens. */
 export { RIDER } from '../support/riders.ts';
@@ -56,4 +58,19 @@ export const TARIFF = {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
+}
+
+/**
+ * The backend of a whole sign-in, booking and cancellation: the rider is found by number (not
+ * by the phone), signs in, gets the tariff, books booking 77 and cancels it.
+ */
+export function scriptSignInAndBooking(backend: ScriptedBackend): void {
+  const customer = customerRecord();
+  const created = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
+  backend
+    .reply('GET', 'customers', (req) => ({ json: new Map(req.query).has('username') ? [customer] : [] }))
+    .reply('PUT', 'customers/41', { json: {} })
+    .reply('GET', 'locations/2', { json: [TARIFF] })
+    .reply('POST', 'Bookings', { json: created })
+    .reply('PUT', 'Bookings/77', { json: {} });
 }

@@ -4,21 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { codeIn, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
-import { TARIFF, TRIP } from './booking-fixtures.ts';
-
-const CUSTOMER = {
-  customer_id: 41,
-  name: 'Asha Roy',
-  email: 'asha@example.in',
-  mobile: '9830012345',
-  address: '12 Park Street, Kolkata',
-  created: '2026-1-5 10:15:00',
-  location_id: 2,
-  logged: 0,
-  device_id: 'another-phone',
-  otp_verified: 1,
-};
-const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
+import { TRIP, scriptSignInAndBooking } from './booking-fixtures.ts';
 
 /** The login screen's field on show (its real one, not Ionic's scroll-assist clone). */
 const loginField = (page: Page) => page.locator('app-login ion-input:visible input.native-input:not(.cloned-input)').first();
@@ -29,12 +15,7 @@ const loginField = (page: Page) => page.locator('app-login ion-input:visible inp
  */
 async function journeyIn(page: Page, language: string): Promise<string[]> {
   const backend = await ScriptedBackend.on(page);
-  backend
-    .reply('GET', 'customers', (req) => ({ json: new Map(req.query).has('username') ? [CUSTOMER] : [] }))
-    .reply('PUT', 'customers/41', { json: {} })
-    .reply('GET', 'locations/2', { json: [TARIFF] })
-    .reply('POST', 'Bookings', { json: CREATED })
-    .reply('PUT', 'Bookings/77', { json: {} });
+  scriptSignInAndBooking(backend);
   await preparePhone(page, { location: TRIP, pushToken: 'push-token-wire', language });
 
   await page.goto('/');

@@ -4,11 +4,10 @@
 import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { coldStart } from '../support/journey.ts';
-import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
 import { signInToHome } from '../support/sign-in.ts';
 import { settings } from '../support/stack.ts';
-import { TARIFF, TRIP } from './booking-fixtures.ts';
+import { TRIP, scriptSignInAndBooking } from './booking-fixtures.ts';
 
 /** Headers the browser adds to any request by itself; everything else was set by the app. */
 const BROWSER_HEADERS = new Set([
@@ -41,17 +40,9 @@ function appHeaders(request: RecordedRequest): Record<string, string> {
   return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !BROWSER_HEADERS.has(name.toLowerCase())));
 }
 
-const CUSTOMER = customerRecord();
-const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
-
 test('sign-in, booking and cancel: the three backend headers on every request, none of them on SMS', async ({ page }) => {
   const backend = await ScriptedBackend.on(page);
-  backend
-    .reply('GET', 'customers', (req) => ({ json: new Map(req.query).has('username') ? [CUSTOMER] : [] }))
-    .reply('PUT', 'customers/41', { json: {} })
-    .reply('GET', 'locations/2', { json: [TARIFF] })
-    .reply('POST', 'Bookings', { json: CREATED })
-    .reply('PUT', 'Bookings/77', { json: {} });
+  scriptSignInAndBooking(backend);
   page.on('dialog', (dialog) => void dialog.accept());
   await preparePhone(page, { location: TRIP, pushToken: 'push-token-wire' });
 

@@ -1,4 +1,5 @@
-import { positiveInt, type Column, type JsonRecord } from './codec.ts';
+import { decode, positiveInt, type Column, type JsonRecord } from './codec.ts';
+import type { BookingState, StoredBooking } from './types.ts';
 
 /** Known customer fields, in the order a record is written out after `customer_id`. */
 export const CUSTOMER_COLUMNS: readonly Column[] = [
@@ -115,4 +116,21 @@ export function mobileReportText(duplicates: Map<string, number[]>, odd: number[
     out.push(`customers ${ids.join(', ')} share the mobile number ending ${mobile.slice(-4)}; none was deleted`);
   if (odd.length) out.push(`customers ${odd.join(', ')} have a mobile that is not a 10-digit number; left as stored`);
   return out;
+}
+
+/** A booking row as the repository answers it. */
+export function bookingFromRow(row: Record<string, unknown> | undefined): StoredBooking | undefined {
+  if (!row) return undefined;
+  return {
+    bookingId: Number(row.booking_id),
+    customerId: Number(row.customer_id),
+    day: String(row.booking_day),
+    state: row.state as BookingState,
+    locationId: Number(row.location_id),
+    vehicleId: row.vehicle_id === null ? null : Number(row.vehicle_id),
+    createdAt: String(row.created_at),
+    cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
+    cancelledAt: (row.cancelled_at ?? null) as string | null,
+    record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
+  };
 }

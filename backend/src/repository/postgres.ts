@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { decode, encode, type Column, type JsonRecord } from './codec.ts';
-import { BOOKING_COLUMNS, CUSTOMER_COLUMNS, bookingLocation, canonicalMobileReport, mobileReportText } from './columns.ts';
+import { BOOKING_COLUMNS, CUSTOMER_COLUMNS, bookingFromRow, bookingLocation, canonicalMobileReport, mobileReportText } from './columns.ts';
 import { SEED_CUSTOMERS, SEED_LOCATIONS, SEED_VEHICLES } from './seed.ts';
 import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
@@ -406,22 +406,6 @@ export class PostgresRepository implements Repository {
     }, true);
   }
 
-  private bookingOut(row: Row | undefined): StoredBooking | undefined {
-    if (!row) return undefined;
-    return {
-      bookingId: Number(row.booking_id),
-      customerId: Number(row.customer_id),
-      day: String(row.booking_day),
-      state: row.state as BookingState,
-      locationId: Number(row.location_id),
-      vehicleId: row.vehicle_id === null ? null : Number(row.vehicle_id),
-      createdAt: String(row.created_at),
-      cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
-      cancelledAt: (row.cancelled_at ?? null) as string | null,
-      record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
-    };
-  }
-
   /**
    * Creates that arrive together: one transaction, one flush of the write-ahead log. The
    * customers of the batch and their locations are read in it with one query each.
@@ -447,7 +431,7 @@ export class PostgresRepository implements Repository {
         await c.query('SAVEPOINT one_create');
         try {
           out.push({
-            value: this.bookingOut((await c.query(BOOKING_INSERT, [params[0], params[1], locationId, ...params.slice(2)])).rows[0])!,
+            value: bookingFromRow((await c.query(BOOKING_INSERT, [params[0], params[1], locationId, ...params.slice(2)])).rows[0])!,
           });
           await c.query('RELEASE SAVEPOINT one_create');
         } catch (error) {
@@ -469,7 +453,7 @@ export class PostgresRepository implements Repository {
   }
 
   getBooking(bookingId: number): Promise<StoredBooking | undefined> {
-    return this.read(async (db) => this.bookingOut((await db.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0]));
+    return this.read(async (db) => bookingFromRow((await db.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0]));
   }
 
   listCustomerBookings(customerId: number, day: string, state: BookingState): Promise<JsonRecord[]> {
@@ -484,14 +468,14 @@ export class PostgresRepository implements Repository {
 
   listBookingsOfDay(day: string): Promise<StoredBooking[]> {
     return this.read(async (db) =>
-      (await db.query('SELECT * FROM bookings WHERE booking_day = $1 ORDER BY booking_id', [day])).rows.map((r) => this.bookingOut(r)!),
+      (await db.query('SELECT * FROM bookings WHERE booking_day = $1 ORDER BY booking_id', [day])).rows.map((r) => bookingFromRow(r)!),
     );
   }
 
   listOpenBookings(): Promise<StoredBooking[]> {
     return this.read(async (db) =>
       (await db.query("SELECT * FROM bookings WHERE state IN ('new', 'assigned', 'started') ORDER BY booking_id")).rows.map((r) =>
-        this.bookingOut(r)!,
+        bookingFromRow(r)!,
       ),
     );
   }
@@ -499,7 +483,7 @@ export class PostgresRepository implements Repository {
   moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<MoveResult> {
     return this.tx(async (c): Promise<MoveResult> => {
       // Lock order everywhere: the booking, then its vehicle.
-      const current = this.bookingOut((await c.query('SELECT * FROM bookings WHERE booking_id = $1 FOR UPDATE', [bookingId])).rows[0]);
+      const current = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1 FOR UPDATE', [bookingId])).rows[0]);
       if (!current) return { ok: false, reason: 'missing' };
       if (!from.includes(current.state)) return { ok: false, reason: 'state', current };
       const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
@@ -527,7 +511,7 @@ export class PostgresRepository implements Repository {
       if (move.vehicleOdometer !== undefined && vehicleId !== null) {
         await c.query('UPDATE vehicles SET odometer_km = $1 WHERE vehicle_id = $2', [move.vehicleOdometer, vehicleId]);
       }
-      const after = this.bookingOut((await c.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0])!;
+      const after = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0])!;
       return { ok: true, booking: after };
     }, true);
   }

@@ -1,10 +1,10 @@
 // The booking creates of the SQLite repository, shared by the process's own connection and
 // the writer thread's: the batch written inside one transaction, and the row read back.
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { decode, type SqlValue } from './codec.ts';
-import { BOOKING_COLUMNS, bookingLocation } from './columns.ts';
+import type { SqlValue } from './codec.ts';
+import { BOOKING_COLUMNS, bookingFromRow, bookingLocation } from './columns.ts';
 import type { Settled } from './group-commit.ts';
-import type { BookingState, StoredBooking } from './types.ts';
+import type { StoredBooking } from './types.ts';
 
 /** A booking to insert, its record already split into column values and the JSON column. */
 export interface NewBooking {
@@ -23,23 +23,6 @@ export function isBusy(e: unknown): boolean {
   const code = (e as { errcode?: number }).errcode;
   if (typeof code === 'number') return (code & 0xff) === 5 || (code & 0xff) === 6;
   return /database is (locked|busy)/i.test(String((e as Error)?.message));
-}
-
-/** A booking row as the repository answers it. */
-export function bookingFromRow(row: Record<string, unknown> | undefined): StoredBooking | undefined {
-  if (!row) return undefined;
-  return {
-    bookingId: Number(row.booking_id),
-    customerId: Number(row.customer_id),
-    day: String(row.booking_day),
-    state: row.state as BookingState,
-    locationId: Number(row.location_id),
-    vehicleId: row.vehicle_id === null ? null : Number(row.vehicle_id),
-    createdAt: String(row.created_at),
-    cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
-    cancelledAt: (row.cancelled_at ?? null) as string | null,
-    record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
-  };
 }
 
 /** Writes batches of new bookings on one connection. */

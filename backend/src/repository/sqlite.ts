@@ -10,7 +10,8 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
-import { CreateStatements, bookingFromRow, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
+import { bookingFromRow } from './columns.ts';
+import { CreateStatements, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
 import type { WriterAnswer, WriterSetup } from './sqlite-writer.ts';
 import { Worker } from 'node:worker_threads';
 import type {

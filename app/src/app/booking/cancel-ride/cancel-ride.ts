@@ -7,15 +7,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { helpCircleOutline } from '../../icons/help-circle-outline';
 import { onlyRequestFailure } from '../../core/backend-client';
-import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
 import { nameDialog } from '../../shell/dialog-name';
 import { Bookings, type Booking } from '../bookings';
-
-/** What the rider reads when the backend refuses a cancel with 409: the ride has moved on. */
-export const CANCEL_TOO_LATE = en.cancelRide.tooLate;
 
 /** What a screen does once a cancel has been answered. */
 export interface CancellationHooks {

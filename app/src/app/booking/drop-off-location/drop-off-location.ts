@@ -16,7 +16,6 @@ import { location } from '../../icons/location';
 import { locationOutline } from '../../icons/location-outline';
 import { radioButtonOn } from '../../icons/radio-button-on';
 import { roundKm } from '@corvane/fares';
-import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
@@ -30,13 +29,6 @@ import { readNumber } from '../bookings';
 import { withDropOff, type TripLocation } from '../trip-location';
 import { PATHS } from '../../shell/paths';
 
-/** Told when the chosen place has no address or position. */
-export const PLACE_NOT_FOUND = en.dropOff.notFound;
-/** Told when there is no driving distance to the chosen place. */
-export const NO_ROAD_DISTANCE = en.dropOff.noRoad;
-
-/** Told when the drop-off is too near the pickup to be a trip. */
-export const TOO_CLOSE = en.dropOff.tooClose;
 /** A drop-off nearer than this (in a straight line) to the pickup is no trip. */
 export const MIN_STRAIGHT_METRES = 200;
 

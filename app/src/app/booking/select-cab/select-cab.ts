@@ -11,7 +11,6 @@ import { checkmarkCircle } from '../../icons/checkmark-circle';
 import { estimateFares, dispatcherNoticeText, formatEstimate, type CabOption } from '@corvane/fares';
 import { onlyRequestFailure } from '../../core/backend-client';
 import { creationTime } from '../../core/dates';
-import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
@@ -26,13 +25,6 @@ import { Bookings, readNumber, type Booking } from '../bookings';
 import type { TripLocation } from '../trip-location';
 import { createBookingBody } from './booking-body';
 import { PATHS } from '../../shell/paths';
-
-/** What the rider reads when a booking request could not reach the backend. */
-export const BOOKING_FAILED = en.selectCab.failed;
-/** What the rider reads when the backend refused the booking. */
-export const BOOKING_REFUSED = en.selectCab.refused;
-/** Shown on this screen once its booking has been made (after going back to it). */
-export const ALREADY_BOOKED = en.selectCab.alreadyBooked;
 
 /** The km the estimates are for: twice the road distance, one decimal at most; 0 when unknown. */
 export function bothWaysKm(km: unknown): number {
