@@ -118,6 +118,18 @@ for (const [name, line, key] of usedKeys) {
   if (!keysOf.en.has(key)) problems.push(`${name}:${line}: unknown text key ${key}`);
 }
 
+// 3. The splash index.html draws before the app runs shows the app's splash texts in English.
+{
+  const en = JSON.parse(readFileSync(join(textsDir, 'en.json'), 'utf8'));
+  const page = readFileSync(join(root, 'app/src/index.html'), 'utf8');
+  const edition = page.match(/<p class="edition">([^<]*)<\/p>/)?.[1];
+  if (edition !== en.splash.edition) {
+    problems.push(
+      `app/src/index.html: the start-up splash says ${JSON.stringify(edition)}, en.json's splash.edition is ${JSON.stringify(en.splash.edition)}`,
+    );
+  }
+}
+
 if (problems.length > 0) {
   console.error(`Texts check: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`);
   process.exit(1);

@@ -1,7 +1,7 @@
 // After a production build: lists the chunks of the two screens the splash leads to (login and
-// home) and every chunk they import in <meta name="screen-chunks">. Once the splash has painted,
-// the app hints them all with modulepreload, so they arrive side by side instead of level by
-// level, without sharing the link with the start-up bundle.
+// home) and every chunk they import in <meta name="screen-chunks" data-screen="…">. The app hints
+// them with modulepreload (login's as its start-up bundle begins to run, home's once a screen past
+// the splash shows or the splash opens home), so they arrive side by side instead of level by level.
 // The web parts of the plugins the splash calls before its lookup (the stored language, the
 // phone's id, the location permission) are small; they are hinted in index.html itself, so they
 // arrive with the start-up bundle instead of one round trip after it has run.
@@ -20,7 +20,7 @@ import { crossOrigin, readAppSettings } from './settings-file.mjs';
 const app = fileURLToPath(new URL('..', import.meta.url));
 const dist = `${app}dist/browser`;
 const statsFile = `${app}dist/browser-stats.json`;
-const SCREENS = ['src/app/signin/login/login.ts', 'src/app/booking/home/home.ts'];
+const SCREENS = { login: 'src/app/signin/login/login.ts', home: 'src/app/booking/home/home.ts' };
 const SPLASH_PLUGINS = [
   '@capacitor/preferences/dist/esm/web.js',
   '@capacitor/device/dist/esm/web.js',
@@ -55,22 +55,30 @@ const startLinks = startHints.map((f) => `<link rel="modulepreload" href="${name
 const html = readFileSync(`${dist}/index.html`, 'utf8').replace('</head>', `${preconnect}${startLinks}</head>`);
 const already = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
 
-const wanted = [];
-const visit = (file) => {
-  if (!file || wanted.includes(file) || already.has(name(file))) return;
-  wanted.push(file);
-  for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path);
-};
-for (const screen of SCREENS) {
-  const file = byEntry.get(screen);
-  if (!file) throw new Error(`preload-hints: no chunk for ${screen}`);
+// Login's files, then what home needs besides them: a new phone fetches login's alone at start,
+// home's follow once a screen past the splash shows (or when the splash opens home).
+const groups = {};
+const seen = new Set();
+for (const [screen, source] of Object.entries(SCREENS)) {
+  const wanted = [];
+  const visit = (file) => {
+    if (!file || seen.has(file) || already.has(name(file))) return;
+    seen.add(file);
+    wanted.push(file);
+    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path);
+  };
+  const file = byEntry.get(source);
+  if (!file) throw new Error(`preload-hints: no chunk for ${source}`);
   visit(file);
+  groups[screen] = wanted;
 }
-const list = `<meta name="screen-chunks" content="${wanted.map(name).join(' ')}">`;
+const list = Object.entries(groups)
+  .map(([screen, files]) => `<meta name="screen-chunks" data-screen="${screen}" content="${files.map(name).join(' ')}">`)
+  .join('');
 writeFileSync(`${dist}/index.html`, html.replace('</head>', `${list}</head>`));
 const ngswConfig = join(dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
 const sw = spawnSync(process.execPath, [ngswConfig, 'dist/browser', 'ngsw-config.json'], { cwd: app, stdio: 'inherit' });
 if (sw.status !== 0) throw new Error('preload-hints: the service worker manifest could not be written');
 console.log(
-  `preload-hints: ${backend ? `a preconnect to ${backend}, ` : ''}${startHints.length} plugin chunks hinted at start, ${wanted.length} chunks of login and home once the splash has painted`,
+  `preload-hints: ${backend ? `a preconnect to ${backend}, ` : ''}${startHints.length} plugin chunks hinted at start, ${groups.login.length} chunks of login hinted as the app starts, ${groups.home.length} more of home later`,
 );

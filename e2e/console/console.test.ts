@@ -99,7 +99,7 @@ const card = (page: Page, id: number) => page.locator(`.card[data-id="${id}"]`);
 const column = (page: Page, state: string) => page.locator(`section[data-state="${state}"]`);
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = `screenshots/console/${name}.png`;
+  const file = new URL(`../screenshots/console/${name}.png`, import.meta.url).pathname;
   await page.screenshot({ path: file, fullPage: false });
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }

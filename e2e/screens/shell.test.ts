@@ -46,6 +46,26 @@ test.describe('start-up and routes', () => {
     expect(hints).toEqual([`<link rel="preconnect" href="${new URL(settings.backendBaseUrl).origin}" crossorigin>`]);
   });
 
+  test('the page draws the splash before any script has run, and the app takes its place once its first screen shows', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const boot = page.locator('#boot-splash');
+    await expect(boot).toBeVisible();
+    await expect(boot).toContainText('CORVANE');
+    await expect(boot).toContainText('USER APP');
+    await expect(boot.locator('img')).toHaveJSProperty('complete', true);
+    expect(await boot.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.locator('app-splash')).toHaveCount(0);
+    release();
+    await onScreen(page, '/auth/login');
+    await expect(boot).toHaveCount(0);
+  });
+
   test('a cold start on the empty path opens the splash', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/(splash|auth\/login|home)$/);

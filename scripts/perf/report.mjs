@@ -44,7 +44,7 @@ function sizes(dir) {
   // for the screens the splash leads to are counted apart.
   const tags = [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="([^"]+\.js)"[^>]*>/g)];
   const initialNames = new Set(tags.map((m) => m[1]));
-  const hintedNames = new Set(html.match(/<meta name="screen-chunks" content="([^"]*)"/)?.[1].split(' ') ?? []);
+  const hintedNames = new Set([...html.matchAll(/<meta name="screen-chunks"[^>]* content="([^"]*)"/g)].flatMap((m) => m[1].split(' ')));
   const files = readdirSync(dir).filter(
     (f) => f.endsWith('.js') && f !== 'ngsw-worker.js' && f !== 'safety-worker.js' && f !== 'worker-basic.min.js',
   );
@@ -125,6 +125,8 @@ function shownAt({ selector, path }) {
   if (path && location.pathname !== path) return false;
   const el = document.querySelector(selector);
   if (!el) return false;
+  // A picture counts once it is drawn, not when its box is laid out.
+  if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0)) return false;
   const page = el.closest('.ion-page') ?? el;
   if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
   const box = el.getBoundingClientRect();
@@ -163,12 +165,13 @@ const median = (list) => {
 };
 
 const EMPTY_SHOWN = { selector: 'ion-app.hydrated' };
-const SPLASH_SHOWN = { selector: 'app-splash img.app-icon' };
+// The splash index.html draws until the app's own splash screen takes its place.
+const SPLASH_SHOWN = { selector: '#boot-splash img, app-splash img.app-icon' };
 const LOGIN_SHOWN = { selector: 'app-login ion-input[name="phone"]', path: '/auth/login' };
 const HOME_SHOWN = { selector: 'app-home .home-header', path: '/home' };
 
 /** One round of every start, one after the other, so slow spells of the machine hit all alike. */
-async function startRound(browser, appUrl, emptyUrl, returningId, round) {
+async function startRound(browser, appUrl, emptyUrl, returningId, returningUser, round) {
   const r = {};
   {
     const context = await slowContext(browser);
@@ -189,6 +192,19 @@ async function startRound(browser, appUrl, emptyUrl, returningId, round) {
     const context = await slowContext(browser);
     await context.addInitScript((id) => localStorage.setItem('_capuid', id), returningId);
     r.home = (await measureStart(await slowPage(context), appUrl, { home: HOME_SHOWN })).home;
+    await context.close();
+  }
+  {
+    // A rider who signed in on this phone before: the stored sign-in is there too.
+    const context = await slowContext(browser);
+    await context.addInitScript(
+      ([id, user]) => {
+        localStorage.setItem('_capuid', id);
+        localStorage.setItem('CapacitorStorage.user', user);
+      },
+      [returningId, JSON.stringify(returningUser)],
+    );
+    r.homeKept = (await measureStart(await slowPage(context), appUrl, { home: HOME_SHOWN })).home;
     await context.close();
   }
   {
@@ -253,11 +269,14 @@ async function main() {
     const appUrl = `http://localhost:${config.ports.app}/`;
     const emptyUrl = `http://localhost:${EMPTY_PORT}/`;
     const returningId = 'perf-returning-rider';
-    await seedSignedInRider(config, returningId);
+    const seeded = await seedSignedInRider(config, returningId);
+    // What sign-in leaves on the phone: the customer's five fields under "user".
+    const record = Array.isArray(seeded) ? seeded[0] : (seeded?.data?.[0] ?? seeded);
+    const returningUser = Object.fromEntries(['name', 'email', 'mobile', 'customer_id', 'location_id'].map((k) => [k, record?.[k]]));
 
     const rounds = [];
     for (let i = 0; i < RUNS; i++) {
-      rounds.push(await startRound(browser, appUrl, emptyUrl, returningId, i));
+      rounds.push(await startRound(browser, appUrl, emptyUrl, returningId, returningUser, i));
       console.log(`start round ${i + 1}/${RUNS}:`, JSON.stringify(rounds[i]));
     }
     const m = Object.fromEntries(Object.keys(rounds[0]).map((k) => [k, median(rounds.map((r) => r[k]))]));
@@ -277,10 +296,11 @@ async function main() {
       ratioRow('splash shown (first contentful paint ' + m.fcp + ' ms)', m.splash, m.empty, 'empty app shown', 1.05),
       ratioRow('login shown, new phone', m.login, m.empty, 'empty app shown', 1.25),
       ratioRow('home shown, automatic sign-in', m.home, m.empty, 'empty app shown', 1.3),
+      ratioRow('home shown, automatic sign-in, rider signed in on this phone before', m.homeKept, m.empty, 'empty app shown', 1.3),
       ratioRow('login shown, second start (files cached)', m.warmLogin, m.warmEmpty, 'empty app, second start', 1.1),
       `| initial JavaScript, gzip | ${kb(app.initialGzip)} | ${kb(empty.initialGzip)} (empty app) | ${gz.toFixed(2)} × | ≤ 1.3 × | ${gz <= 1.3 ? 'met' : `not met (+${kb(app.initialGzip - empty.initialGzip * 1.3)})`} |`,
       `| initial JavaScript, raw | ${kb(app.initialRaw)} | ${kb(empty.initialRaw)} | ${(app.initialRaw / empty.initialRaw).toFixed(2)} × | — | — |`,
-      `| login and home chunks, hinted once the splash has painted, gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
+      `| login and home chunks, hinted as the app starts and once login shows, gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
     ];
     if (journey) {
       rows.push(

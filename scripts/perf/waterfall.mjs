@@ -2,7 +2,9 @@
 // as a waterfall (start and end in ms after navigation), to see what a start waits for, and
 // for each request to the backend (the preflight included) how it got its connection: one opened
 // for it, or one already open (the preconnect of index.html, or one an earlier request used).
-//   CORVANE_SETTINGS=<config.json> node scripts/perf/waterfall.mjs   (with the stack running)
+//   CORVANE_SETTINGS=<config.json> node scripts/perf/waterfall.mjs [path]   (with the stack running)
+// DEVICE_ID sets the phone's id (a rider bound to it opens home: pass /home as the path);
+// STORED_USER puts a stored sign-in ("user", JSON) on the phone, as sign-in leaves it.
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -26,7 +28,13 @@ const context = await chromium.launchPersistentContext(profile, {
   permissions: ['geolocation'],
   serviceWorkers: 'block',
 });
-await context.addInitScript((id) => localStorage.setItem('_capuid', id), process.env.DEVICE_ID ?? `wf-${Date.now()}`);
+await context.addInitScript(
+  ([id, user]) => {
+    localStorage.setItem('_capuid', id);
+    if (user) localStorage.setItem('CapacitorStorage.user', user);
+  },
+  [process.env.DEVICE_ID ?? `wf-${Date.now()}`, process.env.STORED_USER ?? ''],
+);
 const page = context.pages()[0] ?? (await context.newPage());
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

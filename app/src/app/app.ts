@@ -23,6 +23,7 @@ import { BackButtonRule } from './shell/back-button';
 import { Navigation } from './shell/navigation';
 import { PATHS } from './shell/paths';
 import { hintScreenChunks } from './shell/screen-chunks';
+import { removeBootSplash } from './shell/boot-splash';
 import { PushNotifications } from './shell/push-notifications';
 import { SideMenu } from './shell/side-menu/side-menu';
 
@@ -75,7 +76,7 @@ export class App implements AfterViewInit {
   private readonly settings = inject(SETTINGS);
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
-  private hinted = false;
+  private bootSplashGone = false;
   private workerStarted = false;
   /** True once the app is on its way to a screen other than the splash (a deferred block loads once). */
   protected readonly pastSplash = computed(() => ![PATHS.splash, '/'].includes(this.navigation.currentPath()));
@@ -91,17 +92,18 @@ export class App implements AfterViewInit {
   }
 
   /**
-   * Called when a screen's entry transition has ended. Once the first screen shows, the chunks
-   * of login and home are fetched all at once; the maps SDK starts loading once the screen after
-   * the splash shows, and so do the notices' toast and, in the browser build, the service
-   * worker. None of them shares the link with the start-up files.
+   * Called when a screen's entry transition has ended. Once the first screen shows, the splash
+   * index.html drew gives way to it. Login's files were hinted as the app started; home's, the
+   * maps SDK, the notices' toast and, in the browser build, the service worker start loading
+   * once the screen after the splash shows, so none of them shares the link with login's files.
    */
   protected screenShown(): void {
-    if (!this.hinted) {
-      this.hinted = true;
-      hintScreenChunks(this.document);
+    if (!this.bootSplashGone) {
+      this.bootSplashGone = true;
+      removeBootSplash(this.document);
     }
     if (this.pastSplash()) {
+      hintScreenChunks(this.document, 'home');
       startMapsSdkLoad(this.settings);
       this.notices.prepare();
       this.startServiceWorker();

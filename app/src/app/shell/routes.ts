@@ -6,8 +6,10 @@ import { SplashPage } from '../signin/splash/splash';
 import { PATHS, routePath } from './paths';
 
 /**
- * Loads the two screens the splash leads to while the splash asks the backend, so the rider
- * does not wait for a screen's code after the answer. Every other screen loads when opened.
+ * Loads login while the splash asks the backend, so a new phone does not wait for its code
+ * after the answer. Home is not loaded beside it: on a slow link the two would share it and
+ * login would come later; home loads when the splash opens it, or is fetched once login shows
+ * (the app's root hints its files). Every other screen loads when opened.
  */
 @Injectable({ providedIn: 'root' })
 export class SplashTargetsPreloading implements PreloadingStrategy {
@@ -73,7 +75,6 @@ const screens: Routes = [
   {
     path: routePath(PATHS.home),
     pathMatch: 'full',
-    data: { preload: true },
     loadComponent: () => import('../booking/home/home').then((m) => m.HomePage),
   },
   {
