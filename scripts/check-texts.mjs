@@ -122,7 +122,7 @@ for (const [name, line, key] of usedKeys) {
 {
   const en = JSON.parse(readFileSync(join(textsDir, 'en.json'), 'utf8'));
   const page = readFileSync(join(root, 'app/src/index.html'), 'utf8');
-  const edition = page.match(/<p class="edition">([^<]*)<\/p>/)?.[1];
+  const edition = page.match(/<p class="edition" data-text="([^"]*)">/)?.[1];
   if (edition !== en.splash.edition) {
     problems.push(
       `app/src/index.html: the start-up splash says ${JSON.stringify(edition)}, en.json's splash.edition is ${JSON.stringify(en.splash.edition)}`,

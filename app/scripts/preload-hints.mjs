@@ -9,6 +9,13 @@
 // app's fetches are CORS requests without credentials) opens its connection while the start-up
 // bundle loads, so the splash's lookup does not set one up first. None when the backend address
 // is relative (the app's own origin).
+// The splash's first request, the customer lookup by the phone's id, is sent by a small inline
+// script as the page starts (core/start-request.ts takes its reply), so it has its answer long
+// before the start-up bundle has arrived and run. It is sent only when the splash would send it:
+// in a browser (the phone apps send theirs natively), at a start on the splash's address (a start
+// at another screen's address opens that screen without a lookup), with the id the device plugin keeps in
+// localStorage already there, and location granted or not yet asked; the address and headers
+// are the app's own (a request that differs is not taken and the app sends its own).
 // The service worker's manifest is written again, as index.html has changed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -52,7 +59,28 @@ for (const plugin of SPLASH_PLUGINS) {
 const backend = crossOrigin(readAppSettings().values.backendBaseUrl);
 const preconnect = backend ? `<link rel="preconnect" href="${backend.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" crossorigin>` : '';
 const startLinks = startHints.map((f) => `<link rel="modulepreload" href="${name(f)}">`).join('');
-const html = readFileSync(`${dist}/index.html`, 'utf8').replace('</head>', `${preconnect}${startLinks}</head>`);
+const { backendBaseUrl, apiKey } = readAppSettings().values;
+const lookupHeaders = { 'Content-Type': 'application/json', API_KEY: apiKey, Version: '1.0', Accept: 'application/json, text/plain, */*' };
+// JSON in a script element: "<" written as \u003c, so no value can close the element.
+const asScript = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
+const startLookup = `<script>(function () {
+  try {
+    var cap = window.Capacitor;
+    if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
+    if (location.pathname !== '/' && location.pathname !== '/splash') return;
+    var id = window.localStorage.getItem('_capuid');
+    if (!id || !navigator.permissions || !window.fetch) return;
+    var url = ${asScript(backendBaseUrl)} + '/Service/api/customers?device_id=' + encodeURIComponent(id);
+    var headers = ${asScript(lookupHeaders)};
+    var response = navigator.permissions.query({ name: 'geolocation' }).then(
+      function (p) { return p.state === 'denied' ? null : fetch(url, { method: 'GET', headers: headers }); },
+      function () { return null; }
+    );
+    response.catch(function () {});
+    window.corvaneStartRequest = { url: url, headers: headers, response: response };
+  } catch (e) {}
+})();</script>`;
+const html = readFileSync(`${dist}/index.html`, 'utf8').replace('</head>', `${preconnect}${startLinks}${startLookup}</head>`);
 const already = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
 
 // Login's files, then what home needs besides them: a new phone fetches login's alone at start,
@@ -80,5 +108,5 @@ const ngswConfig = join(dirname(createRequire(import.meta.url).resolve('@angular
 const sw = spawnSync(process.execPath, [ngswConfig, 'dist/browser', 'ngsw-config.json'], { cwd: app, stdio: 'inherit' });
 if (sw.status !== 0) throw new Error('preload-hints: the service worker manifest could not be written');
 console.log(
-  `preload-hints: ${backend ? `a preconnect to ${backend}, ` : ''}${startHints.length} plugin chunks hinted at start, ${groups.login.length} chunks of login hinted as the app starts, ${groups.home.length} more of home later`,
+  `preload-hints: the start lookup, ${backend ? `a preconnect to ${backend}, ` : ''}${startHints.length} plugin chunks hinted at start, ${groups.login.length} chunks of login hinted as the app starts, ${groups.home.length} more of home later`,
 );

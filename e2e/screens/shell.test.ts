@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { onScreen, preparePhone, pressBack } from '../support/app.ts';
+import { DEVICE_ID, onScreen, preparePhone, pressBack } from '../support/app.ts';
+import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 
@@ -56,14 +57,35 @@ test.describe('start-up and routes', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const boot = page.locator('#boot-splash');
     await expect(boot).toBeVisible();
-    await expect(boot).toContainText('CORVANE');
-    await expect(boot).toContainText('USER APP');
+    const words = await boot.locator('p').evaluateAll((ps) => ps.map((p) => getComputedStyle(p, '::before').content));
+    expect(words).toEqual(['"CORVANE"', '"USER APP"']);
     await expect(boot.locator('img')).toHaveJSProperty('complete', true);
     expect(await boot.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.locator('app-splash')).toHaveCount(0);
     release();
     await onScreen(page, '/auth/login');
     await expect(boot).toHaveCount(0);
+  });
+
+  test('the page sends the lookup before the app has arrived, and the splash takes its reply instead of asking again', async ({ page }) => {
+    const backend = await ScriptedBackend.on(page);
+    backend.reply('GET', 'customers', { json: [customerRecord({ logged: 1, device_id: DEVICE_ID })] });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route(/\/main-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const [early] = await backend.waitFor('GET', 'customers');
+    expect(early.query).toEqual([['device_id', DEVICE_ID]]);
+    release();
+    await onScreen(page, '/home');
+    // One lookup, with the headers every request of the app carries.
+    const lookups = backend.sent('GET', 'customers');
+    expect(lookups).toHaveLength(1);
+    const later = await backend.waitFor('GET', 'Bookings');
+    for (const name of ['api_key', 'version', 'accept', 'content-type']) expect(lookups[0].headers[name]).toBe(later[0].headers[name]);
   });
 
   test('a cold start on the empty path opens the splash', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
+import { takeStartRequest } from './start-request';
 
 /** Query values in the order they appear in the address. */
 export type Query = Readonly<Record<string, string | number>>;
@@ -22,11 +23,12 @@ export interface RequestOptions {
 /**
  * The `fetch` requests go through, looked up when each request is sent: on the phones,
  * Capacitor's native HTTP replaces the page's `fetch` before the app starts, so requests
- * leave through the phone's own HTTP stack. Tests put a fake in its place.
+ * leave through the phone's own HTTP stack. The lookup index.html sent at start is taken
+ * instead of sending it again. Tests put a fake in its place.
  */
 export const FETCH = new InjectionToken<typeof fetch>('fetch', {
   providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
+  factory: () => (input, init) => takeStartRequest(window, input, init) ?? fetch(input, init),
 });
 
 /**
