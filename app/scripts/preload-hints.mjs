@@ -1,7 +1,8 @@
 // After a production build: lists the chunks of the two screens the splash leads to (login and
-// home) and every chunk they import in <meta name="screen-chunks" data-screen="…">. The app hints
-// them with modulepreload (login's as its start-up bundle begins to run, home's once a screen past
-// the splash shows or the splash opens home), so they arrive side by side instead of level by level.
+// home) and every chunk they import in <meta name="screen-chunks" data-screen="…">. Login's are
+// hinted in index.html itself (low priority, behind the start-up bundle); home's by the page once
+// its lookup says the rider is signed in here, or by the app once a screen past the splash shows
+// or the splash opens home. So they arrive side by side instead of level by level.
 // The web parts of the plugins the splash calls before its lookup (the stored language, the
 // phone's id, the location permission) are small; they are hinted in index.html itself, so they
 // arrive with the start-up bundle instead of one round trip after it has run.
@@ -59,6 +60,33 @@ for (const plugin of SPLASH_PLUGINS) {
 const backend = crossOrigin(readAppSettings().values.backendBaseUrl);
 const preconnect = backend ? `<link rel="preconnect" href="${backend.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" crossorigin>` : '';
 const startLinks = startHints.map((f) => `<link rel="modulepreload" href="${name(f)}">`).join('');
+const source = readFileSync(`${dist}/index.html`, 'utf8');
+const already = new Set([...source.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]).concat(startHints.map(name)));
+
+// Login's files, then what home needs besides them. Login's are hinted in index.html itself,
+// after the start-up bundle, so they stream in right behind it; home's come when the lookup
+// the page sent says this phone's rider is signed in, once a screen past the splash shows, or
+// when the splash opens home, so a new phone's link carries login's files alone.
+const groups = {};
+const seen = new Set();
+for (const [screen, entry] of Object.entries(SCREENS)) {
+  const wanted = [];
+  const visit = (file) => {
+    if (!file || seen.has(file) || already.has(name(file))) return;
+    seen.add(file);
+    wanted.push(file);
+    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path);
+  };
+  const file = byEntry.get(entry);
+  if (!file) throw new Error(`preload-hints: no chunk for ${entry}`);
+  visit(file);
+  groups[screen] = wanted;
+}
+const lists = Object.entries(groups)
+  .map(([screen, files]) => `<meta name="screen-chunks" data-screen="${screen}" content="${files.map(name).join(' ')}">`)
+  .join('');
+const loginLinks = groups.login.map((f) => `<link rel="modulepreload" href="${name(f)}" fetchpriority="low">`).join('');
+
 const { backendBaseUrl, apiKey } = readAppSettings().values;
 const lookupHeaders = { 'Content-Type': 'application/json', API_KEY: apiKey, Version: '1.0', Accept: 'application/json, text/plain, */*' };
 // JSON in a script element: "<" written as \u003c, so no value can close the element.
@@ -76,37 +104,29 @@ const startLookup = `<script>(function () {
       function (p) { return p.state === 'denied' ? null : fetch(url, { method: 'GET', headers: headers }); },
       function () { return null; }
     );
-    response.catch(function () {});
     window.corvaneStartRequest = { url: url, headers: headers, response: response };
+    // Signed in on this phone: the splash will open home, so home's files start now.
+    response.then(function (reply) {
+      return reply && reply.ok && reply.clone().json().then(function (list) {
+        var first = Array.isArray(list) && list[0];
+        if (!first || Number(first.logged) !== 1 || first.device_id !== id) return;
+        var meta = document.querySelector('meta[name="screen-chunks"][data-screen="home"]');
+        (meta ? meta.content.split(' ') : []).forEach(function (file) {
+          if (!/^[\\w.-]+\\.js$/.test(file)) return;
+          var link = document.createElement('link');
+          link.rel = 'modulepreload';
+          link.href = file;
+          link.fetchPriority = 'low';
+          document.head.appendChild(link);
+        });
+      });
+    }).catch(function () {});
   } catch (e) {}
 })();</script>`;
-const html = readFileSync(`${dist}/index.html`, 'utf8').replace('</head>', `${preconnect}${startLinks}${startLookup}</head>`);
-const already = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-
-// Login's files, then what home needs besides them: a new phone fetches login's alone at start,
-// home's follow once a screen past the splash shows (or when the splash opens home).
-const groups = {};
-const seen = new Set();
-for (const [screen, source] of Object.entries(SCREENS)) {
-  const wanted = [];
-  const visit = (file) => {
-    if (!file || seen.has(file) || already.has(name(file))) return;
-    seen.add(file);
-    wanted.push(file);
-    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement') visit(i.path);
-  };
-  const file = byEntry.get(source);
-  if (!file) throw new Error(`preload-hints: no chunk for ${source}`);
-  visit(file);
-  groups[screen] = wanted;
-}
-const list = Object.entries(groups)
-  .map(([screen, files]) => `<meta name="screen-chunks" data-screen="${screen}" content="${files.map(name).join(' ')}">`)
-  .join('');
-writeFileSync(`${dist}/index.html`, html.replace('</head>', `${list}</head>`));
+writeFileSync(`${dist}/index.html`, source.replace('</head>', `${preconnect}${startLookup}${startLinks}${lists}${loginLinks}</head>`));
 const ngswConfig = join(dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json')), 'ngsw-config.js');
 const sw = spawnSync(process.execPath, [ngswConfig, 'dist/browser', 'ngsw-config.json'], { cwd: app, stdio: 'inherit' });
 if (sw.status !== 0) throw new Error('preload-hints: the service worker manifest could not be written');
 console.log(
-  `preload-hints: the start lookup, ${backend ? `a preconnect to ${backend}, ` : ''}${startHints.length} plugin chunks hinted at start, ${groups.login.length} chunks of login hinted as the app starts, ${groups.home.length} more of home later`,
+  `preload-hints: the start lookup, ${backend ? `a preconnect to ${backend}, ` : ''}${startHints.length} plugin chunks hinted at start, ${groups.login.length} chunks of login hinted in index.html, ${groups.home.length} more of home later`,
 );

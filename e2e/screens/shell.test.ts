@@ -54,6 +54,8 @@ test.describe('start-up and routes', () => {
       await held;
       await route.continue();
     });
+    const files: string[] = [];
+    page.on('request', (r) => files.push(new URL(r.url()).pathname));
     await page.goto('/', { waitUntil: 'commit' });
     const boot = page.locator('#boot-splash');
     await expect(boot).toBeVisible();
@@ -62,6 +64,9 @@ test.describe('start-up and routes', () => {
     await expect(boot.locator('img')).toHaveJSProperty('complete', true);
     expect(await boot.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.locator('app-splash')).toHaveCount(0);
+    // A new phone: login's files are on their way beside the bundle, home's are not.
+    await expect.poll(() => files.some((f) => /^\/login-[^/]+\.js$/.test(f))).toBe(true);
+    expect(files.filter((f) => /^\/home-[^/]+\.js$/.test(f))).toEqual([]);
     release();
     await onScreen(page, '/auth/login');
     await expect(boot).toHaveCount(0);
@@ -76,9 +81,13 @@ test.describe('start-up and routes', () => {
       await held;
       await route.continue();
     });
+    const files: string[] = [];
+    page.on('request', (r) => files.push(new URL(r.url()).pathname));
     await page.goto('/', { waitUntil: 'commit' });
     const [early] = await backend.waitFor('GET', 'customers');
     expect(early.query).toEqual([['device_id', DEVICE_ID]]);
+    // The rider is signed in on this phone: home's files come while the bundle is on its way.
+    await expect.poll(() => files.some((f) => /^\/home-[^/]+\.js$/.test(f))).toBe(true);
     release();
     await onScreen(page, '/home');
     // One lookup, with the headers every request of the app carries.
