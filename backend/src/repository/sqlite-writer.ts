@@ -6,11 +6,13 @@
 import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
-import { CreateStatements, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
+import { CreateStatements, isBusy, type Inserted, type NewBooking } from './sqlite-creates.ts';
 
 /** What the thread answers for one batch. */
 export type WriterAnswer =
-  { id: number; out: Array<{ value: Created } | { error: string }> } | { id: number; busy: true } | { id: number; failed: string };
+  | { id: number; out: Array<{ value: Inserted | undefined } | { error: string }> }
+  | { id: number; busy: true }
+  | { id: number; failed: string };
 
 export interface WriterSetup {
   path: string;

@@ -11,7 +11,7 @@ import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
 import { bookingFromRow } from './columns.ts';
-import { CreateStatements, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
+import { CreateStatements, isBusy, storedBooking, type Created, type Inserted, type NewBooking } from './sqlite-creates.ts';
 import type { WriterAnswer, WriterSetup } from './sqlite-writer.ts';
 import { Worker } from 'node:worker_threads';
 import type {
@@ -111,7 +111,7 @@ type Row = Record<string, unknown>;
  */
 class WriterThread {
   private readonly worker: Worker;
-  private readonly sent = new Map<number, Array<Waiting>>();
+  private readonly sent = new Map<number, Array<Waiting & { item: NewBooking }>>();
   private gathering: Array<Waiting & { item: NewBooking }> = [];
   private next = 1;
   /** Set once the thread has stopped: later creates are committed on the process's own connection. */
@@ -125,7 +125,12 @@ class WriterThread {
       if (!waiting) return;
       this.sent.delete(a.id);
       if (this.sent.size === 0) this.worker.unref();
-      if ('out' in a) a.out.forEach((o, i) => ('value' in o ? waiting[i].resolve(o.value) : waiting[i].reject(new Error(o.error))));
+      if ('out' in a)
+        a.out.forEach((o, i) => {
+          const w = waiting[i];
+          if ('error' in o) w.reject(new Error(o.error));
+          else w.resolve(o.value && storedBooking(w.item, o.value));
+        });
       else {
         const e = 'busy' in a ? new StorageBusyError() : new Error(a.failed);
         for (const w of waiting) w.reject(e);
@@ -525,7 +530,11 @@ export class SqliteRepository implements Repository {
    * them on its writer thread (see `WriterThread`), so the event loop goes on reading and
    * answering during each flush; an in-memory one here.
    */
-  private readonly creates = new GroupCommit<NewBooking, Created>((batch) => this.write(() => this.createStatements!.run(batch)));
+  private readonly creates = new GroupCommit<NewBooking, Created>((batch) =>
+    this.write(() =>
+      this.createStatements!.run(batch).map((o, i) => ('value' in o ? { value: o.value && storedBooking(batch[i], o.value) } : o)),
+    ),
+  );
 
   createBooking(fields: JsonRecord, customerId: number, day: string, createdAt: string): Promise<StoredBooking | undefined> {
     const { values, extra } = encode(BOOKING_COLUMNS, fields);
