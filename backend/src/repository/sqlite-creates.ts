@@ -2,7 +2,7 @@
 // the writer thread's: the batch written inside one transaction, and the stored booking made
 // from what was written.
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import type { SqlValue } from './codec.ts';
+import { decodeWritten, type JsonRecord, type SqlValue } from './codec.ts';
 import { BOOKING_COLUMNS, bookingFromRow, bookingLocation } from './columns.ts';
 import type { Settled } from './group-commit.ts';
 import type { StoredBooking } from './types.ts';
@@ -25,25 +25,28 @@ export interface Inserted {
   locationId: number;
 }
 
+/** Where `customer_id` sits among a booking's column values. */
+const CUSTOMER_ID = BOOKING_COLUMNS.findIndex((c) => c.name === 'customer_id');
+
 /**
- * The booking as stored: the row the insert wrote, read as `bookingFromRow` reads any row. SQLite
- * keeps each bound value as it was given (text in TEXT columns, numbers in INTEGER and REAL
- * columns, either in the untyped one), so this is the row a read answers.
+ * The booking as stored, the same as `bookingFromRow` reads its row. SQLite keeps each bound
+ * value as it was given (text in TEXT columns, numbers in INTEGER and REAL columns, either in
+ * the untyped one), so the record is made from the values written and `kept`, the JSON
+ * column's fields as `encode` gave them.
  */
-export function storedBooking(b: NewBooking, inserted: Inserted): StoredBooking {
-  const row: Record<string, unknown> = {
-    booking_id: inserted.bookingId,
+export function storedBooking(b: NewBooking, kept: JsonRecord, inserted: Inserted): StoredBooking {
+  return {
+    bookingId: inserted.bookingId,
+    customerId: Number(b.values[CUSTOMER_ID]),
+    day: b.day,
     state: 'new',
-    booking_day: b.day,
-    location_id: inserted.locationId,
-    vehicle_id: null,
-    created_at: b.createdAt,
-    cancelled_by: null,
-    cancelled_at: null,
-    extra: b.extra,
+    locationId: inserted.locationId,
+    vehicleId: null,
+    createdAt: b.createdAt,
+    cancelledBy: null,
+    cancelledAt: null,
+    record: decodeWritten(BOOKING_COLUMNS, b.values, kept, { booking_id: inserted.bookingId }),
   };
-  for (let i = 0; i < BOOKING_COLUMNS.length; i++) row[BOOKING_COLUMNS[i].name] = b.values[i];
-  return bookingFromRow(row)!;
 }
 
 /** SQLITE_BUSY / SQLITE_LOCKED and their extended codes. */
