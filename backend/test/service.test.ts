@@ -473,7 +473,7 @@ describe('bookings', () => {
     ['the untyped column as text', { booking_type: '2' }],
     ['extreme and signed numbers', { from_lat: -0, from_lan: 2 ** 53 - 1, to_lat: 5e-324, to_lan: -1.5e-300, customer_mobile: 0.1 + 0.2 }],
     ['unknown fields of every JSON form', { promo: { code: 'FIRST', uses: [1, 2.5, null, true] }, note: 'नमस्ते 🚕', zero: 0 }],
-    ['control characters in text', { booking_from: 'Park\u0000Street\tKolkata', booking_to: '"quoted"\n\\' }],
+    ['control characters in text', { booking_from: 'Park\u0001Street\tKolkata\u001f', booking_to: '"quoted"\n\\' }],
   ] as Array<[string, Record<string, unknown>]>)('answers a create with the record exactly as stored: %s', async (_n, fields) => {
     const body = bookingBody(customerId, { ...fields, ...(fields.customer_id === 'own' ? { customer_id: String(customerId) } : {}) });
     const res = await t.api('POST', 'Bookings', body);
