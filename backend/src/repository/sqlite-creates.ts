@@ -3,7 +3,7 @@
 // from what was written.
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { decodeWritten, type JsonRecord, type SqlValue } from './codec.ts';
-import { BOOKING_COLUMNS, bookingFromRow, bookingLocation } from './columns.ts';
+import { BOOKING_COLUMNS, bookingLocation } from './columns.ts';
 import type { Settled } from './group-commit.ts';
 import type { StoredBooking } from './types.ts';
 

@@ -11,7 +11,7 @@ import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
 import { bookingFromRow } from './columns.ts';
-import { CreateStatements, isBusy, storedBooking, type Created, type Inserted, type NewBooking } from './sqlite-creates.ts';
+import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
 import type { WriterAnswer, WriterRequest, WriterSetup } from './sqlite-writer.ts';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type {
