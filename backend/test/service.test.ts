@@ -466,6 +466,23 @@ describe('bookings', () => {
     expect((await t.admin('GET', `bookings/${b.booking_id}`)).json().location_id).toBe(expected);
   });
 
+  it.each([
+    ['numbers as text, with blanks', { from_lat: '22.5535', to_lan: ' 88.3424 ', to_lat: '2.25e1', customer_id: 'own' }],
+    ['other JSON forms in known fields', { customer_mobile: 9830012345, from_h: null, apx_fair_txt: 250.5, from_lat: null, from_lan: '' }],
+    ['the untyped column as number and as text', { booking_type: 2 }],
+    ['the untyped column as text', { booking_type: '2' }],
+    ['extreme and signed numbers', { from_lat: -0, from_lan: 2 ** 53 - 1, to_lat: 5e-324, to_lan: -1.5e-300, customer_mobile: 0.1 + 0.2 }],
+    ['unknown fields of every JSON form', { promo: { code: 'FIRST', uses: [1, 2.5, null, true] }, note: 'नमस्ते 🚕', zero: 0 }],
+    ['control characters in text', { booking_from: 'Park\u0001Street\tKolkata\u001f', booking_to: '"quoted"\n\\' }],
+  ] as Array<[string, Record<string, unknown>]>)('answers a create with the record exactly as stored: %s', async (_n, fields) => {
+    const body = bookingBody(customerId, { ...fields, ...(fields.customer_id === 'own' ? { customer_id: String(customerId) } : {}) });
+    const res = await t.api('POST', 'Bookings', body);
+    expect(res.statusCode).toBe(200);
+    const stored = (await t.admin('GET', `bookings/${res.json().booking_id}`)).json();
+    expect(res.payload).toBe(JSON.stringify(stored.booking));
+    expect(stored).toMatchObject({ state: 'new', vehicle_id: null, location_id: 1, cancelled_by: null, cancelled_at: null });
+  });
+
   it('answers each create of one batch its own outcome: an unknown customer fails alone', async () => {
     const before = (await t.admin('GET', 'overview?date=2025-03-05')).json().bookings.length;
     const sent = [customerId, 99_999, customerId, 88_888, customerId].map((id) => t.api('POST', 'Bookings', bookingBody(id)));

@@ -71,7 +71,7 @@ export function encode(
   columns: readonly Column[],
   record: JsonRecord,
   options: { anyAsText?: boolean } = {},
-): { values: SqlValue[]; extra: string } {
+): { values: SqlValue[]; extra: string; kept: JsonRecord } {
   const known = columnNames(columns);
   const extra: JsonRecord = {};
   const values = columns.map((c) => {
@@ -81,7 +81,7 @@ export function encode(
     return cv;
   });
   for (const [k, v] of Object.entries(record)) if (!known.has(k) && v !== undefined) extra[k] = v;
-  return { values, extra: JSON.stringify(extra) };
+  return { values, extra: JSON.stringify(extra), kept: extra };
 }
 
 /** Rebuilds the record: known fields in column order, then the other fields. */
@@ -93,6 +93,21 @@ export function decode(columns: readonly Column[], row: Record<string, unknown>,
     else if (row[c.name] !== null && row[c.name] !== undefined) out[c.name] = row[c.name];
   }
   for (const [k, v] of Object.entries(extra)) if (!Object.hasOwn(out, k)) out[k] = v;
+  return out;
+}
+
+/**
+ * The record `decode` reads back from a row that was written with `encode`'s `values` and
+ * `kept`, made without reading the JSON column's text again.
+ */
+export function decodeWritten(columns: readonly Column[], values: readonly SqlValue[], kept: JsonRecord, head: JsonRecord): JsonRecord {
+  const out: JsonRecord = { ...head };
+  for (let i = 0; i < columns.length; i++) {
+    const name = columns[i].name;
+    if (Object.hasOwn(kept, name)) out[name] = kept[name];
+    else if (values[i] !== null) out[name] = values[i];
+  }
+  for (const k of Object.keys(kept)) if (!Object.hasOwn(out, k)) out[k] = kept[k];
   return out;
 }
 

@@ -11,9 +11,9 @@ import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
 import { bookingFromRow } from './columns.ts';
-import { CreateStatements, isBusy, type Created, type NewBooking } from './sqlite-creates.ts';
-import type { WriterAnswer, WriterSetup } from './sqlite-writer.ts';
-import { Worker } from 'node:worker_threads';
+import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
+import type { WriterAnswer, WriterRequest, WriterSetup } from './sqlite-writer.ts';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type {
   BookingMove,
   BookingState,
@@ -104,28 +104,48 @@ type Row = Record<string, unknown>;
 
 /**
  * The writer thread of a file database (`sqlite-writer.ts`). The creates read off the sockets
- * in one turn of the event loop go to it together, without waiting for the batch before them;
- * the thread commits whatever reached it during its previous commit in one transaction. Each
- * create is answered after the commit that stored it. While creates are out the thread keeps
- * the process alive.
+ * in one turn of the event loop go to it together, without waiting for the batch before them:
+ * into its inbox, then a bump of the shared counter the thread sleeps on, which wakes it
+ * without a turn of any event loop. The thread commits whatever reached it during its previous
+ * commit in one transaction. Each create is answered after the commit that stored it. While
+ * creates are out the thread keeps the process alive.
  */
 class WriterThread {
   private readonly worker: Worker;
-  private readonly sent = new Map<number, Array<Waiting>>();
-  private gathering: Array<Waiting & { item: NewBooking }> = [];
+  private readonly inbox: MessagePort;
+  private readonly outbox: MessagePort;
+  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  private readonly sent = new Map<number, Array<Waiting & Encoded>>();
+  private gathering: Array<Waiting & Encoded> = [];
   private next = 1;
   /** Set once the thread has stopped: later creates are committed on the process's own connection. */
   stopped: Error | undefined;
 
-  constructor(setup: WriterSetup) {
-    this.worker = new Worker(new URL('./sqlite-writer.ts', import.meta.url), { workerData: setup });
+  constructor(setup: { path: string; writeWaitMs: number }) {
+    const requests = new MessageChannel();
+    const answers = new MessageChannel();
+    this.inbox = requests.port1;
+    this.outbox = answers.port1;
+    const workerData: WriterSetup = {
+      ...setup,
+      inbox: requests.port2,
+      outbox: answers.port2,
+      signal: this.signal.buffer as SharedArrayBuffer,
+    };
+    this.worker = new Worker(new URL('./sqlite-writer.ts', import.meta.url), { workerData, transferList: [requests.port2, answers.port2] });
     this.worker.unref();
-    this.worker.on('message', (a: WriterAnswer) => {
+    this.outbox.unref();
+    this.outbox.on('message', (a: WriterAnswer) => {
       const waiting = this.sent.get(a.id);
       if (!waiting) return;
       this.sent.delete(a.id);
-      if (this.sent.size === 0) this.worker.unref();
-      if ('out' in a) a.out.forEach((o, i) => ('value' in o ? waiting[i].resolve(o.value) : waiting[i].reject(new Error(o.error))));
+      if (this.sent.size === 0) this.keepAlive(false);
+      if ('out' in a)
+        a.out.forEach((o, i) => {
+          const w = waiting[i];
+          if ('error' in o) w.reject(new Error(o.error));
+          else w.resolve(o.value && storedBooking(w.item, w.kept, o.value));
+        });
       else {
         const e = 'busy' in a ? new StorageBusyError() : new Error(a.failed);
         for (const w of waiting) w.reject(e);
@@ -135,16 +155,33 @@ class WriterThread {
       this.stopped ??= e;
       for (const waiting of this.sent.values()) for (const w of waiting) w.reject(e);
       this.sent.clear();
+      this.outbox.close();
     };
     this.worker.on('error', stop);
     this.worker.on('exit', (code) => stop(new Error(`the database writer thread stopped (exit ${code})`)));
   }
 
-  add(item: NewBooking): Promise<Created> {
+  private keepAlive(on: boolean): void {
+    if (on) {
+      this.worker.ref();
+      this.outbox.ref();
+    } else {
+      this.worker.unref();
+      this.outbox.unref();
+    }
+  }
+
+  add(create: Encoded): Promise<Created> {
     return new Promise((resolve, reject) => {
-      this.gathering.push({ item, resolve, reject });
+      this.gathering.push({ ...create, resolve, reject });
       if (this.gathering.length === 1) setImmediate(() => this.send());
     });
+  }
+
+  private post(m: WriterRequest): void {
+    this.inbox.postMessage(m);
+    Atomics.add(this.signal, 0, 1);
+    Atomics.notify(this.signal, 0);
   }
 
   private send(): void {
@@ -156,8 +193,8 @@ class WriterThread {
     }
     const id = this.next++;
     this.sent.set(id, batch);
-    if (this.sent.size === 1) this.worker.ref();
-    this.worker.postMessage({ id, batch: batch.map((w) => w.item) });
+    if (this.sent.size === 1) this.keepAlive(true);
+    this.post({ id, batch: batch.map((w) => w.item) });
   }
 
   /** Stops after the creates already sent have been committed and answered. */
@@ -165,10 +202,16 @@ class WriterThread {
     if (this.stopped) return;
     if (this.gathering.length) this.send();
     const exited = new Promise((r) => this.worker.once('exit', r));
-    this.worker.ref();
-    this.worker.postMessage('close');
+    this.keepAlive(true);
+    this.post('close');
     await exited;
   }
+}
+
+/** A create as sent to the database, and its JSON column's fields, kept for the answer. */
+interface Encoded {
+  item: NewBooking;
+  kept: JsonRecord;
 }
 
 interface Waiting {
@@ -525,12 +568,18 @@ export class SqliteRepository implements Repository {
    * them on its writer thread (see `WriterThread`), so the event loop goes on reading and
    * answering during each flush; an in-memory one here.
    */
-  private readonly creates = new GroupCommit<NewBooking, Created>((batch) => this.write(() => this.createStatements!.run(batch)));
+  private readonly creates = new GroupCommit<Encoded, Created>((batch) =>
+    this.write(() =>
+      this.createStatements!.run(batch.map((b) => b.item)).map((o, i) =>
+        'value' in o ? { value: o.value && storedBooking(batch[i].item, batch[i].kept, o.value) } : o,
+      ),
+    ),
+  );
 
   createBooking(fields: JsonRecord, customerId: number, day: string, createdAt: string): Promise<StoredBooking | undefined> {
-    const { values, extra } = encode(BOOKING_COLUMNS, fields);
-    const item = { values, extra, customerId, day, createdAt };
-    return this.writer && !this.writer.stopped ? this.writer.add(item) : this.creates.add(item);
+    const { values, extra, kept } = encode(BOOKING_COLUMNS, fields);
+    const create = { item: { values, extra, customerId, day, createdAt }, kept };
+    return this.writer && !this.writer.stopped ? this.writer.add(create) : this.creates.add(create);
   }
 
   /** Bulk load of customers in one transaction (benchmarks and data imports); answers the first id. */
