@@ -42,9 +42,11 @@ function sizes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   // The start-up bundle: the entry and Angular's own modulepreloads; the chunks the app hints
   // for the screens the splash leads to are counted apart.
+  // Login's files are hinted in index.html too, beside the start-up bundle: they are counted with
+  // home's, as the files of the screens the splash leads to.
   const tags = [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="([^"]+\.js)"[^>]*>/g)];
-  const initialNames = new Set(tags.map((m) => m[1]));
   const hintedNames = new Set([...html.matchAll(/<meta name="screen-chunks"[^>]* content="([^"]*)"/g)].flatMap((m) => m[1].split(' ')));
+  const initialNames = new Set(tags.map((m) => m[1]).filter((f) => !hintedNames.has(f)));
   const files = readdirSync(dir).filter(
     (f) => f.endsWith('.js') && f !== 'ngsw-worker.js' && f !== 'safety-worker.js' && f !== 'worker-basic.min.js',
   );
@@ -300,7 +302,7 @@ async function main() {
       ratioRow('login shown, second start (files cached)', m.warmLogin, m.warmEmpty, 'empty app, second start', 1.1),
       `| initial JavaScript, gzip | ${kb(app.initialGzip)} | ${kb(empty.initialGzip)} (empty app) | ${gz.toFixed(2)} × | ≤ 1.3 × | ${gz <= 1.3 ? 'met' : `not met (+${kb(app.initialGzip - empty.initialGzip * 1.3)})`} |`,
       `| initial JavaScript, raw | ${kb(app.initialRaw)} | ${kb(empty.initialRaw)} | ${(app.initialRaw / empty.initialRaw).toFixed(2)} × | — | — |`,
-      `| login and home chunks, hinted as the app starts and once login shows, gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
+      `| login's files (hinted in index.html beside the start-up bundle) and home's, gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
     ];
     if (journey) {
       rows.push(
