@@ -97,6 +97,15 @@ test.describe('start-up and routes', () => {
     for (const name of ['api_key', 'version', 'accept', 'content-type']) expect(lookups[0].headers[name]).toBe(later[0].headers[name]);
   });
 
+  test("the browser's back button does not return from the screen the splash opened to the splash", async ({ page }) => {
+    await page.goto('/');
+    await onScreen(page, '/auth/login');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).not.toBe('/splash');
+    await expect(page.locator('app-splash')).not.toBeVisible();
+  });
+
   test('a cold start on the empty path opens the splash', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/(splash|auth\/login|home)$/);

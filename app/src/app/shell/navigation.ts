@@ -51,12 +51,14 @@ export class Navigation {
 
   /**
    * The way out of the splash: the next screen replaces it at once, without the entry
-   * transition, as soon as its code is there (the splash has nothing to slide away from).
+   * transition, as soon as its code is there (the splash has nothing to slide away from), and
+   * in the browser's history too, so the browser's back button never returns to a splash that
+   * has done its work.
    */
   openFromSplash(path: ScreenPath): Promise<boolean> {
     const target = pathOf(path);
     if (target === this.path()) return Promise.resolve(false);
-    return this.nav.navigateForward(target, { animated: false }).catch(() => false);
+    return this.nav.navigateForward(target, { animated: false, replaceUrl: true }).catch(() => false);
   }
 
   /** Back navigation: drops the top screen; nothing happens when there is none below. */
