@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEVICE_ID, onScreen, preparePhone, pressBack } from '../support/app.ts';
 import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
@@ -35,6 +35,22 @@ const PATHS = [
   'contact-us',
 ];
 
+/**
+ * Holds the start-up bundle back until `release` is called, so a test sees what the page does
+ * on its own; `files` collects the paths the page asks for.
+ */
+async function holdStartBundle(page: Page): Promise<{ release: () => void; files: string[] }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((ok) => (release = ok));
+  await page.route(/\/main-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const files: string[] = [];
+  page.on('request', (r) => files.push(new URL(r.url()).pathname));
+  return { release, files };
+}
+
 test.describe('start-up and routes', () => {
   test.beforeEach(async ({ page }) => {
     await ScriptedBackend.on(page);
@@ -48,14 +64,7 @@ test.describe('start-up and routes', () => {
   });
 
   test('the page draws the splash before any script has run, and the app takes its place once its first screen shows', async ({ page }) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((ok) => (release = ok));
-    await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const files: string[] = [];
-    page.on('request', (r) => files.push(new URL(r.url()).pathname));
+    const { release, files } = await holdStartBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     const boot = page.locator('#boot-splash');
     await expect(boot).toBeVisible();
@@ -75,14 +84,7 @@ test.describe('start-up and routes', () => {
   test('the page sends the lookup before the app has arrived, and the splash takes its reply instead of asking again', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     backend.reply('GET', 'customers', { json: [customerRecord({ logged: 1, device_id: DEVICE_ID })] });
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((ok) => (release = ok));
-    await page.route(/\/main-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const files: string[] = [];
-    page.on('request', (r) => files.push(new URL(r.url()).pathname));
+    const { release, files } = await holdStartBundle(page);
     await page.goto('/', { waitUntil: 'commit' });
     const [early] = await backend.waitFor('GET', 'customers');
     expect(early.query).toEqual([['device_id', DEVICE_ID]]);
