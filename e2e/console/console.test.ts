@@ -244,7 +244,12 @@ test('assigns a cab by clicking its marker on the map', async ({ page }) => {
   const offered = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates!;
   await openConsole(page);
   await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
-  await page.locator(`#map path.veh-${offered[0].vehicle_id}`).click();
+  // The map fits itself to the booking's candidates as the card opens; a click while it is
+  // still moving can land beside the marker, so it is repeated until the marker's popup is open.
+  await expect(async () => {
+    await page.locator(`#map path.veh-${offered[0].vehicle_id}`).click();
+    await expect(page.getByRole('button', { name: `Assign to #${id}` })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
   await page.getByRole('button', { name: `Assign to #${id}` }).click();
   await expect(column(page, 'assigned').locator(`.card[data-id="${id}"]`)).toBeVisible();
   await expect(column(page, 'new').locator(`.card[data-id="${id}"]`)).toHaveCount(0);
