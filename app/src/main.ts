@@ -1,4 +1,3 @@
-import './start-hints';
 import { enableProdMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { BUILD_SETTINGS } from './environments/settings.generated';

@@ -76,7 +76,6 @@ export class App implements AfterViewInit {
   private readonly settings = inject(SETTINGS);
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
-  private bootSplashGone = false;
   private workerStarted = false;
   /** True once the app is on its way to a screen other than the splash (a deferred block loads once). */
   protected readonly pastSplash = computed(() => ![PATHS.splash, '/'].includes(this.navigation.currentPath()));
@@ -93,15 +92,13 @@ export class App implements AfterViewInit {
 
   /**
    * Called when a screen's entry transition has ended. Once the first screen shows, the splash
-   * index.html drew gives way to it. Login's files were hinted as the app started; home's, the
-   * maps SDK, the notices' toast and, in the browser build, the service worker start loading
-   * once the screen after the splash shows, so none of them shares the link with login's files.
+   * index.html drew gives way to it. Login's files were hinted by index.html; home's (unless the
+   * page's lookup hinted them already), the maps SDK, the notices' toast and, in the browser
+   * build, the service worker start loading once the screen after the splash shows, so none of
+   * them shares the link with login's files.
    */
   protected screenShown(): void {
-    if (!this.bootSplashGone) {
-      this.bootSplashGone = true;
-      removeBootSplash(this.document);
-    }
+    removeBootSplash(this.document);
     if (this.pastSplash()) {
       hintScreenChunks(this.document, 'home');
       startMapsSdkLoad(this.settings);

@@ -1,6 +1,7 @@
 // What the dispatcher console derives from the day's bookings and the fleet: warning flags on
 // bookings, the day's totals, and the free vehicles nearest to a pickup.
 import type { BookingState, JsonRecord, StoredBooking } from '../repository/types.ts';
+import { wallClock } from './time.ts';
 
 const EARTH_RADIUS_M = 6371008.8;
 
@@ -167,25 +168,8 @@ export function wallTimeInZone(text: string, timeZone: string): number | undefin
   return t;
 }
 
-const offsetFormats = new Map<string, Intl.DateTimeFormat>();
-
 function offsetMs(instant: number, timeZone: string): number {
-  let f = offsetFormats.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    offsetFormats.set(timeZone, f);
-  }
-  const p: Record<string, number> = {};
-  for (const part of f.formatToParts(new Date(instant))) if (part.type !== 'literal') p[part.type] = Number(part.value);
-  const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  const w = wallClock(new Date(instant), timeZone);
+  const wall = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return wall - Math.floor(instant / 1000) * 1000;
 }
