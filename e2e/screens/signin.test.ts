@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { DEVICE_ID, codeIn, expectNotice, inputByPlaceholder, loginContinue, onScreen, preparePhone, stored } from '../support/app.ts';
 import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, bodyOf } from '../support/scripted-backend.ts';
@@ -93,6 +93,25 @@ test.describe('splash: automatic sign-in', () => {
     await page.screenshot({ path: new URL('../screenshots/splash-location.png', import.meta.url).pathname });
     expect(backend.sent('GET', 'customers')).toHaveLength(0);
     await expect(page).toHaveURL(/\/splash$/);
+  });
+
+  test('a connection lost before the next screen\'s code arrived leaves "Try again" on the splash, and it works once the connection is back', async ({
+    page,
+  }) => {
+    const backend = await ScriptedBackend.on(page);
+    await preparePhone(page);
+    // Login's file (which the help panel's code imports too) cannot be fetched.
+    const cut = (route: Route) => route.abort('internetdisconnected');
+    await page.route(/\/login-[^/]+\.js$/, cut);
+    await page.goto('/');
+    await expect(page.getByText('We couldn’t sign you in')).toBeVisible();
+    await expect(page.getByText('Corvane didn’t answer. Check your connection and try again.')).toBeVisible();
+    await expect(page).toHaveURL(/\/splash$/);
+    await page.screenshot({ path: new URL('../screenshots/splash-no-connection.png', import.meta.url).pathname });
+    await page.unroute(/\/login-[^/]+\.js$/, cut);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await onScreen(page, '/auth/login');
+    expect(backend.sent('GET', 'customers')).toHaveLength(2);
   });
 
   test('the splash while the lookup is under way', async ({ page }) => {

@@ -41,6 +41,11 @@ export class SplashPage implements OnInit, OnDestroy {
   protected readonly locationProblem = signal<Exclude<PermissionOutcome, 'ready'>>('denied');
   /** The spinner shows while the device lookup is under way. */
   protected readonly loader = computed(() => this.phase() === 'lookup');
+  /** The panel the rider needs to go on, if any. */
+  protected readonly panel = computed(() => {
+    const phase = this.phase();
+    return phase === 'lookup-failed' || phase === 'location-needed' ? phase : undefined;
+  });
   private removeResume: (() => void) | undefined;
 
   ngOnInit(): void {
@@ -82,12 +87,12 @@ export class SplashPage implements OnInit, OnDestroy {
     }
     const first = firstOf<CustomerRecord>(reply);
     this.phase.set('checking');
-    if (first && isSignedInHere(first, deviceId)) {
-      void this.store.setUser(toSignedInUser(first));
-      void this.navigation.openFromSplash(PATHS.home);
-    } else {
-      void this.navigation.openFromSplash(PATHS.authLogin);
-    }
+    const home = !!first && isSignedInHere(first, deviceId);
+    if (home) void this.store.setUser(toSignedInUser(first));
+    // A screen whose code cannot be fetched (the connection was lost) leaves the rider here
+    // with "Try again" rather than on a splash that waits for nothing.
+    const opened = await this.navigation.openFromSplash(home ? PATHS.home : PATHS.authLogin);
+    if (!opened && this.navigation.currentPath() === PATHS.splash) this.phase.set('lookup-failed');
   }
 
   protected async openSettings(): Promise<void> {
