@@ -73,7 +73,7 @@ function templateLiterals(template) {
     .replace(/\{\{[\s\S]*?\}\}/g, blank)
     .replace(/<[^>]*>/g, blank)
     .replace(/@(if|else if|for|switch|case|defer|let)\b[^{]*\{/g, blank)
-    .replace(/@(else|empty|default|placeholder|loading)\b\s*\{/g, blank)
+    .replace(/@(else|empty|default|placeholder|loading|error)\b\s*\{/g, blank)
     .replace(/[{}]/g, ' ');
   for (const m of text.matchAll(/[^\s][^\n]*[^\s]|[^\s]/g)) {
     const chunk = m[0].trim();
