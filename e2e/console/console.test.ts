@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { adminApi, appApi, OPERATOR_KEY, SENDERS, SMS_TOKENS, startOwnStack, type OwnStack } from './own-stack.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 // The dispatcher console and the SMS outbox in a desktop browser, against a backend of their
 // own on a throw-away database (no demo mode, so nothing moves unless the test moves it).
@@ -99,7 +100,7 @@ const card = (page: Page, id: number) => page.locator(`.card[data-id="${id}"]`);
 const column = (page: Page, state: string) => page.locator(`section[data-state="${state}"]`);
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = new URL(`../screenshots/console/${name}.png`, import.meta.url).pathname;
+  const file = screenshotPath(`console/${name}`);
   await page.screenshot({ path: file, fullPage: false });
   await testInfo.attach(name, { path: file, contentType: 'image/png' });
 }

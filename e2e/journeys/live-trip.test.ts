@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { preparePhone } from '../support/app.ts';
 import { bookFromHome, homeAfterWaiting, riderAtBackend } from '../support/journey.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 // Needs demo mode with a start delay long enough to watch the cab come (npm run test:live-journey).
 const START_MS = Number(process.env.DEMO_START_MS ?? 0);
@@ -12,7 +13,7 @@ const arrival = (page: Page) => sheet(page).getByTestId('ride-arrival');
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
-  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
+  await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
 /** The minutes of an arrival line, or undefined when it shows a distance. */

@@ -4,6 +4,7 @@ import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 import { RIDER } from '../support/riders.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 const CONFIG = JSON.parse(readFileSync(new URL('../../config/local.json', import.meta.url), 'utf8'));
 
@@ -17,7 +18,7 @@ async function open(page: Page, path: string): Promise<ScriptedBackend> {
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
-  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
+  await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
 /** The screen on top of the stack. */

@@ -13,6 +13,7 @@ import {
 import { ScriptedBackend, bodyOf, type RecordedRequest } from '../support/scripted-backend.ts';
 import { customerRecord, riderWith } from '../support/riders.ts';
 import { enterCode, sendNumber } from '../support/sign-in.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
 
@@ -71,7 +72,7 @@ test.describe('side menu', () => {
     for (const entry of ['Home', 'My Rides', 'Contact us', 'Logout']) {
       await expect(menu.locator('ion-item', { hasText: entry })).toBeVisible();
     }
-    await page.screenshot({ path: new URL('../screenshots/side-menu.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('side-menu') });
 
     await menu.locator('ion-item', { hasText: 'Home' }).click();
     await expect(menu.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -95,7 +96,7 @@ test.describe('side menu', () => {
     await onScreen(page, '/home');
     await openMenu(page);
     await openLogoutDialog(page);
-    await page.screenshot({ path: new URL('../screenshots/logout-dialog.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('logout-dialog') });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await dialogGone(page);
 
@@ -237,7 +238,7 @@ test.describe('edit profile', () => {
     await expect(visibleInput(page, 'Enter Full Name')).toHaveValue('Asha Roy');
     await expect(visibleInput(page, 'Enter Email Address')).toHaveValue('asha@example.in');
     await expect(visibleInput(page, 'Enter Phone Number')).toHaveValue('9830012345');
-    await page.screenshot({ path: new URL('../screenshots/edit-profile.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('edit-profile') });
 
     await visibleInput(page, 'Enter Phone Number').fill('9830054321');
     await page.getByRole('button', { name: 'Save' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { customerRecord } from '../support/riders.ts';
 import type { ScriptedBackend } from '../support/scripted-backend.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 /** The signed-in rider of the booking screens. */
 export { RIDER } from '../support/riders.ts';
@@ -57,7 +58,7 @@ export const TARIFF = {
 /** Saves a screenshot of the phone screen for review, once the sheet has settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
-  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
+  await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
 /**

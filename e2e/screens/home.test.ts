@@ -3,6 +3,7 @@ import { expectNotice, onScreen, preparePhone, stored, type PhoneState } from '.
 import { bodyOf, ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 import { riderWith } from '../support/riders.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 /** The sheet element as Ionic defines it in the page. */
 interface HTMLIonModalElement extends HTMLElement {
@@ -86,7 +87,7 @@ const spinner = (page: Page) => page.getByTestId('sheet-spinner');
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600); // sheet and map fade finish
-  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
+  await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
 test.describe('home map and pickup', () => {

@@ -4,11 +4,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { codeIn, onScreen, preparePhone, stored, type PhoneState } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 /*
  * The screens that speak the rider's language, opened in Bengali and in Hindi: no English
  * word is left on them apart from names, the brand, card terms and data; no text runs out of
- * its box; axe finds nothing serious. Screenshots go to screenshots/i18n/.
+ * its box; axe finds nothing serious. Screenshots go to artifacts/screenshots/i18n/.
  */
 
 const RIDER = { name: 'Asha Roy', email: 'asha@example.in', mobile: '9830012345', customer_id: 41, location_id: 2 };
@@ -451,7 +452,7 @@ for (const language of ['bn', 'hi']) {
       test(`${name} shows no English, nothing overflows, and axe passes`, async ({ page }) => {
         await openIn(page, language, screen);
         await page.screenshot({
-          path: new URL(`../screenshots/i18n/${language}-${name.replace(/\//g, '-')}.png`, import.meta.url).pathname,
+          path: screenshotPath(`i18n/${language}-${name.replace(/\//g, '-')}`),
         });
         expect.soft(await englishLeft(page), 'English texts').toEqual([]);
         expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
@@ -496,12 +497,12 @@ test.describe('choosing the language', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
     await expect(menu.locator('ion-label')).toHaveText(['হোম', 'আমার রাইড', 'যোগাযোগ', 'ভাষা', 'লগ আউট']);
     await expect(menu.locator('.current-language')).toHaveText('বাংলা');
-    await page.screenshot({ path: new URL('../screenshots/i18n/bn-side-menu.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('i18n/bn-side-menu') });
 
     await choose(page, 'ভাষা', 'हिन्दी');
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await expect(menu.locator('ion-label').first()).toHaveText('होम');
-    await page.screenshot({ path: new URL('../screenshots/i18n/hi-side-menu.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('i18n/hi-side-menu') });
 
     await choose(page, 'भाषा', 'English');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -590,7 +591,7 @@ test.describe("home's rides, live ride and cancel question", () => {
       await expect(sheet(page).getByTestId('ride-arrival')).toHaveText(t.liveRide.arriving.replace('{{min}}', '4'));
       await expect(sheet(page).locator('section.rides').first()).toHaveAttribute('aria-label', t.todayRides.upcoming);
       await page.waitForTimeout(700);
-      await page.screenshot({ path: new URL(`../screenshots/i18n/${language}-home-rides.png`, import.meta.url).pathname });
+      await page.screenshot({ path: screenshotPath(`i18n/${language}-home-rides`) });
       expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
 
       backend.reply('PUT', 'Bookings/31', { json: {} });
@@ -602,7 +603,7 @@ test.describe("home's rides, live ride and cancel question", () => {
       await expect(dialog.getByRole('dialog', { name: t.cancelRide.dialog })).toBeAttached();
       await expect(dialog.locator('ion-button')).toHaveText([t.cancelRide.no, t.cancelRide.yes]);
       await page.waitForTimeout(400);
-      await page.screenshot({ path: new URL(`../screenshots/i18n/${language}-home-cancel.png`, import.meta.url).pathname });
+      await page.screenshot({ path: screenshotPath(`i18n/${language}-home-cancel`) });
       expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
       await dialog.getByRole('button', { name: t.cancelRide.yes }).click();
       const [put] = await backend.waitFor('PUT', 'Bookings/31');

@@ -3,6 +3,7 @@ import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 import { riderWith } from '../support/riders.ts';
 import { settings } from '../support/stack.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 const RIDER = riderWith({ name: 'Asha Sen', customer_id: 7, location_id: 1 });
 const PICKUP = { lat: 22.5535, lng: 88.3522 };
@@ -102,7 +103,7 @@ test.describe('the assigned cab on home', () => {
       }
       if (phase === 'upcoming') {
         await page.waitForTimeout(700);
-        await page.screenshot({ path: new URL('../screenshots/home-assigned-cab.png', import.meta.url).pathname });
+        await page.screenshot({ path: screenshotPath('home-assigned-cab') });
       }
     });
   }

@@ -3,6 +3,7 @@ import { expectNotice, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { backendApi } from '../support/stack.ts';
 import { riderWith } from '../support/riders.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 const USER = riderWith({ name: 'Asha Rao', customer_id: 7, location_id: 3 });
 
@@ -128,7 +129,7 @@ test.describe('ride detail', () => {
 
     await expect(page.locator('app-direction .app-map.shown')).toBeAttached();
     await page.waitForTimeout(800);
-    await page.screenshot({ path: new URL('../screenshots/ride-detail.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('ride-detail') });
     // The sheet pulled up to its top stop, scrolled to the bill lines.
     await page
       .locator('ion-modal.bill-sheet')
@@ -138,7 +139,7 @@ test.describe('ride detail', () => {
       .locator('ion-modal.bill-sheet ion-content')
       .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
-    await page.screenshot({ path: new URL('../screenshots/ride-detail-bill.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('ride-detail-bill') });
   });
 
   test.describe('amounts', () => {

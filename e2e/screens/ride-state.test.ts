@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
 import { ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 import { riderWith } from '../support/riders.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 const RIDER = riderWith({ name: 'Asha Sen', customer_id: 7, location_id: 1 });
 const BOOKED = {
@@ -139,7 +140,7 @@ test.describe('ride state that stays true', () => {
     const waiting = page.locator('[aria-label="Looking for a driver"]');
     await expect(waiting).toContainText('Park Street, Kolkata');
     await expect(page.locator('section.pickup')).toHaveCount(0);
-    await page.screenshot({ path: new URL('../screenshots/home-looking-for-driver.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('home-looking-for-driver') });
     assigned = true;
     await page.clock.runFor(15_500);
     await expect(page.locator('[aria-label="Upcoming Rides"]')).toContainText('WB 9');

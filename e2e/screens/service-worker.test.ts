@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { settings } from '../support/stack.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 // The one browser test with the service worker running: every other test blocks it so each
 // start downloads the app afresh.
@@ -60,7 +61,7 @@ test('a second start comes from the cached app shell, keeps no backend or SMS re
   await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ action: 'CHECK_FOR_UPDATES', nonce: 1 }));
   const prompt = page.getByRole('alert').filter({ hasText: 'A new version of Corvane is ready.' });
   await expect(prompt).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: new URL('../screenshots/update-prompt.png', import.meta.url).pathname });
+  await page.screenshot({ path: screenshotPath('update-prompt') });
   await prompt.getByRole('button', { name: 'Reload' }).click();
   await page.waitForEvent('load');
   await onScreen(page, '/auth/login');

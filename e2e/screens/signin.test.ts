@@ -3,6 +3,7 @@ import { DEVICE_ID, codeIn, expectNotice, inputByPlaceholder, loginContinue, onS
 import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, bodyOf } from '../support/scripted-backend.ts';
 import { sendNumber, verifyNumber } from '../support/sign-in.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
 const REFUSED = "Corvane couldn't do that right now. Please try again.";
@@ -69,7 +70,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.getByText('We couldn’t sign you in')).toBeVisible();
     await expect(page.locator('app-splash ion-spinner')).toHaveCount(0);
     await expectNotice(page, NOTICE);
-    await page.screenshot({ path: new URL('../screenshots/splash-offline.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('splash-offline') });
     backend.reply('GET', 'customers', { json: [customer({ logged: 1, device_id: DEVICE_ID })] });
     await page.getByRole('button', { name: 'Try again' }).click();
     await onScreen(page, '/home');
@@ -90,7 +91,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.getByRole('button', { name: 'Open settings' })).toBeVisible();
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByText('Precise location needed')).toBeVisible();
-    await page.screenshot({ path: new URL('../screenshots/splash-location.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('splash-location') });
     expect(backend.sent('GET', 'customers')).toHaveLength(0);
     await expect(page).toHaveURL(/\/splash$/);
   });
@@ -107,7 +108,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.getByText('We couldn’t sign you in')).toBeVisible();
     await expect(page.getByText('Corvane didn’t answer. Check your connection and try again.')).toBeVisible();
     await expect(page).toHaveURL(/\/splash$/);
-    await page.screenshot({ path: new URL('../screenshots/splash-no-connection.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('splash-no-connection') });
     await page.unroute(/\/login-[^/]+\.js$/, cut);
     await page.getByRole('button', { name: 'Try again' }).click();
     await onScreen(page, '/auth/login');
@@ -123,7 +124,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.getByText('CORVANE', { exact: true })).toBeVisible();
     await expect(page.getByText('USER APP')).toBeVisible();
     await page.waitForTimeout(300);
-    await page.screenshot({ path: new URL('../screenshots/splash.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('splash') });
   });
 });
 
@@ -141,7 +142,7 @@ test.describe('login', () => {
     await page.goto('/auth/login');
     await onScreen(page, '/auth/login');
     await expect(page.getByText('Welcome to Corvane')).toBeVisible();
-    await page.screenshot({ path: new URL('../screenshots/login-mobile.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('login-mobile') });
     await continueButton(page).click();
     await expect(page.getByText('Phone is required')).toBeVisible();
     await expect(page.locator('app-login .overlay')).toHaveCount(0);
@@ -165,7 +166,7 @@ test.describe('login', () => {
     backend.reply('PUT', 'customers/41', { json: {} });
     await page.goto('/auth/login');
     const sms = await sendNumber(page, backend, '9830012345');
-    await page.screenshot({ path: new URL('../screenshots/login-code.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('login-code') });
     expect(new Map(sms.query).get('number')).toBe('9830099999');
     const code = codeIn(sms);
 
@@ -249,7 +250,7 @@ test.describe('login', () => {
     expect(backend.sent('GET', 'LocationPincodes')).toHaveLength(0);
     await typeInto(page, 'Enter Name', 'Ravi Das');
     await typeInto(page, 'Enter Email', 'ravi@example.in');
-    await page.screenshot({ path: new URL('../screenshots/login-registration.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('login-registration') });
     await continueButton(page).click();
     await onScreen(page, '/home');
 
@@ -474,7 +475,7 @@ test.describe('onboarding', () => {
     const dots = page.locator('app-onboarding .dot');
     const skip = page.locator('app-onboarding .skip');
     await expect(dots.nth(0)).toHaveClass(/current/);
-    await page.screenshot({ path: new URL('../screenshots/onboarding.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('onboarding') });
     await page.clock.runFor(2700);
     await expect(dots.nth(0)).toHaveClass(/current/);
     await page.clock.runFor(200);
@@ -521,7 +522,7 @@ test.describe('register and verification', () => {
     ]) {
       await typeInto(page, placeholder, text);
     }
-    await page.screenshot({ path: new URL('../screenshots/register.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('register') });
     await page.getByRole('button', { name: 'Continue' }).click();
     await onScreen(page, '/auth/verification');
     await expect(page.getByText('A 4 digit code has sent to your phone number')).toBeVisible();
@@ -539,7 +540,7 @@ test.describe('register and verification', () => {
     await expect(boxes.nth(3)).toHaveValue('4');
     await expect(page.locator('ion-loading')).toContainText('Please wait...');
     await page.clock.runFor(500);
-    await page.screenshot({ path: new URL('../screenshots/verification.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('verification') });
     // The exact 2 s are measured on the real clock in signin-timing.test.ts.
     await page.clock.runFor(1600);
     await onScreen(page, '/home');

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { RIDER } from '../support/riders.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 /** A trip as the booking flow stores it: drop-off first, pickup in the c-fields. */
 const TRIP = {
@@ -38,7 +39,7 @@ const top = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
-  await page.screenshot({ path: new URL(`../screenshots/${name}.png`, import.meta.url).pathname });
+  await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
 /** Top edge of the visible sheet as a share of the window height from the bottom. */

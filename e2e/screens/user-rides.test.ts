@@ -5,6 +5,7 @@ import { ScriptedBackend, bodyOf, type RecordedRequest, type Reply } from '../su
 /** A scripted list reply, fixed or by request. */
 type ListReply = Reply | ((request: RecordedRequest) => Reply);
 import { riderWith } from '../support/riders.ts';
+import { screenshotPath } from '../support/screenshots.ts';
 
 const USER = riderWith({ name: 'Asha Rao', customer_id: 7, location_id: 3 });
 
@@ -140,10 +141,10 @@ test.describe('My rides', () => {
     await expect(busy(page)).toBeHidden();
 
     await page.waitForTimeout(400);
-    await page.screenshot({ path: new URL('../screenshots/user-rides.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('user-rides') });
     await content(page).evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForTimeout(300);
-    await page.screenshot({ path: new URL('../screenshots/user-rides-completed.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('user-rides-completed') });
   });
 
   test('all three replies empty: "No rides on this day" once the upcoming reply ends the overlay', async ({ page }) => {
@@ -193,7 +194,7 @@ test.describe('My rides', () => {
     await expect(page.getByRole('button', { name: 'Previous day' })).toBeDisabled();
     await expect(day.locator('option')).toHaveCount(31);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: new URL('../screenshots/user-rides-earlier-day.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('user-rides-earlier-day') });
 
     // A bill of that day opens as one of today's does.
     backend.reply('GET', 'locations/3', { json: [] });
@@ -324,7 +325,7 @@ test.describe('My rides', () => {
     await cancel.first().click();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect(dialog.getByTestId('cancel-spinner')).toBeVisible();
-    await page.screenshot({ path: new URL('../screenshots/user-rides-cancel.png', import.meta.url).pathname });
+    await page.screenshot({ path: screenshotPath('user-rides-cancel') });
     const [put] = await backend.waitFor('PUT', 'Bookings/41');
     expect(put.body).toBe(JSON.stringify({ ...UPCOMING[0], booking_status: 'Cancel' }));
     expect(bodyOf(put)['extra_field']).toEqual({ kept: true });

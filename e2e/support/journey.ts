@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fillRegistration, loginContinue, loginField, onScreen, preparePhone, submitCode, submitNumber } from './app.ts';
 import { backendApi, config, settings, smsStandIn } from './stack.ts';
+import { screenshotPath } from './screenshots.ts';
 
 // Shared steps of the journeys over the whole local stack: the phone, the rider's sign-in
 // through the SMS stand-in's outbox, the booking flow, the operator's moves through the
@@ -415,10 +416,10 @@ export function collectPageErrors(page: Page): string[] {
   return errors;
 }
 
-/** Saves the phone screen as e2e/screenshots/journey-<name>.png and attaches it to the test. */
+/** Saves the phone screen as e2e/artifacts/screenshots/journey-<name>.png and attaches it to the test. */
 export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(500); // let sheets and transitions settle
-  const path = new URL(`../screenshots/journey-${name}.png`, import.meta.url).pathname;
+  const path = screenshotPath(`journey-${name}`);
   await page.screenshot({ path });
   await testInfo.attach(`journey-${name}`, { path, contentType: 'image/png' });
 }
