@@ -13,9 +13,10 @@ import { RideCard } from '../ride-card/ride-card';
 import { RideBoard, type RideSectionKind } from '../ride-board';
 import { DayPicker } from './day-picker';
 import { PATHS } from '../../shell/paths';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** The text key of each section's heading. */
-const SECTION_TITLES: Record<RideSectionKind, string> = {
+const SECTION_TITLES: Record<RideSectionKind, TextKey> = {
   upcoming: 'myRides.upcoming',
   ongoing: 'myRides.ongoing',
   completed: 'myRides.completed',
