@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { BUILD_SETTINGS } from '../../environments/settings.generated';
+import type { CheckInRules } from '../booking/safe-ride';
 
 /** A position in decimal degrees. */
 export interface LatLng {
@@ -42,6 +43,8 @@ export interface Settings {
   creationTimePattern: 'yyyy-M-d HH:mm:ss' | 'yyyy-M-d hh:mm:ss';
   /** Push registration runs only in builds that carry the operator's Firebase / APNs files. */
   pushEnabled: boolean;
+  /** When the ongoing card asks "Is everything OK?" (stopped or straying cab) and how long "I'm fine" quiets it. */
+  rideCheckIn: CheckInRules;
 }
 
 /** The build's settings; tests provide their own record. */
