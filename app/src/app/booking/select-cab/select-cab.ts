@@ -24,6 +24,7 @@ import { BookedTrip } from '../booked-trip';
 import { Bookings, readNumber, type Booking } from '../bookings';
 import type { TripLocation } from '../trip-location';
 import { createBookingBody } from './booking-body';
+import { SavedPlaces } from '../places/saved-places';
 import { PATHS } from '../../shell/paths';
 
 /** The km the estimates are for: twice the road distance, one decimal at most; 0 when unknown. */
@@ -57,6 +58,7 @@ export class SelectCabPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
   private readonly language = inject(Language);
+  private readonly savedPlaces = inject(SavedPlaces);
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -161,6 +163,7 @@ export class SelectCabPage extends ScreenMoments {
   private booked(body: Booking, booking: Booking): void {
     this.booking.set(booking ?? {});
     this.sms.sendDispatch(dispatcherNoticeText(body.booking_from, body.booking_to, this.user.mobile));
+    void this.savedPlaces.remember(body);
     this.spinBook.set(false);
     // No list shows a booking before a driver takes it: home shows it from here meanwhile.
     if (booking && typeof booking === 'object') {
