@@ -62,7 +62,12 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   const repo = options.repo ?? (await openRepository(config));
-  const dispatcher = new Dispatcher(repo, config.timeZone, options.now);
+  const dispatcher = new Dispatcher(repo, config.timeZone, options.now, (b, pin) =>
+    app.log.warn(
+      { booking_id: b.bookingId, vehicle_id: b.vehicleId, wrong_pins: pin.wrongTries },
+      'desk alert: wrong ride PINs at the start',
+    ),
+  );
   const demo = config.demoMode ? new DemoOperator(repo, dispatcher, config.demoDelaysMs, config.timeZone, app.log) : undefined;
   for (const r of repo.migrationReports) app.log.warn({ schema_version: r.version }, `database: ${r.message}`);
 

@@ -131,7 +131,7 @@ const screens: Routes = [
   {
     path: routePath(PATHS.savedPlaces),
     pathMatch: 'full',
-    loadComponent: () => import('../account/saved-places/saved-places').then((m) => m.SavedPlacesPage),
+    loadComponent: () => import('../booking/saved-places/saved-places').then((m) => m.SavedPlacesPage),
   },
   {
     path: routePath(PATHS.userRides),

@@ -1,4 +1,5 @@
-import { readNumber, type Booking } from '../bookings';
+import { readNumber } from '../../fares/formats';
+import type { Booking } from '../bookings';
 
 /** Home and Work are one each; named places are the rider's own. */
 export type PlaceKind = 'home' | 'work' | 'named';

@@ -24,10 +24,10 @@ import { Dialogs } from '../../core/platform/dialogs';
 import { Positioning } from '../../core/platform/positioning';
 import { Maps } from '../../maps/maps';
 import type { PlacePrediction } from '../../maps/maps-types';
-import { addressText } from '../../booking/home/home-view';
-import { PLACE_ICONS, PLACE_KEYS } from '../../booking/places/place-chips';
-import { MAX_NAMED_PLACES, type KnownPlace, type PlaceKind, type SavedPlace } from '../../booking/places/places';
-import { SavedPlaces } from '../../booking/places/saved-places';
+import { addressText } from '../home/home-view';
+import { PLACE_ICONS, PLACE_KEYS } from '../places/place-chips';
+import { MAX_NAMED_PLACES, type KnownPlace, type PlaceKind, type SavedPlace } from '../places/places';
+import { SavedPlaces } from '../places/saved-places';
 import { FieldLabel } from '../../shell/field-label';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 
