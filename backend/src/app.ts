@@ -84,6 +84,7 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     audit: options.driverAudit ?? logAudit(app.log),
     pins: options.ridePins ?? recordPins(repo),
     timeZone: config.timeZone,
+    navigation: config.driverNavigation,
     now: options.now,
   });
   dispatcher.heldBack = () => drivers.heldBack();

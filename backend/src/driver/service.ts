@@ -33,6 +33,10 @@ export interface DriverRide {
   start_time: string | null;
   end_km: number | null;
   total_amount: number | null;
+  ac_status: string | null;
+  hills: number | null;
+  /** The tariff of the ride's city while it is open, so the phone can work out a fare without a connection. */
+  tariff: JsonRecord | null;
 }
 
 /** A move id: what a phone draws for each start, end, arrival or duty change (a UUID). */
@@ -60,6 +64,8 @@ export interface DriverServiceDeps {
   audit: DriverAudit;
   pins: RidePins;
   timeZone: string;
+  /** What "Navigate" opens on the phone. */
+  navigation?: 'geo' | 'directions';
   now?: () => Date;
 }
 
@@ -132,6 +138,7 @@ export class DriverService {
       on_duty: duty?.on_duty ?? false,
       since: duty?.since ?? null,
       position_at: vehicle?.position_at ?? null,
+      navigation: this.d.navigation ?? 'directions',
     };
   }
 
@@ -246,6 +253,12 @@ export class DriverService {
       start_time: typeof r.start_time === 'string' ? r.start_time : null,
       end_km: numOrNull(r.end_km),
       total_amount: numOrNull(r.total_amount),
+      ac_status: typeof r.ac_status === 'string' ? r.ac_status : null,
+      hills: numOrNull(r.hills),
+      tariff:
+        b.state === 'assigned' || b.state === 'started'
+          ? ((await this.d.repo.getTariff(b.locationId)) ?? (await this.d.repo.getTariff(1)) ?? null)
+          : null,
     };
   }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { stripTypeScriptTypes } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from '../config.ts';
 import type { DriverAccounts, SignedInDriver } from '../driver/accounts.ts';
@@ -42,6 +43,22 @@ const FILES: Readonly<Record<string, StaticFile>> = {
   '/driver/ring.wav': staticFile(new URL('ring.wav', pageDir), 'audio/wav'),
 };
 
+/**
+ * The shared fare rules as the phone loads them (for a fare worked out without a connection):
+ * the package's own sources with their types taken out, under their own names, so their
+ * imports of one another resolve beside them.
+ */
+function fareFiles(): Record<string, StaticFile> {
+  const dir = new URL('../../../packages/fares/src/', import.meta.url);
+  const out: Record<string, StaticFile> = {};
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts'))) {
+    const code = stripTypeScriptTypes(readFileSync(new URL(name, dir), 'utf8'));
+    const body = Buffer.from(code);
+    out[`/driver/fares/${name}`] = { body, type: JS, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+  }
+  return out;
+}
+
 /** Headers of every driver page response: the page's own files only, never framed. */
 export const DRIVER_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
@@ -66,7 +83,7 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
 export async function driverRoutes(app: FastifyInstance, deps: DriverRouteDeps): Promise<void> {
   const { accounts, drivers } = deps;
 
-  for (const [path, file] of Object.entries(FILES)) {
+  for (const [path, file] of Object.entries({ ...FILES, ...fareFiles() })) {
     app.get(path, async (req, reply) => {
       reply.headers(DRIVER_SECURITY_HEADERS).header('Cache-Control', 'no-cache').header('ETag', file.etag).type(file.type);
       if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
