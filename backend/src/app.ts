@@ -13,8 +13,8 @@ import { consoleRoutes } from './routes/console.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { smsRelayRoutes } from './routes/sms-relay.ts';
 import { driverRoutes } from './routes/driver.ts';
-import type { DriverAccounts, DriverAudit, RidePins } from './driver/accounts.ts';
-import { NO_DRIVER_ACCOUNTS, logAudit, recordPins } from './driver/defaults.ts';
+import type { DriverAccounts, DriverAudit } from './driver/accounts.ts';
+import { NO_DRIVER_ACCOUNTS, logAudit } from './driver/defaults.ts';
 import { DriverService } from './driver/service.ts';
 import { DriverStore } from './driver/store.ts';
 
@@ -28,7 +28,6 @@ export interface AppOptions {
   /** The driver's phone's parts, where a test stands in for them. */
   driverAccounts?: DriverAccounts;
   driverAudit?: DriverAudit;
-  ridePins?: RidePins;
 }
 
 /** Field named by a schema refusal: the property at fault, or the part of the request. */
@@ -71,7 +70,12 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   const repo = options.repo ?? (await openRepository(config));
-  const dispatcher = new Dispatcher(repo, config.timeZone, options.now);
+  const dispatcher = new Dispatcher(repo, config.timeZone, options.now, (b, pin) =>
+    app.log.warn(
+      { booking_id: b.bookingId, vehicle_id: b.vehicleId, wrong_pins: pin.wrongTries },
+      'desk alert: wrong ride PINs at the start',
+    ),
+  );
   const demo = config.demoMode ? new DemoOperator(repo, dispatcher, config.demoDelaysMs, config.timeZone, app.log) : undefined;
   const driverStore = new DriverStore(repo.plainSql());
   // A database that takes no writes now gets the driver's tables on their first use.
@@ -82,7 +86,6 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     dispatcher,
     accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS,
     audit: options.driverAudit ?? logAudit(app.log),
-    pins: options.ridePins ?? recordPins(repo),
     timeZone: config.timeZone,
     navigation: config.driverNavigation,
     now: options.now,

@@ -23,7 +23,6 @@ beforeAll(async () => {
       now: () => clock,
       driverAccounts: drivers.accounts,
       driverAudit: drivers.audit,
-      ridePins: { check: async (_id, pin) => (pin === '4821' ? 'ok' : 'wrong') },
     },
   );
   customerId = (await t.api('POST', 'Customers', registration('9830012345'))).json().customer_id;
@@ -42,6 +41,12 @@ async function phone(mobile: string, pin: string) {
     duty: (on: boolean) => call('POST', 'duty', { on_duty: on, move_id: randomUUID() }),
     at: (lat: number, lng: number, extra: Record<string, unknown> = {}) => call('POST', 'position', { lat, lng, ...extra }),
   };
+}
+
+/** The PIN the rider sees on their own list. */
+async function ridePin(bookingId: number): Promise<string> {
+  const list = (await t.api('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${customerId}`)).json() as Array<Record<string, unknown>>;
+  return String(list.find((x) => x.booking_id === bookingId)!.ride_pin);
 }
 
 const north = (from: { lat: number; lng: number }, km: number) => ({ lat: from.lat + km / 111.195, lng: from.lng });
@@ -162,20 +167,29 @@ describe('the ride from the phone', () => {
     const arrived = await p.call('POST', `rides/${b.booking_id}/arrived`, { move_id: randomUUID() });
     expect(arrived.json().arrived_at).toBe(clock.toISOString());
 
-    // A wrong PIN is refused (and a refusal sent again with its id is answered the same); the right one starts.
+    // A wrong PIN is refused and counted once, also when the phone sends it again with its id; the right one starts.
+    const pin = await ridePin(b.booking_id);
     const wrongId = randomUUID();
     for (let i = 0; i < 2; i++) {
-      const wrong = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: wrongId, ride_pin: '1234', start_km: 30000 });
+      const wrong = await p.call('POST', `rides/${b.booking_id}/start`, {
+        move_id: wrongId,
+        ride_pin: pin === '1234' ? '4321' : '1234',
+        start_km: 30000,
+      });
       expect(wrong.statusCode).toBe(403);
       expect(wrong.json().field).toBe('ride_pin');
     }
+    const tries = (await t.admin('GET', 'overview?date=2025-03-05')).json().bookings.find(
+      (x: { booking: { booking_id: number } }) => x.booking.booking_id === b.booking_id,
+    );
+    expect(tries.wrong_pins).toBe(1);
     const startId = randomUUID();
-    const first = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: startId, ride_pin: '4821', start_km: 30000 });
+    const first = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: startId, ride_pin: pin, start_km: 30000 });
     expect(first.statusCode, first.body).toBe(200);
     expect(first.json()).toMatchObject({ state: 'started', start_km: 30000 });
     // The same start again (the phone lost the answer): the first answer, nothing moved twice.
     tick(1000);
-    const again = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: startId, ride_pin: '4821', start_km: 30000 });
+    const again = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: startId, ride_pin: pin, start_km: 30000 });
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
     // The id of another move is not taken for this one.
@@ -213,11 +227,12 @@ describe('the ride from the phone', () => {
     await p.duty(true);
     const b = (await t.api('POST', 'Bookings', bookingBody(customerId))).json();
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 1 });
+    const pin = await ridePin(b.booking_id);
     const typed = new Date(clock.getTime() + 60_000);
     tick(10 * 60_000);
     const r = await p.call('POST', `rides/${b.booking_id}/start`, {
       move_id: randomUUID(),
-      ride_pin: '4821',
+      ride_pin: pin,
       start_km: 30012,
       typed_at: typed.toISOString(),
     });

@@ -168,7 +168,8 @@ export class DemoOperator {
         const pickup = point(b.record.from_lat, b.record.from_lan);
         if (elapsed >= this.delays.start) {
           if (pickup && b.vehicleId !== null) await this.repo.setVehiclePosition(b.vehicleId, { ...pickup, heading: null });
-          await this.dispatcher.start(b.bookingId, {});
+          // The demo plays the rider too: the driver is told the rider's PIN.
+          await this.dispatcher.start(b.bookingId, { ride_pin: await this.dispatcher.pins.pinOf(b.bookingId) });
           f.state = 'started';
           f.since = now;
           f.origin = undefined;

@@ -1,6 +1,7 @@
 import { HttpError, badRequest } from '../errors.ts';
 import type { BookingMove, BookingState, CancelledBy, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
 import { bookingTotal } from './fare.ts';
+import { RidePins, type PinAlert } from './ride-pin.ts';
 import { isoInZone, parseInstant } from './time.ts';
 
 /** `booking_status` text written for each state. */
@@ -41,6 +42,21 @@ function requireNumber(body: JsonRecord, field: string, opts: { min?: number; ma
   return n;
 }
 
+/**
+ * Who drives the assigned cab, for the rider's list records: name and model always, mobile
+ * and colour when the fleet data has them (an absent one is taken off, as after a change of
+ * vehicle).
+ */
+export function driverFields(v: Vehicle): JsonRecord {
+  const given = (s: string | null | undefined): string | undefined => (typeof s === 'string' && s.trim() !== '' ? s.trim() : undefined);
+  return {
+    driver_name: given(v.driver_name),
+    driver_mobile: given(v.driver_mobile),
+    vehicle_model: given(v.model),
+    vehicle_colour: given(v.colour),
+  };
+}
+
 /** The operator's moves on a booking: assign a vehicle, start, end (with the total), cancel. */
 export class Dispatcher {
   private readonly repo: Repository;
@@ -51,11 +67,14 @@ export class Dispatcher {
    * they are not offered as free either.
    */
   heldBack: (() => Promise<Map<number, string>>) | undefined;
+  /** The ride PINs: drawn at assignment, checked at the start. */
+  readonly pins: RidePins;
 
-  constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date()) {
+  constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date(), pinAlert?: PinAlert) {
     this.repo = repo;
     this.timeZone = timeZone;
     this.now = now;
+    this.pins = new RidePins(repo, pinAlert, now);
   }
 
   private async booking(id: number): Promise<StoredBooking> {
@@ -109,6 +128,8 @@ export class Dispatcher {
     if (!v) throw badRequest('vehicle_id', `no vehicle ${vehicleId}`);
     const refused = (await this.heldBack?.())?.get(v.vehicle_id);
     if (refused) throw new HttpError(409, `${v.vehicle_reg_no}: ${refused}`, 'vehicle_id');
+    // Drawn before the assignment is written: an assigned booking always has its PIN.
+    await this.pins.draw(b);
     return this.move(
       bookingId,
       ['new', 'assigned'],
@@ -116,7 +137,12 @@ export class Dispatcher {
         state: 'assigned',
         vehicleId: v.vehicle_id,
         requireFreeVehicle: true,
-        fields: { booking_status: STATUS_TEXT.assigned, vehicle_reg_no: v.vehicle_reg_no, vehicle_ref_no: v.vehicle_ref_no },
+        fields: {
+          booking_status: STATUS_TEXT.assigned,
+          vehicle_reg_no: v.vehicle_reg_no,
+          vehicle_ref_no: v.vehicle_ref_no,
+          ...driverFields(v),
+        },
       },
       'assigned',
     );
@@ -125,6 +151,7 @@ export class Dispatcher {
   async start(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
     const b = await this.booking(bookingId);
     this.expect(b, ['assigned'], 'started');
+    await this.pins.require(b, body);
     const odometer = b.vehicleId !== null ? (await this.repo.getVehicle(b.vehicleId))?.odometer_km : undefined;
     const startKm = requireNumber(body, 'start_km', { min: 0, max: MAX_ODOMETER_KM, fallback: odometer });
     const startTime = this.time(body, 'start_time');

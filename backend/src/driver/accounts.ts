@@ -1,7 +1,6 @@
 /**
  * What the driver's phone needs of the rest of the backend, each behind one small interface:
- * the staff accounts (a driver signed in, the cab bound to them), the audit trail and the
- * rider's ride PIN. `app.ts` plugs the backend's own parts in.
+ * the staff accounts (a driver signed in, the cab bound to them), and the audit trail. `app.ts` plugs the backend's own parts in.
  */
 
 /** A driver as the staff accounts know them now. */
@@ -42,12 +41,4 @@ export interface DriverAuditEntry {
 
 export interface DriverAudit {
   record(entry: DriverAuditEntry): Promise<void>;
-}
-
-/** Outcome of a ride PIN typed by the driver. */
-export type PinCheck = 'ok' | 'wrong' | 'limited';
-
-export interface RidePins {
-  /** Checks the PIN a rider told the driver; wrong tries are counted. */
-  check(bookingId: number, pin: string): Promise<PinCheck>;
 }

@@ -1,5 +1,4 @@
-import type { Repository } from '../repository/types.ts';
-import type { DriverAccounts, DriverAudit, RidePins } from './accounts.ts';
+import type { DriverAccounts, DriverAudit } from './accounts.ts';
 
 /** Until staff accounts are set up: nobody signs in as a driver and no cab is bound to one. */
 export const NO_DRIVER_ACCOUNTS: DriverAccounts = {
@@ -15,20 +14,5 @@ export function logAudit(log: { info(obj: object, msg: string): void }): DriverA
   return {
     record: async (e) =>
       log.info({ driver: e.actor.name, staff_id: e.actor.staffId, booking_id: e.bookingId, vehicle_id: e.vehicleId }, `driver: ${e.action}`),
-  };
-}
-
-/**
- * The ride PIN as the booking record carries it (`ride_pin`): a booking without one starts
- * without a PIN check.
- */
-export function recordPins(repo: Repository): RidePins {
-  return {
-    check: async (bookingId, pin) => {
-      const b = await repo.getBooking(bookingId);
-      const want = b?.record.ride_pin;
-      if (want === undefined || want === null || want === '') return 'ok';
-      return String(want) === pin ? 'ok' : 'wrong';
-    },
   };
 }

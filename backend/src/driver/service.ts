@@ -2,7 +2,7 @@ import type { Dispatcher } from '../domain/dispatch.ts';
 import { isoInZone, parseInstant } from '../domain/time.ts';
 import { HttpError, StorageBusyError, badRequest } from '../errors.ts';
 import type { JsonRecord, Repository, StoredBooking } from '../repository/types.ts';
-import type { DriverAccounts, DriverAudit, DriverAuditEntry, RidePins, SignedInDriver } from './accounts.ts';
+import type { DriverAccounts, DriverAudit, DriverAuditEntry, SignedInDriver } from './accounts.ts';
 import { POSITION_INTERVAL_MS, judgePosition, readPosition, type PositionVerdict } from './positions.ts';
 import type { DriverStore, DutyRow } from './store.ts';
 
@@ -62,7 +62,6 @@ export interface DriverServiceDeps {
   dispatcher: Dispatcher;
   accounts: DriverAccounts;
   audit: DriverAudit;
-  pins: RidePins;
   timeZone: string;
   /** What "Navigate" opens on the phone. */
   navigation?: 'geo' | 'directions';
@@ -313,11 +312,10 @@ export class DriverService {
       if (b.state !== 'assigned') throw new HttpError(409, `this ride is ${b.state}; it cannot be started`);
       const pin = typeof body.ride_pin === 'string' ? body.ride_pin.trim() : '';
       if (!/^\d{4}$/.test(pin)) throw badRequest('ride_pin', "type the rider's 4-digit ride PIN");
-      const check = await this.d.pins.check(bookingId, pin);
-      if (check === 'limited') throw new HttpError(429, 'too many wrong PINs for this ride; call the desk', 'ride_pin');
-      if (check === 'wrong') throw new HttpError(403, "that is not the rider's PIN", 'ride_pin');
       const startTime = this.typedAt(body);
+      // The console's start with its checks: the PIN (a wrong one counted), the odometer, the time.
       const started = await this.d.dispatcher.start(bookingId, {
+        ride_pin: pin,
         start_km: body.start_km as JsonRecord[string],
         ...(startTime ? { start_time: startTime } : {}),
       });

@@ -33,6 +33,10 @@ export interface Vehicle {
   tarrif: string;
   model: string;
   driver_name: string;
+  /** The driver's mobile (10 digits) given to the rider once assigned; null when not known. */
+  driver_mobile: string | null;
+  /** The car's colour as the rider reads it ("White"); null when not known. */
+  colour: string | null;
   location_id: number;
   odometer_km: number;
   /** Stored position; null until one is set (the duties list then places the vehicle itself). */
@@ -108,6 +112,18 @@ export interface RelayedCode {
   sentAt: number;
 }
 
+/** The ride PIN of a booking: drawn at assignment, told by the rider to the driver to start. */
+export interface RidePin {
+  bookingId: number;
+  customerId: number;
+  /** Four digits, as text ("0427"). */
+  pin: string;
+  /** Wrong PINs given at the start so far. */
+  wrongTries: number;
+  /** When the desk was alerted of too many wrong PINs (ISO 8601), null until then. */
+  alertedAt: string | null;
+}
+
 /** What `/health` reports about the database. */
 export interface StorageHealth {
   writable: boolean;
@@ -179,6 +195,19 @@ export interface Repository {
   listOpenBookings(): Promise<StoredBooking[]>;
   /** Applies a move when the booking is in one of the expected states (see `MoveResult`). */
   moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<MoveResult>;
+
+  /**
+   * The ride PIN of a booking, drawn once: an existing one is kept (a second assignment), else
+   * `draw` is given the customer's previous PIN and its answer stored, in one transaction.
+   */
+  keepRidePin(bookingId: number, customerId: number, draw: (previous: string | undefined) => string): Promise<RidePin>;
+  /** The ride PINs of these bookings (those that have one). */
+  ridePins(bookingIds: readonly number[]): Promise<Map<number, RidePin>>;
+  /**
+   * Counts a wrong PIN given for a booking; sets `alertedAt` to `at` when the count reaches
+   * `alertAt`. Moves the change signal (the console shows the count). Undefined without a PIN.
+   */
+  countWrongPin(bookingId: number, at: string, alertAt: number): Promise<RidePin | undefined>;
 
   /** Grows after every committed write of a booking or a vehicle (see above). */
   changeVersion(): Promise<number>;

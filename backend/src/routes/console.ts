@@ -151,6 +151,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     const [bookings, vehicles, open] = await Promise.all([repo.listBookingsOfDay(date), fleetOf(date), repo.listOpenBookings()]);
     const flags = bookingFlags(bookings, placedAt);
     const offered = vehicles.filter((v) => (v.driver as ReturnType<typeof driverOf>)?.on_duty ?? true);
+    const pinTries = await dispatcher.pins.tries(bookings.filter((b) => b.state === 'assigned').map((b) => b.bookingId));
     // New bookings of other days (a ride booked for tomorrow, one left from yesterday), so none goes unseen.
     const elsewhere = new Map<string, number>();
     for (const b of open) if (b.state === 'new' && b.day !== date) elsewhere.set(b.day, (elsewhere.get(b.day) ?? 0) + 1);
@@ -165,7 +166,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         return {
           ...view(b),
           placed_at: at === undefined ? null : new Date(at).toISOString(),
-          flags: flags.get(b.bookingId) ?? [],
+          flags: [...(flags.get(b.bookingId) ?? []), ...(pinTries.get(b.bookingId)?.pin_alert ? ['wrong-pins'] : [])],
+          ...(pinTries.get(b.bookingId) ?? {}),
           ...(b.state === 'new' ? { candidates: candidatesFor(b, offered) } : {}),
         };
       }),

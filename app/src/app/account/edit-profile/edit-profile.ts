@@ -20,6 +20,7 @@ import { LanguageList } from '../../shell/language-list/language-list';
 import { RIDER_FIELDS } from '../../shell/line-field/field-kinds';
 import { LineField } from '../../shell/line-field/line-field';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** The typed profile, checked before a save. */
 export interface ProfileFields {
@@ -29,8 +30,8 @@ export interface ProfileFields {
 }
 
 /** Keys of the messages that hold a save back, by field; empty when the profile can be saved. */
-export function profileProblems(fields: ProfileFields): Partial<Record<keyof ProfileFields, string>> {
-  const problems: Partial<Record<keyof ProfileFields, string>> = {};
+export function profileProblems(fields: ProfileFields): Partial<Record<keyof ProfileFields, TextKey>> {
+  const problems: Partial<Record<keyof ProfileFields, TextKey>> = {};
   if (fields.name.trim() === '') problems.name = 'editProfile.nameMissing';
   if (fields.email.trim() === '') problems.email = 'editProfile.emailMissing';
   else if (!looksLikeEmail(fields.email)) problems.email = 'editProfile.emailInvalid';

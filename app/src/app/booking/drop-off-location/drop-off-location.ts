@@ -25,8 +25,9 @@ import type { LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
 import { Maps } from '../../maps/maps';
 import type { MapView, PlacePrediction } from '../../maps/maps-types';
-import { readNumber } from '../bookings';
-import { withDropOff, type TripLocation } from '../trip-location';
+import { readNumber } from '../../fares/formats';
+import type { TripLocation } from '../../trip/trip-location';
+import { withDropOff } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
 
 /** A drop-off nearer than this (in a straight line) to the pickup is no trip. */

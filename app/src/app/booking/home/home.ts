@@ -36,7 +36,7 @@ import { HomeMap } from './home-map';
 import { PickupSearch } from './pickup-search';
 import { RidesSheet } from './rides-sheet';
 import { TodayRides } from './today-rides';
-import { RideBoard } from '../../history/ride-board';
+import { RideBoard } from '../ride-board';
 
 export { CHOOSE_PICKUP } from './pickup-search';
 

@@ -7,7 +7,7 @@ import { Maps } from '../../maps/maps';
 import type { PlacePrediction } from '../../maps/maps-types';
 import { Navigation } from '../../shell/navigation';
 import { PATHS, type ScreenPath } from '../../shell/paths';
-import { pickupLocation } from '../trip-location';
+import { pickupLocation } from '../booking-flow';
 import { BookedTrip } from '../booked-trip';
 import { HomeMap } from './home-map';
 

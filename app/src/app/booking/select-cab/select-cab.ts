@@ -21,10 +21,12 @@ import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import { BookedTrip } from '../booked-trip';
-import { Bookings, readNumber, type Booking } from '../bookings';
-import type { TripLocation } from '../trip-location';
+import { Bookings, type Booking } from '../bookings';
+import { readNumber } from '../../fares/formats';
+import type { TripLocation } from '../../trip/trip-location';
 import { createBookingBody } from './booking-body';
 import { PATHS } from '../../shell/paths';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** The km the estimates are for: twice the road distance, one decimal at most; 0 when unknown. */
 export function bothWaysKm(km: unknown): number {
@@ -33,7 +35,7 @@ export function bothWaysKm(km: unknown): number {
 }
 
 /** The text key of each cab row's name, by its id. */
-export const CAB_NAME_KEYS: Readonly<Record<string, string>> = {
+export const CAB_NAME_KEYS: Readonly<Record<string, TextKey>> = {
   '1': 'selectCab.mini',
   '2': 'selectCab.sedan',
   '3': 'selectCab.suv',
