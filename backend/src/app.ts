@@ -145,9 +145,7 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     prefix: '/Service/api',
   });
   await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, drivers }));
-  await app.register(async (scope) =>
-    driverRoutes(scope, { config, accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS, drivers }),
-  );
+  await app.register(async (scope) => driverRoutes(scope, { config, accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS, drivers }));
   if (config.smsRelay) {
     const relay = config.smsRelay;
     await app.register(async (scope) => smsRelayRoutes(scope, { relay, repo, fetch: options.fetch ?? fetch }));

@@ -28,7 +28,8 @@ export function testDriverAccounts(list: Array<{ staffId: number; name: string; 
       return d ? out(d) : undefined;
     },
     signOut: async (token) => void sessions.delete(token),
-    boundVehicles: async () => new Map(list.filter((d) => d.vehicleId !== null).map((d) => [d.vehicleId!, { staffId: d.staffId, name: d.name }])),
+    boundVehicles: async () =>
+      new Map(list.filter((d) => d.vehicleId !== null).map((d) => [d.vehicleId!, { staffId: d.staffId, name: d.name }])),
   };
   const audit: DriverAuditEntry[] = [];
   return { accounts, audit: { record: async (e: DriverAuditEntry) => void audit.push(e) }, entries: audit, list };

@@ -45,7 +45,9 @@ async function phone(mobile: string, pin: string) {
 
 /** The PIN the rider sees on their own list. */
 async function ridePin(bookingId: number): Promise<string> {
-  const list = (await t.api('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${customerId}`)).json() as Array<Record<string, unknown>>;
+  const list = (await t.api('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${customerId}`)).json() as Array<
+    Record<string, unknown>
+  >;
   return String(list.find((x) => x.booking_id === bookingId)!.ride_pin);
 }
 
@@ -81,7 +83,12 @@ describe('sign-in', () => {
     ['POST', 'rides/1/end'],
   ])('%s /driver/api/%s needs a session', async (method, path) => {
     for (const cookie of [undefined, 'corvane_driver=forged']) {
-      const r = await t.app.inject({ method: method as 'GET', url: `/driver/api/${path}`, headers: cookie ? { cookie } : {}, payload: method === 'POST' ? {} : undefined });
+      const r = await t.app.inject({
+        method: method as 'GET',
+        url: `/driver/api/${path}`,
+        headers: cookie ? { cookie } : {},
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(r.statusCode).toBe(401);
     }
   });
@@ -144,7 +151,10 @@ describe('the ride from the phone', () => {
     const board = (await t.admin('GET', 'overview?date=2025-03-05')).json();
     const card = board.bookings.find((x: { booking: { booking_id: number } }) => x.booking.booking_id === b.booking_id);
     expect(card.candidates.map((c: { vehicle_id: number }) => c.vehicle_id)).not.toContain(1);
-    expect(board.vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === 1).driver).toMatchObject({ name: 'Rahul Das', on_duty: false });
+    expect(board.vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === 1).driver).toMatchObject({
+      name: 'Rahul Das',
+      on_duty: false,
+    });
 
     await p.duty(true);
     expect((await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 1 })).statusCode).toBe(200);
@@ -179,9 +189,9 @@ describe('the ride from the phone', () => {
       expect(wrong.statusCode).toBe(403);
       expect(wrong.json().field).toBe('ride_pin');
     }
-    const tries = (await t.admin('GET', 'overview?date=2025-03-05')).json().bookings.find(
-      (x: { booking: { booking_id: number } }) => x.booking.booking_id === b.booking_id,
-    );
+    const tries = (await t.admin('GET', 'overview?date=2025-03-05'))
+      .json()
+      .bookings.find((x: { booking: { booking_id: number } }) => x.booking.booking_id === b.booking_id);
     expect(tries.wrong_pins).toBe(1);
     const startId = randomUUID();
     const first = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: startId, ride_pin: pin, start_km: 30000 });

@@ -13,6 +13,9 @@ export const NO_DRIVER_ACCOUNTS: DriverAccounts = {
 export function logAudit(log: { info(obj: object, msg: string): void }): DriverAudit {
   return {
     record: async (e) =>
-      log.info({ driver: e.actor.name, staff_id: e.actor.staffId, booking_id: e.bookingId, vehicle_id: e.vehicleId }, `driver: ${e.action}`),
+      log.info(
+        { driver: e.actor.name, staff_id: e.actor.staffId, booking_id: e.bookingId, vehicle_id: e.vehicleId },
+        `driver: ${e.action}`,
+      ),
   };
 }

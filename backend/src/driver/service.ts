@@ -132,7 +132,13 @@ export class DriverService {
     return {
       driver: { name: driver.name },
       vehicle: vehicle
-        ? { vehicle_id: vehicle.vehicle_id, vehicle_reg_no: vehicle.vehicle_reg_no, model: vehicle.model, tarrif: vehicle.tarrif, odometer_km: vehicle.odometer_km }
+        ? {
+            vehicle_id: vehicle.vehicle_id,
+            vehicle_reg_no: vehicle.vehicle_reg_no,
+            model: vehicle.model,
+            tarrif: vehicle.tarrif,
+            odometer_km: vehicle.odometer_km,
+          }
         : null,
       on_duty: duty?.on_duty ?? false,
       since: duty?.since ?? null,
@@ -150,12 +156,20 @@ export class DriverService {
    * (4xx) is kept like a success; a passing failure (busy database) is forgotten, so the phone
    * may send the same id again.
    */
-  private async once(driver: SignedInDriver, moveId: unknown, kind: string, bookingId: number | null, run: () => Promise<unknown>): Promise<Answer> {
-    if (typeof moveId !== 'string' || !MOVE_ID.test(moveId)) throw badRequest('move_id', 'move_id must be the id the phone drew for this move');
+  private async once(
+    driver: SignedInDriver,
+    moveId: unknown,
+    kind: string,
+    bookingId: number | null,
+    run: () => Promise<unknown>,
+  ): Promise<Answer> {
+    if (typeof moveId !== 'string' || !MOVE_ID.test(moveId))
+      throw badRequest('move_id', 'move_id must be the id the phone drew for this move');
     const claimed = await this.d.store.claimMove(moveId, driver.staffId, kind, bookingId, this.now().toISOString());
     if (!claimed) {
       const seen = await this.d.store.seenMove(moveId);
-      if (!seen || seen.staff_id !== driver.staffId || seen.kind !== kind) throw new HttpError(409, 'this move id was used for another move', 'move_id');
+      if (!seen || seen.staff_id !== driver.staffId || seen.kind !== kind)
+        throw new HttpError(409, 'this move id was used for another move', 'move_id');
       if (seen.status === 0) throw new StorageBusyError('this move is still being saved; try again shortly', 2);
       return { status: seen.status, body: JSON.parse(seen.answer) };
     }
@@ -292,7 +306,8 @@ export class DriverService {
     const at = typeof raw === 'string' ? parseInstant(raw) : undefined;
     if (!at) throw badRequest('typed_at', 'typed_at must be ISO 8601 with an offset');
     const now = this.now().getTime();
-    if (at.getTime() > now + 60_000 || at.getTime() < now - QUEUED_FOR_AT_MOST_MS) throw badRequest('typed_at', 'typed_at is not a time of today');
+    if (at.getTime() > now + 60_000 || at.getTime() < now - QUEUED_FOR_AT_MOST_MS)
+      throw badRequest('typed_at', 'typed_at is not a time of today');
     // A move sent as it was typed takes the server's clock; only a queued one keeps its own.
     return now - at.getTime() > 30_000 ? isoInZone(at, this.d.timeZone) : undefined;
   }

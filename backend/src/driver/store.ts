@@ -131,7 +131,12 @@ export class DriverStore {
    * two phones' or processes' positions within the rate window one is kept. Answers whether
    * this one was.
    */
-  async storePosition(vehicleId: number, p: { lat: number; lng: number; heading: number | null }, at: string, notAfter: string): Promise<boolean> {
+  async storePosition(
+    vehicleId: number,
+    p: { lat: number; lng: number; heading: number | null },
+    at: string,
+    notAfter: string,
+  ): Promise<boolean> {
     const n = await this.run(
       'UPDATE vehicles SET lat = $1, lng = $2, heading = $3, position_at = $4 WHERE vehicle_id = $5 AND (position_at IS NULL OR position_at <= $6)',
       [p.lat, p.lng, p.heading, at, vehicleId, notAfter],

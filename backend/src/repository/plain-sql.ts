@@ -41,7 +41,13 @@ export function sqlitePlainSql(
 ): PlainSql {
   return {
     engine: 'sqlite',
-    all: (sql, params = []) => read(() => db.prepare(sqlitePlaceholders(sql)).all(...bind(params)).map((r) => ({ ...r }))),
+    all: (sql, params = []) =>
+      read(() =>
+        db
+          .prepare(sqlitePlaceholders(sql))
+          .all(...bind(params))
+          .map((r) => ({ ...r })),
+      ),
     run: (sql, params = [], changed = false) =>
       write(() => {
         const n = Number(db.prepare(sqlitePlaceholders(sql)).run(...bind(params)).changes);

@@ -92,7 +92,9 @@ class KeyFailures {
 }
 
 /** A cab's driver as the console shows it. */
-function driverOf(d: { name: string; onDuty: boolean; since: string | null } | undefined): { name: string; on_duty: boolean; since: string | null } | null {
+function driverOf(
+  d: { name: string; onDuty: boolean; since: string | null } | undefined,
+): { name: string; on_duty: boolean; since: string | null } | null {
   return d ? { name: d.name, on_duty: d.onDuty, since: d.since } : null;
 }
 

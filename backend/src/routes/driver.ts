@@ -21,7 +21,6 @@ interface StaticFile {
   etag: string;
 }
 
-
 function staticFile(path: string | URL, type: string): StaticFile {
   const body = readFileSync(path);
   return { body, type, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
