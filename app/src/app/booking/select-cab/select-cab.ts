@@ -168,13 +168,16 @@ export class SelectCabPage extends ScreenMoments {
     if (booking && typeof booking === 'object') {
       void this.store.setObject('unassignedBooking', { ...booking, booking_date: booking.booking_date ?? body.booking_date });
     }
-    this.openWaiting();
+    this.openWaiting(false);
   }
 
-  /** "Back to your ride": the waiting screen of the booking made here. */
-  protected openWaiting(): void {
+  /**
+   * The waiting screen of the booking made here; "Back to your ride" (`resume`) has it look
+   * first whether the booking has moved on while the rider was away.
+   */
+  protected openWaiting(resume = true): void {
     const special = JSON.stringify(this.booking() ?? null);
-    void this.navigation.openWith(PATHS.searchingForDrivers, { special });
+    void this.navigation.openWith(PATHS.searchingForDrivers, resume ? { special, resume: '1' } : { special });
   }
 
   /** "Book another ride": the rider asks for a second booking on purpose. */
