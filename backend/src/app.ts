@@ -13,6 +13,11 @@ import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { smsRelayRoutes } from './routes/sms-relay.ts';
+import { driverRoutes } from './routes/driver.ts';
+import type { DriverAccounts, DriverAudit } from './driver/accounts.ts';
+import { NO_DRIVER_ACCOUNTS, logAudit } from './driver/defaults.ts';
+import { DriverService } from './driver/service.ts';
+import { DriverStore } from './driver/store.ts';
 
 export interface AppOptions {
   /** A repository to use instead of opening the configured database. */
@@ -21,6 +26,9 @@ export interface AppOptions {
   now?: () => Date;
   /** The relay's way to the gateway (tests pass a stand-in). */
   fetch?: typeof fetch;
+  /** The driver's phone's parts, where a test stands in for them. */
+  driverAccounts?: DriverAccounts;
+  driverAudit?: DriverAudit;
 }
 
 /** Field named by a schema refusal: the property at fault, or the part of the request. */
@@ -71,6 +79,21 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     ),
   );
   const demo = config.demoMode ? new DemoOperator(repo, dispatcher, config.demoDelaysMs, config.timeZone, app.log) : undefined;
+  const driverStore = new DriverStore(repo.plainSql());
+  // A database that takes no writes now gets the driver's tables on their first use.
+  if ((await repo.health()).writable) await driverStore.init();
+  const drivers = new DriverService({
+    repo,
+    store: driverStore,
+    dispatcher,
+    accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS,
+    audit: options.driverAudit ?? logAudit(app.log),
+    timeZone: config.timeZone,
+    navigation: config.driverNavigation,
+    now: options.now,
+  });
+  dispatcher.heldBack = () => drivers.heldBack();
+  if (demo) demo.driverOnDuty = (id) => drivers.driverOnDuty(id);
   for (const r of repo.migrationReports) app.log.warn({ schema_version: r.version }, `database: ${r.message}`);
 
   app.addHook('onClose', async () => {
@@ -133,7 +156,8 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   await app.register(async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }), {
     prefix: '/Service/api',
   });
-  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher }));
+  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, drivers }));
+  await app.register(async (scope) => driverRoutes(scope, { config, accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS, drivers }));
   if (config.smsRelay) {
     const relay = config.smsRelay;
     await app.register(async (scope) =>

@@ -6,6 +6,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { HttpError, StorageBusyError } from '../errors.ts';
 import { GroupCommit, type Settled } from './group-commit.ts';
+import { postgresPlainSql, type PlainSql } from './plain-sql.ts';
 import type {
   BookingMove,
   BookingState,
@@ -686,6 +687,14 @@ export class PostgresRepository implements Repository {
   async releaseDemoLease(holder: string): Promise<void> {
     if (this.closed) return;
     await this.pool.query('DELETE FROM leases WHERE name = $1 AND holder = $2', ['demo', holder]).catch(() => undefined);
+  }
+
+  plainSql(): PlainSql {
+    return postgresPlainSql(
+      this.pool,
+      (fn, changed) => this.tx(fn, changed),
+      (fn) => this.read(fn),
+    );
   }
 
   async health(): Promise<StorageHealth> {

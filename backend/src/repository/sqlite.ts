@@ -10,6 +10,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
+import { sqlitePlainSql, type PlainSql } from './plain-sql.ts';
 import { bookingFromRow } from './columns.ts';
 import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
 import type { WriterAnswer, WriterRequest, WriterSetup } from './sqlite-writer.ts';
@@ -815,6 +816,15 @@ export class SqliteRepository implements Repository {
   async releaseDemoLease(holder: string): Promise<void> {
     if (this.readOnlyReason || !this.db.isOpen) return;
     await this.write(() => this.st.releaseLease.run('demo', holder)).catch(() => undefined);
+  }
+
+  plainSql(): PlainSql {
+    return sqlitePlainSql(
+      this.db,
+      (fn) => this.write(fn),
+      (fn) => this.read(fn),
+      () => this.st.bump.run(),
+    );
   }
 
   async health(): Promise<StorageHealth> {

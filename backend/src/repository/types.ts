@@ -1,4 +1,5 @@
 import type { JsonRecord } from './codec.ts';
+import type { PlainSql } from './plain-sql.ts';
 
 export type { JsonRecord } from './codec.ts';
 
@@ -237,6 +238,9 @@ export interface Repository {
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean>;
   /** Gives the lease up (on close), so another process can take it at once. */
   releaseDemoLease(holder: string): Promise<void>;
+
+  /** Plain SQL for parts with tables of their own (the driver's phone), on this repository's connections. */
+  plainSql(): PlainSql;
 
   health(): Promise<StorageHealth>;
   close(): Promise<void>;
