@@ -1,6 +1,8 @@
 import { HttpError, badRequest } from '../errors.ts';
 import type { BookingMove, BookingState, CancelledBy, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
+import { positiveInt } from '../repository/codec.ts';
 import { bookingTotal } from './fare.ts';
+import { RidePins, type PinAlert } from './ride-pin.ts';
 import { isoInZone, parseInstant } from './time.ts';
 
 /** `booking_status` text written for each state. */
@@ -41,16 +43,39 @@ function requireNumber(body: JsonRecord, field: string, opts: { min?: number; ma
   return n;
 }
 
+/**
+ * Who drives the assigned cab, for the rider's list records: name and model always, mobile
+ * and colour when the fleet data has them (an absent one is taken off, as after a change of
+ * vehicle).
+ */
+export function driverFields(v: Vehicle): JsonRecord {
+  const given = (s: string | null | undefined): string | undefined => (typeof s === 'string' && s.trim() !== '' ? s.trim() : undefined);
+  return {
+    driver_name: given(v.driver_name),
+    driver_mobile: given(v.driver_mobile),
+    vehicle_model: given(v.model),
+    vehicle_colour: given(v.colour),
+  };
+}
+
 /** The operator's moves on a booking: assign a vehicle, start, end (with the total), cancel. */
 export class Dispatcher {
   private readonly repo: Repository;
   private readonly timeZone: string;
   private readonly now: () => Date;
+  /**
+   * Cabs that may not be given a booking now, each with why (e.g. its driver is off duty);
+   * they are not offered as free either.
+   */
+  heldBack: (() => Promise<Map<number, string>>) | undefined;
+  /** The ride PINs: drawn at assignment, checked at the start. */
+  readonly pins: RidePins;
 
-  constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date()) {
+  constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date(), pinAlert?: PinAlert) {
     this.repo = repo;
     this.timeZone = timeZone;
     this.now = now;
+    this.pins = new RidePins(repo, pinAlert, now);
   }
 
   private async booking(id: number): Promise<StoredBooking> {
@@ -78,7 +103,8 @@ export class Dispatcher {
 
   /** Vehicles free to take a booking (not on an assigned or started one). */
   async freeVehicles(): Promise<Vehicle[]> {
-    return (await this.repo.listFleet()).filter((v) => !v.busy);
+    const [fleet, held] = await Promise.all([this.repo.listFleet(), this.heldBack?.()]);
+    return fleet.filter((v) => !v.busy && !held?.has(v.vehicle_id));
   }
 
   /**
@@ -98,9 +124,15 @@ export class Dispatcher {
   async assign(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
     const b = await this.booking(bookingId);
     this.expect(b, ['new', 'assigned'], 'assigned');
-    const vehicleId = requireNumber(body, 'vehicle_id', { min: 1 });
-    const v = Number.isSafeInteger(vehicleId) ? await this.repo.getVehicle(vehicleId) : undefined;
+    // Decimal digits only: "0x10" or "1e1" name no vehicle.
+    const vehicleId = positiveInt(body.vehicle_id);
+    if (vehicleId === undefined) throw badRequest('vehicle_id', 'vehicle_id must be a whole number in decimal digits');
+    const v = await this.repo.getVehicle(vehicleId);
     if (!v) throw badRequest('vehicle_id', `no vehicle ${vehicleId}`);
+    const refused = (await this.heldBack?.())?.get(v.vehicle_id);
+    if (refused) throw new HttpError(409, `${v.vehicle_reg_no}: ${refused}`, 'vehicle_id');
+    // Drawn before the assignment is written: an assigned booking always has its PIN.
+    await this.pins.draw(b);
     return this.move(
       bookingId,
       ['new', 'assigned'],
@@ -108,7 +140,12 @@ export class Dispatcher {
         state: 'assigned',
         vehicleId: v.vehicle_id,
         requireFreeVehicle: true,
-        fields: { booking_status: STATUS_TEXT.assigned, vehicle_reg_no: v.vehicle_reg_no, vehicle_ref_no: v.vehicle_ref_no },
+        fields: {
+          booking_status: STATUS_TEXT.assigned,
+          vehicle_reg_no: v.vehicle_reg_no,
+          vehicle_ref_no: v.vehicle_ref_no,
+          ...driverFields(v),
+        },
       },
       'assigned',
     );
@@ -117,6 +154,7 @@ export class Dispatcher {
   async start(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
     const b = await this.booking(bookingId);
     this.expect(b, ['assigned'], 'started');
+    await this.pins.require(b, body);
     const odometer = b.vehicleId !== null ? (await this.repo.getVehicle(b.vehicleId))?.odometer_km : undefined;
     const startKm = requireNumber(body, 'start_km', { min: 0, max: MAX_ODOMETER_KM, fallback: odometer });
     const startTime = this.time(body, 'start_time');

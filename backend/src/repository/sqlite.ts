@@ -10,6 +10,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
+import { sqlitePlainSql, type PlainSql } from './plain-sql.ts';
 import { bookingFromRow } from './columns.ts';
 import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
 import type { WriterAnswer, WriterRequest, WriterSetup } from './sqlite-writer.ts';
@@ -24,6 +25,7 @@ import type {
   MoveResult,
   RelayedCode,
   Repository,
+  RidePin,
   ServiceLocation,
   StorageHealth,
   StoredBooking,
@@ -100,7 +102,39 @@ CREATE INDEX relayed_codes_by_mobile ON relayed_codes (mobile, sent_at);
 CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
 `;
 
+/**
+ * Tables of the backend-checked sign-in, made on every start when missing (new tables only,
+ * nothing to migrate): wrong code tries per mobile, and device sessions kept as hashes.
+ */
+const SIGN_IN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS code_tries (mobile TEXT PRIMARY KEY, wrong INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS device_sessions (session_hash TEXT PRIMARY KEY, customer_id INTEGER NOT NULL, started_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS device_sessions_by_customer ON device_sessions (customer_id);
+`;
+
+/** The driver's mobile and the car's colour on vehicles; the ride PINs of bookings. */
+const SCHEMA_V4_COLUMNS = ['driver_mobile', 'colour'];
+const SCHEMA_V4 = `
+CREATE TABLE IF NOT EXISTS ride_pins (
+  pin_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  booking_id INTEGER NOT NULL UNIQUE REFERENCES bookings(booking_id),
+  customer_id INTEGER NOT NULL,
+  pin TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  alerted_at TEXT
+);
+CREATE INDEX IF NOT EXISTS ride_pins_by_customer ON ride_pins (customer_id, pin_id);
+`;
+
 type Row = Record<string, unknown>;
+
+const ridePinOf = (r: Row): RidePin => ({
+  bookingId: Number(r.booking_id),
+  customerId: Number(r.customer_id),
+  pin: String(r.pin),
+  wrongTries: Number(r.wrong_tries),
+  alertedAt: (r.alerted_at ?? null) as string | null,
+});
 
 /**
  * The writer thread of a file database (`sqlite-writer.ts`). The creates read off the sockets
@@ -264,6 +298,7 @@ export class SqliteRepository implements Repository {
     }
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
     this.migrate();
+    this.db.exec(SIGN_IN_SCHEMA);
     // From here on SQLite never waits for a lock itself: `write` waits with timers.
     this.db.exec('PRAGMA busy_timeout = 0; PRAGMA cache_size = -32768; PRAGMA mmap_size = 268435456;');
     this.prepare();
@@ -303,6 +338,18 @@ export class SqliteRepository implements Repository {
       },
       () => this.db.exec(SCHEMA_V2),
       () => this.canonicalMobiles(3),
+      () => {
+        const has = new Set(
+          this.db
+            .prepare('PRAGMA table_info(vehicles)')
+            .all()
+            .map((c) => String(c.name)),
+        );
+        for (const column of SCHEMA_V4_COLUMNS) if (!has.has(column)) this.db.exec(`ALTER TABLE vehicles ADD COLUMN ${column} TEXT`);
+        this.db.exec(SCHEMA_V4);
+        const set = this.db.prepare('UPDATE vehicles SET driver_mobile = ?, colour = ? WHERE vehicle_reg_no = ? AND driver_mobile IS NULL');
+        for (const v of SEED_VEHICLES) set.run(v.driver_mobile, v.colour, v.vehicle_reg_no);
+      },
     ];
     for (let v = this.schemaVersion(); v < steps.length; v++) {
       this.transactionSync(() => {
@@ -377,6 +424,11 @@ export class SqliteRepository implements Repository {
         'INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at WHERE leases.holder = excluded.holder OR leases.expires_at < ?',
       ),
       leaseHolder: this.db.prepare('SELECT holder FROM leases WHERE name = ?'),
+      ridePin: this.db.prepare('SELECT * FROM ride_pins WHERE booking_id = ?'),
+      lastRidePin: this.db.prepare('SELECT pin FROM ride_pins WHERE customer_id = ? ORDER BY pin_id DESC LIMIT 1'),
+      insertRidePin: this.db.prepare('INSERT INTO ride_pins (booking_id, customer_id, pin) VALUES (?, ?, ?)'),
+      wrongPin: this.db.prepare('UPDATE ride_pins SET wrong_tries = wrong_tries + 1 WHERE booking_id = ?'),
+      pinAlert: this.db.prepare('UPDATE ride_pins SET alerted_at = ? WHERE booking_id = ? AND alerted_at IS NULL AND wrong_tries >= ?'),
       releaseLease: this.db.prepare('DELETE FROM leases WHERE name = ? AND holder = ?'),
     };
     // The app's hottest read: rows as arrays skip building one object per row.
@@ -655,6 +707,36 @@ export class SqliteRepository implements Repository {
     });
   }
 
+  keepRidePin(bookingId: number, customerId: number, draw: (previous: string | undefined) => string): Promise<RidePin> {
+    return this.write(() => {
+      const held = this.st.ridePin.get(bookingId);
+      if (held) return ridePinOf(held);
+      const previous = this.st.lastRidePin.get(customerId);
+      this.st.insertRidePin.run(bookingId, customerId, draw(previous ? String(previous.pin) : undefined));
+      return ridePinOf(this.st.ridePin.get(bookingId)!);
+    });
+  }
+
+  ridePins(bookingIds: readonly number[]): Promise<Map<number, RidePin>> {
+    return this.read(() => {
+      const out = new Map<number, RidePin>();
+      for (const id of bookingIds) {
+        const r = this.st.ridePin.get(id);
+        if (r) out.set(id, ridePinOf(r));
+      }
+      return out;
+    });
+  }
+
+  countWrongPin(bookingId: number, at: string, alertAt: number): Promise<RidePin | undefined> {
+    return this.write(() => {
+      if (Number(this.st.wrongPin.run(bookingId).changes) === 0) return undefined;
+      this.st.pinAlert.run(at, bookingId, alertAt);
+      this.st.bump.run();
+      return ridePinOf(this.st.ridePin.get(bookingId)!);
+    });
+  }
+
   changeVersion(): Promise<number> {
     return this.read(() => Number(this.st.version.get()?.version ?? 0));
   }
@@ -666,8 +748,61 @@ export class SqliteRepository implements Repository {
     });
   }
 
-  recentCodes(mobile: string, since: number): Promise<string[]> {
-    return this.read(() => this.st.codes.all(mobile, since).map((r) => String(r.code_hash)));
+  private readonly lazy = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+
+  /** A statement of the sign-in tables, prepared on first use (a read-only file may lack them). */
+  private sql(text: string): ReturnType<DatabaseSync['prepare']> {
+    let st = this.lazy.get(text);
+    if (!st) this.lazy.set(text, (st = this.db.prepare(text)));
+    return st;
+  }
+
+  useCode(mobile: string, codeHash: string, since: number, maxWrong: number): Promise<boolean> {
+    return this.write(() => {
+      const codes = this.st.codes.all(mobile, since).map((r) => String(r.code_hash));
+      const drop = (): void => {
+        this.sql('DELETE FROM relayed_codes WHERE mobile = ?').run(mobile);
+        this.sql('DELETE FROM code_tries WHERE mobile = ?').run(mobile);
+      };
+      if (codes.includes(codeHash)) {
+        drop();
+        return true;
+      }
+      if (codes.length === 0) return false;
+      this.sql('INSERT INTO code_tries (mobile, wrong) VALUES (?, 1) ON CONFLICT (mobile) DO UPDATE SET wrong = wrong + 1').run(mobile);
+      const wrong = Number(this.sql('SELECT wrong FROM code_tries WHERE mobile = ?').get(mobile)?.wrong ?? 0);
+      if (wrong >= maxWrong) drop();
+      return false;
+    });
+  }
+
+  startSession(customerId: number, sessionHash: string, at: number): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM device_sessions WHERE customer_id = ?').run(customerId);
+      this.sql('INSERT INTO device_sessions (session_hash, customer_id, started_at) VALUES (?, ?, ?)').run(sessionHash, customerId, at);
+    });
+  }
+
+  sessionCustomer(sessionHash: string): Promise<number | undefined> {
+    return this.read(() => {
+      const row = this.sql('SELECT customer_id FROM device_sessions WHERE session_hash = ?').get(sessionHash);
+      return row ? Number(row.customer_id) : undefined;
+    });
+  }
+
+  endSession(sessionHash: string): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM device_sessions WHERE session_hash = ?').run(sessionHash);
+    });
+  }
+
+  countLiveBookings(customerId: number): Promise<number> {
+    return this.read(() =>
+      Number(
+        this.sql("SELECT count(*) AS n FROM bookings WHERE customer_id = ? AND state IN ('new', 'assigned', 'started')").get(customerId)
+          ?.n ?? 0,
+      ),
+    );
   }
 
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean> {
@@ -681,6 +816,15 @@ export class SqliteRepository implements Repository {
   async releaseDemoLease(holder: string): Promise<void> {
     if (this.readOnlyReason || !this.db.isOpen) return;
     await this.write(() => this.st.releaseLease.run('demo', holder)).catch(() => undefined);
+  }
+
+  plainSql(): PlainSql {
+    return sqlitePlainSql(
+      this.db,
+      (fn) => this.write(fn),
+      (fn) => this.read(fn),
+      () => this.st.bump.run(),
+    );
   }
 
   async health(): Promise<StorageHealth> {

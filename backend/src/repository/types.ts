@@ -1,4 +1,5 @@
 import type { JsonRecord } from './codec.ts';
+import type { PlainSql } from './plain-sql.ts';
 
 export type { JsonRecord } from './codec.ts';
 
@@ -32,6 +33,10 @@ export interface Vehicle {
   tarrif: string;
   model: string;
   driver_name: string;
+  /** The driver's mobile (10 digits) given to the rider once assigned; null when not known. */
+  driver_mobile: string | null;
+  /** The car's colour as the rider reads it ("White"); null when not known. */
+  colour: string | null;
   location_id: number;
   odometer_km: number;
   /** Stored position; null until one is set (the duties list then places the vehicle itself). */
@@ -107,6 +112,18 @@ export interface RelayedCode {
   sentAt: number;
 }
 
+/** The ride PIN of a booking: drawn at assignment, told by the rider to the driver to start. */
+export interface RidePin {
+  bookingId: number;
+  customerId: number;
+  /** Four digits, as text ("0427"). */
+  pin: string;
+  /** Wrong PINs given at the start so far. */
+  wrongTries: number;
+  /** When the desk was alerted of too many wrong PINs (ISO 8601), null until then. */
+  alertedAt: string | null;
+}
+
 /** What `/health` reports about the database. */
 export interface StorageHealth {
   writable: boolean;
@@ -179,13 +196,40 @@ export interface Repository {
   /** Applies a move when the booking is in one of the expected states (see `MoveResult`). */
   moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<MoveResult>;
 
+  /**
+   * The ride PIN of a booking, drawn once: an existing one is kept (a second assignment), else
+   * `draw` is given the customer's previous PIN and its answer stored, in one transaction.
+   */
+  keepRidePin(bookingId: number, customerId: number, draw: (previous: string | undefined) => string): Promise<RidePin>;
+  /** The ride PINs of these bookings (those that have one). */
+  ridePins(bookingIds: readonly number[]): Promise<Map<number, RidePin>>;
+  /**
+   * Counts a wrong PIN given for a booking; sets `alertedAt` to `at` when the count reaches
+   * `alertAt`. Moves the change signal (the console shows the count). Undefined without a PIN.
+   */
+  countWrongPin(bookingId: number, at: string, alertAt: number): Promise<RidePin | undefined>;
+
   /** Grows after every committed write of a booking or a vehicle (see above). */
   changeVersion(): Promise<number>;
 
-  /** Remembers the hash of a one-time code sent to a mobile (canonical form). */
+  /** Remembers the hash of a one-time code the relay drew for a mobile (canonical form). */
   rememberCode(code: RelayedCode): Promise<void>;
-  /** Code hashes sent to a mobile since `since` (ms), newest first; older ones are dropped. */
-  recentCodes(mobile: string, since: number): Promise<string[]>;
+  /**
+   * Uses up a code: true when `codeHash` is one of the codes drawn for `mobile` since `since`
+   * (ms); every code of that mobile is then dropped. A wrong code counts against the mobile:
+   * after `maxWrong` wrong tries its codes are dropped and a new code is needed.
+   */
+  useCode(mobile: string, codeHash: string, since: number, maxWrong: number): Promise<boolean>;
+
+  /** Starts a device session of a customer (kept as a hash) and ends the customer's other sessions. */
+  startSession(customerId: number, sessionHash: string, at: number): Promise<void>;
+  /** The customer of a live session, or undefined. */
+  sessionCustomer(sessionHash: string): Promise<number | undefined>;
+  /** Ends one session (logout). */
+  endSession(sessionHash: string): Promise<void>;
+
+  /** Bookings of a customer that are neither ended nor cancelled, of any day. */
+  countLiveBookings(customerId: number): Promise<number>;
 
   /**
    * Takes or renews the demo lease for `holder` for `ttlMs`: true while this holder has it.
@@ -194,6 +238,9 @@ export interface Repository {
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean>;
   /** Gives the lease up (on close), so another process can take it at once. */
   releaseDemoLease(holder: string): Promise<void>;
+
+  /** Plain SQL for parts with tables of their own (the driver's phone), on this repository's connections. */
+  plainSql(): PlainSql;
 
   health(): Promise<StorageHealth>;
   close(): Promise<void>;
