@@ -84,7 +84,8 @@ test.describe('ride PIN', () => {
     await expect(upcomingCard(page)).toHaveCount(2);
     const pin = upcomingCard(page).first().getByTestId('ride-pin');
     await expect(pin).toHaveText('PIN 4821 · tell it to your driver to start');
-    await expect(pin).toHaveAttribute('aria-label', 'Ride PIN 4 8 2 1: tell it to your driver to start');
+    // A screen reader hears the digits one by one.
+    await expect(pin).toHaveAccessibleName('Ride PIN 4 8 2 1: tell it to your driver to start');
     expect(await digitHeight(pin)).toBeGreaterThanOrEqual(28);
     expect((await pin.locator('.pin-digits').boundingBox())!.height).toBeGreaterThanOrEqual(28);
     await expect(upcomingCard(page).nth(1).getByTestId('ride-pin')).toHaveCount(0);
@@ -100,7 +101,7 @@ test.describe('ride PIN', () => {
     await openWaiting(page, CREATED, new Date('2024-03-07T14:00:05+05:30'));
     const moment = page.locator('ion-modal.search-sheet');
     await expect(moment.getByTestId('cab-assigned')).toHaveText('Cab assigned: WB 02 AB 1234 · CRV-017');
-    await expect(moment.getByTestId('ride-pin')).toHaveText('PIN 0427 · tell it to your driver to start');
+    await expect(moment.getByTestId('ride-pin').locator('.pin-digits')).toHaveText('0427');
     expect(await digitHeight(moment.getByTestId('ride-pin'))).toBeGreaterThanOrEqual(28);
     // Booked at 14:00: no night reminder.
     await expect(moment.getByTestId('night-reminder')).toHaveCount(0);
@@ -108,7 +109,7 @@ test.describe('ride PIN', () => {
     await page.clock.runFor(2_500);
     await page.clock.resume();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(upcomingCard(page).getByTestId('ride-pin')).toHaveText('PIN 0427 · tell it to your driver to start');
+    await expect(upcomingCard(page).getByTestId('ride-pin').locator('.pin-digits')).toHaveText('0427');
   });
 });
 

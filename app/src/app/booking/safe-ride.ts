@@ -1,5 +1,5 @@
 import { parseDateTime } from '@corvane/fares';
-import type { LatLng } from '../core/settings';
+import type { CheckInRules, LatLng } from '../core/settings';
 import { asReceived } from '../fares/formats';
 import type { Booking } from './bookings';
 
@@ -63,20 +63,7 @@ export function madeAtNight(booking: Booking | undefined): boolean {
   return hour >= NIGHT_FROM_HOUR || hour < NIGHT_UNTIL_HOUR;
 }
 
-/** The thresholds of the check-in during a ride (the `rideCheckIn` setting). */
-export interface CheckInRules {
-  /** A cab that has not moved more than `stopRadiusM` for this long is stopped… */
-  stopMinutes: number;
-  stopRadiusM: number;
-  /** …which matters only while it is farther than this from the drop-off. */
-  nearDropOffM: number;
-  /** A cab farther than this from the straight line pickup → drop-off, and getting farther, strays. */
-  corridorKm: number;
-  /** "I'm fine" quiets the question this long. */
-  quietMinutes: number;
-}
-
-/** The defaults of the check-in thresholds. */
+/** The defaults of the check-in thresholds (the `rideCheckIn` setting). */
 export const CHECK_IN_DEFAULTS: CheckInRules = { stopMinutes: 5, stopRadiusM: 150, nearDropOffM: 500, corridorKm: 2, quietMinutes: 10 };
 
 const EARTH_RADIUS_M = 6_371_000;

@@ -1,11 +1,23 @@
 import { InjectionToken } from '@angular/core';
 import { BUILD_SETTINGS } from '../../environments/settings.generated';
-import type { CheckInRules } from '../booking/safe-ride';
 
 /** A position in decimal degrees. */
 export interface LatLng {
   lat: number;
   lng: number;
+}
+
+/** The thresholds of the check-in during a ride. */
+export interface CheckInRules {
+  /** A cab that has not moved more than `stopRadiusM` for this long is stopped… */
+  stopMinutes: number;
+  stopRadiusM: number;
+  /** …which matters only while it is farther than this from the drop-off. */
+  nearDropOffM: number;
+  /** A cab farther than this from the straight line pickup → drop-off, and getting farther, strays. */
+  corridorKm: number;
+  /** "I'm fine" quiets the question this long. */
+  quietMinutes: number;
 }
 
 /** The configuration record of a build; the app never changes it at run time. */

@@ -7,7 +7,7 @@ import { TranslocoPipe } from '@jsverse/transloco';
   imports: [TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <p class="ride-pin" data-testid="ride-pin" [attr.aria-label]="'rideCard.pinSpoken' | transloco: { digits: spoken() }">
+    <p class="ride-pin" role="group" data-testid="ride-pin" [attr.aria-label]="'rideCard.pinSpoken' | transloco: { digits: spoken() }">
       <!-- The blanks are in the texts, so the line reads as one sentence when copied. -->
       <span class="pin-label" aria-hidden="true">{{ ('rideCard.pin' | transloco) + ' ' }}</span>
       <strong class="pin-digits" aria-hidden="true">{{ pin() }}</strong>
