@@ -42,6 +42,11 @@ export interface Settings {
   creationTimePattern: 'yyyy-M-d HH:mm:ss' | 'yyyy-M-d hh:mm:ss';
   /** Push registration runs only in builds that carry the operator's Firebase / APNs files. */
   pushEnabled: boolean;
+  /**
+   * Ride later: the operator's backend reads a pickup time from `from_h`, `from_m`, `from_am`
+   * and `booking_for`. Off, the create body is what it has always been.
+   */
+  scheduledRides: boolean;
 }
 
 /** The build's settings; tests provide their own record. */

@@ -6,6 +6,12 @@ import { holdsRides, type Booking } from '../bookings';
 import { rideCancellation } from '../cancel-ride/cancel-ride';
 import { billLocation } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
+import { scheduledPickup } from '../select-cab/pickup-time';
+
+/** The rides of a list reply that are for now (a reply that is no list stays as it is). */
+export function forNow(reply: unknown): unknown {
+  return Array.isArray(reply) ? reply.filter((b: Booking) => scheduledPickup(b) === undefined) : reply;
+}
 
 /**
  * The rider's rides of today on home's sheet, in three groups, with their cancel and bill
@@ -33,14 +39,22 @@ export class TodayRides {
   readonly cCards = this.board.completed.rides;
   /** The booking just made that no driver has taken yet. */
   readonly unassigned = this.board.unassigned;
-  /** The pickup search shows only while no ride is booked, waiting for a driver or under way today. */
-  readonly searchShown = computed(() => !holdsRides(this.upRides()) && !holdsRides(this.onRides()) && this.unassigned() === undefined);
+  /** Rides booked for later that no driver has taken yet. */
+  readonly scheduled = this.board.scheduled;
+  /**
+   * The pickup search shows only while no ride is booked, waiting for a driver or under way
+   * today; rides booked for later do not hold a new booking back.
+   */
+  readonly searchShown = computed(
+    () => !holdsRides(forNow(this.upRides())) && !holdsRides(this.onRides()) && this.unassigned() === undefined,
+  );
 
   /** The confirmed cancellation of an upcoming ride; the lists are read again once it is answered. */
   readonly cancellation = rideCancellation({
     answered: async (booking, cancelled) => {
       const kept = this.unassigned();
       if (cancelled && kept && String(kept.booking_id) === String(booking.booking_id)) await this.board.forget();
+      if (cancelled && scheduledPickup(booking)) await this.board.forgetScheduled(booking.booking_id);
       await this.board.refresh();
     },
   });
@@ -51,6 +65,7 @@ export class TodayRides {
 
   /** Today's rides of the rider read afresh from "user", then kept fresh while home is current. */
   load(): Promise<void> {
+    this.board.allScheduled = true;
     return this.board.enter();
   }
 

@@ -12,6 +12,7 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { RideCard } from '../../booking/ride-card/ride-card';
 import { RideBoard, type RideSectionKind } from '../../booking/ride-board';
 import { DayPicker } from './day-picker';
+import { SETTINGS } from '../../core/settings';
 import { PATHS } from '../../shell/paths';
 import type { TextKey } from '../../core/i18n/text-key';
 
@@ -50,11 +51,18 @@ export class UserRidesPage {
   protected readonly sections = this.board.sections.map((section) => ({ ...section, titleKey: SECTION_TITLES[section.kind] }));
 
   // Cancellation of an upcoming ride, as on home.
-  protected readonly cancellation = rideCancellation({ answered: () => this.board.refresh() });
+  protected readonly cancellation = rideCancellation({
+    answered: async (booking, cancelled) => {
+      if (cancelled) await this.board.forgetScheduled(booking.booking_id);
+      await this.board.refresh();
+    },
+  });
+  /** Days after today the picker offers: a week where rides can be booked for later. */
+  protected readonly daysAhead = inject(SETTINGS).scheduledRides ? 7 : 0;
   /** The day shown, "yyyy-MM-dd". */
   readonly day = signal(queryDate());
   /** No section of the day shown holds anything. */
-  protected readonly noRides = computed(() => this.sections.every((s) => !s.shown()));
+  protected readonly noRides = computed(() => this.sections.every((s) => !s.shown()) && this.board.scheduled().length === 0);
   /** A bill is being handed over; a second press waits for it. */
   private opening = false;
   /** Between the end of the entering transition and leaving. */
