@@ -10,6 +10,7 @@ import { parseJsonBody } from './json-body.ts';
 import { openRepository } from './repository/open.ts';
 import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
+import { StaffSessions } from './routes/staff-auth.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { smsRelayRoutes } from './routes/sms-relay.ts';
 
@@ -86,7 +87,7 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
       return reply.code(503).header('Retry-After', String(err.retryAfterSeconds)).send({ error: err.message });
     }
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send(err.field ? { error: err.message, field: err.field } : { error: err.message });
+      return reply.code(err.statusCode).send({ error: err.message, ...(err.field ? { field: err.field } : {}), ...err.extra });
     }
     if (err.validation) {
       const field = schemaField(err);
@@ -116,7 +117,12 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   await app.register(async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }), {
     prefix: '/Service/api',
   });
-  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher }));
+  const sessions = new StaffSessions(repo, config, options.now);
+  app.addHook('onReady', async () => {
+    const made = await sessions.accounts.ensureFirstAdmin(config.initialAdmin);
+    if (made) app.log.info({ staff_id: made.staffId }, `staff: first admin "${made.username}" made from the settings`);
+  });
+  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, sessions }));
   if (config.smsRelay) {
     const relay = config.smsRelay;
     await app.register(async (scope) => smsRelayRoutes(scope, { relay, repo, fetch: options.fetch ?? fetch }));

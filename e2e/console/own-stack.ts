@@ -10,6 +10,8 @@ import { config, configFile, settings } from '../support/stack.ts';
 
 const repo = new URL('../../', import.meta.url).pathname;
 export const OPERATOR_KEY = config.backend.operatorKey as string;
+/** The first admin the settings make on a new database: the console tests sign in with it. */
+export const ADMIN = config.backend.initialAdmin as { username: string; name: string; password: string };
 // With the backend's SMS relay on, the stand-in takes the relay's tokens; the app holds placeholders.
 const relay = config.backend.smsRelay?.enabled ? config.backend.smsRelay : undefined;
 export const SMS_TOKENS = {

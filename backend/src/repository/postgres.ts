@@ -6,6 +6,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { HttpError, StorageBusyError } from '../errors.ts';
 import { GroupCommit, type Settled } from './group-commit.ts';
+import { PostgresStaffStore, STAFF_SCHEMA_POSTGRES, auditPostgres } from './staff-store.ts';
 import type {
   BookingMove,
   BookingState,
@@ -92,7 +93,7 @@ CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at BIG
 /** Any key the migrations of every process agree on. */
 const MIGRATION_LOCK = 724_115_001;
 
-const BOOKING_UPDATE = `UPDATE bookings SET state = $1, vehicle_id = $2, cancelled_by = $3, cancelled_at = $4, ${BOOKING_COLUMNS.map(
+const BOOKING_UPDATE = `UPDATE bookings SET revision = revision + 1, state = $1, vehicle_id = $2, cancelled_by = $3, cancelled_at = $4, ${BOOKING_COLUMNS.map(
   (c, i) => `${c.name} = $${5 + i}`,
 ).join(', ')}, extra = $${5 + BOOKING_COLUMNS.length} WHERE booking_id = $${6 + BOOKING_COLUMNS.length}`;
 const CUSTOMER_UPDATE = `UPDATE customers SET ${CUSTOMER_COLUMNS.map((c, i) => `${c.name} = $${1 + i}`).join(', ')}, extra = $${
@@ -127,6 +128,7 @@ export class PostgresRepository implements Repository {
   private readonly pool: pg.Pool;
   private readonly writeWaitMs: number;
   private closed = false;
+  readonly staff: PostgresStaffStore;
 
   private constructor(url: string, options: PostgresOptions) {
     this.writeWaitMs = options.writeWaitMs ?? 2000;
@@ -136,6 +138,10 @@ export class PostgresRepository implements Repository {
       connectionTimeoutMillis: Math.max(this.writeWaitMs, 1000),
       idleTimeoutMillis: 30_000,
     });
+    this.staff = new PostgresStaffStore(
+      (fn) => this.read(fn),
+      (fn) => this.tx(fn),
+    );
     // An idle connection the server dropped is replaced at the next query; nothing to do here.
     this.pool.on('error', () => undefined);
   }
@@ -171,6 +177,9 @@ export class PostgresRepository implements Repository {
           await c.query(SCHEMA_V2);
         },
         async () => this.canonicalMobiles(c, 3),
+        async () => {
+          await c.query(STAFF_SCHEMA_POSTGRES);
+        },
       ];
       for (let v = version; v < steps.length; v++) {
         await c.query('BEGIN');
@@ -486,6 +495,7 @@ export class PostgresRepository implements Repository {
       const current = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1 FOR UPDATE', [bookingId])).rows[0]);
       if (!current) return { ok: false, reason: 'missing' };
       if (!from.includes(current.state)) return { ok: false, reason: 'state', current };
+      if (move.expectRevision !== undefined && move.expectRevision !== current.revision) return { ok: false, reason: 'revision', current };
       const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
       if (vehicleId !== null && (move.requireFreeVehicle || move.vehicleOdometer !== undefined)) {
         await c.query('SELECT 1 FROM vehicles WHERE vehicle_id = $1 FOR UPDATE', [vehicleId]);
@@ -511,6 +521,7 @@ export class PostgresRepository implements Repository {
       if (move.vehicleOdometer !== undefined && vehicleId !== null) {
         await c.query('UPDATE vehicles SET odometer_km = $1 WHERE vehicle_id = $2', [move.vehicleOdometer, vehicleId]);
       }
+      if (move.audit) await auditPostgres(c, move.audit);
       const after = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0])!;
       return { ok: true, booking: after };
     }, true);
