@@ -10,9 +10,13 @@ import { parseJsonBody } from './json-body.ts';
 import { openRepository } from './repository/open.ts';
 import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
-import { StaffSessions } from './routes/staff-auth.ts';
+import { StaffSessions, driverAccountsOf, driverAuditOf } from './routes/staff-auth.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { smsRelayRoutes } from './routes/sms-relay.ts';
+import { driverRoutes } from './routes/driver.ts';
+import type { DriverAccounts, DriverAudit } from './driver/accounts.ts';
+import { DriverService } from './driver/service.ts';
+import { DriverStore } from './driver/store.ts';
 
 export interface AppOptions {
   /** A repository to use instead of opening the configured database. */
@@ -21,6 +25,9 @@ export interface AppOptions {
   now?: () => Date;
   /** The relay's way to the gateway (tests pass a stand-in). */
   fetch?: typeof fetch;
+  /** The driver's phone's parts, where a test stands in for them. */
+  driverAccounts?: DriverAccounts;
+  driverAudit?: DriverAudit;
 }
 
 /** Field named by a schema refusal: the property at fault, or the part of the request. */
@@ -63,8 +70,30 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
   });
   const repo = options.repo ?? (await openRepository(config));
-  const dispatcher = new Dispatcher(repo, config.timeZone, options.now);
+  const dispatcher = new Dispatcher(repo, config.timeZone, options.now, (b, pin) =>
+    app.log.warn(
+      { booking_id: b.bookingId, vehicle_id: b.vehicleId, wrong_pins: pin.wrongTries },
+      'desk alert: wrong ride PINs at the start',
+    ),
+  );
   const demo = config.demoMode ? new DemoOperator(repo, dispatcher, config.demoDelaysMs, config.timeZone, app.log) : undefined;
+  const sessions = new StaffSessions(repo, config, options.now);
+  const driverAccounts = options.driverAccounts ?? driverAccountsOf(sessions, repo, config.sessionHours);
+  const driverStore = new DriverStore(repo.plainSql());
+  // A database that takes no writes now gets the driver's tables on their first use.
+  if ((await repo.health()).writable) await driverStore.init();
+  const drivers = new DriverService({
+    repo,
+    store: driverStore,
+    dispatcher,
+    accounts: driverAccounts,
+    audit: options.driverAudit ?? driverAuditOf(sessions, repo),
+    timeZone: config.timeZone,
+    navigation: config.driverNavigation,
+    now: options.now,
+  });
+  dispatcher.heldBack = () => drivers.heldBack();
+  if (demo) demo.driverOnDuty = (id) => drivers.driverOnDuty(id);
   for (const r of repo.migrationReports) app.log.warn({ schema_version: r.version }, `database: ${r.message}`);
 
   app.addHook('onClose', async () => {
@@ -117,12 +146,12 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   await app.register(async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }), {
     prefix: '/Service/api',
   });
-  const sessions = new StaffSessions(repo, config, options.now);
   app.addHook('onReady', async () => {
     const made = await sessions.accounts.ensureFirstAdmin(config.initialAdmin);
     if (made) app.log.info({ staff_id: made.staffId }, `staff: first admin "${made.username}" made from the settings`);
   });
-  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, sessions }));
+  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, sessions, drivers }));
+  await app.register(async (scope) => driverRoutes(scope, { config, accounts: driverAccounts, drivers }));
   if (config.smsRelay) {
     const relay = config.smsRelay;
     await app.register(async (scope) => smsRelayRoutes(scope, { relay, repo, fetch: options.fetch ?? fetch }));

@@ -46,6 +46,8 @@ export interface BackendConfig {
   demoDelaysMs: DemoDelays;
   /** Customer and postal-code lookups allowed per client address and minute. */
   lookupsPerMinute: number;
+  /** What "Navigate" on the driver's phone opens: a `geo:` link (the phone's map app) or a maps directions link (default). */
+  driverNavigation?: 'geo' | 'directions';
   /** Fastify logger option: false in tests, a pino config in the server. */
   logger?: boolean | Record<string, unknown>;
   /** Log one line per request (off by default: the stack's terminal stays readable). */
@@ -94,6 +96,7 @@ interface ConfigFile {
     verifySignIn?: boolean;
     writeWaitMs?: number;
     smsRelay?: Partial<SmsRelayConfig> & { enabled?: boolean };
+    driverNavigation?: string;
   };
 }
 
@@ -150,6 +153,7 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
       demoMode,
       demoDelaysMs: demoDelays(env, { assign: 8000, start: 15000, end: 15000, ...b.demoDelaysMs }),
       lookupsPerMinute: b.lookupsPerMinute ?? 300,
+      driverNavigation: b.driverNavigation === 'geo' ? 'geo' : 'directions',
       logRequests: env.LOG_REQUESTS === '1',
       logger: {
         level: env.LOG_LEVEL || 'info',

@@ -197,7 +197,7 @@ describe('the board of a day', () => {
     const ride = await create(arjun, { tarrif: 'Mini' });
     const cab = (await one(ride.booking_id)).candidates![0];
     await t.admin('POST', `bookings/${ride.booking_id}/assign`, { vehicle_id: cab.vehicle_id });
-    await t.admin('POST', `bookings/${ride.booking_id}/start`, { start_km: 20000, start_time: '2025-03-05T10:00:00+05:30' });
+    await t.start(ride.booking_id, { start_km: 20000, start_time: '2025-03-05T10:00:00+05:30' });
     const ended = (
       await t.admin('POST', `bookings/${ride.booking_id}/end`, {
         end_km: 20012,
@@ -243,8 +243,8 @@ describe('the board of a day', () => {
     const b = await create(arjun, { tarrif: 'SUV' });
     const cab = (await one(b.booking_id)).candidates![0];
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: cab.vehicle_id });
-    if (move === 'end') await t.admin('POST', `bookings/${b.booking_id}/start`, { start_km: 20_000 });
-    const res = await t.admin('POST', `bookings/${b.booking_id}/${move}`, body);
+    if (move === 'end') await t.start(b.booking_id, { start_km: 20_000 });
+    const res = move === 'start' ? await t.start(b.booking_id, body) : await t.admin('POST', `bookings/${b.booking_id}/${move}`, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
     await t.admin('POST', `bookings/${b.booking_id}/${move === 'start' ? 'cancel' : 'end'}`, { end_km: 20_001 });
@@ -254,7 +254,7 @@ describe('the board of a day', () => {
     const b = await create(arjun, { tarrif: 'Innova' });
     const cab = (await one(b.booking_id)).candidates![0];
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: cab.vehicle_id });
-    expect((await t.admin('POST', `bookings/${b.booking_id}/start`, { start_km: 9_999_999 })).statusCode).toBe(200);
+    expect((await t.start(b.booking_id, { start_km: 9_999_999 })).statusCode).toBe(200);
     expect((await t.admin('POST', `bookings/${b.booking_id}/end`, { end_km: 9_999_999 })).statusCode).toBe(200);
   });
 

@@ -69,7 +69,7 @@ describe('booking moves', () => {
     const [booked] = (await list('BookedCustomer')).filter((x) => x.booking_id === id);
     expect(booked).toMatchObject({ vehicle_reg_no: vehicle.vehicle_reg_no, vehicle_ref_no: vehicle.vehicle_ref_no });
 
-    const started = await t.admin('POST', `bookings/${id}/start`, { start_km: 15230 });
+    const started = await t.start(id, { start_km: 15230 });
     expect(started.json().booking).toMatchObject({ start_km: 15230, start_time: '2025-03-05T14:00:00+05:30' });
     expect(await where()).toEqual(['StartCustomer']);
 
@@ -97,13 +97,13 @@ describe('booking moves', () => {
   it('refuses moves out of order, a busy vehicle and readings that make no sense', async () => {
     const a = await create();
     const b = await create();
-    expect((await t.admin('POST', `bookings/${a.booking_id}/start`, { start_km: 1 })).statusCode).toBe(409);
+    expect((await t.start(a.booking_id, { start_km: 1 })).statusCode).toBe(409);
     expect((await t.admin('POST', `bookings/${a.booking_id}/end`, { end_km: 1 })).statusCode).toBe(409);
     expect((await t.admin('POST', `bookings/${a.booking_id}/assign`, { vehicle_id: 5 })).statusCode).toBe(200);
     const busy = await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 5 });
     expect(busy.statusCode).toBe(409);
     expect(busy.json().field).toBe('vehicle_id');
-    await t.admin('POST', `bookings/${a.booking_id}/start`, { start_km: 500 });
+    await t.start(a.booking_id, { start_km: 500 });
     for (const [body, field] of [
       [{ end_km: 499 }, 'end_km'],
       [{ end_km: 'far' }, 'end_km'],
@@ -125,7 +125,7 @@ describe('booking moves', () => {
   it('writes times given with any offset in the offset of the time zone setting', async () => {
     const b = await create();
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 9 });
-    const res = await t.admin('POST', `bookings/${b.booking_id}/start`, { start_km: 10, start_time: '2025-03-05T02:00:00.000Z' });
+    const res = await t.start(b.booking_id, { start_km: 10, start_time: '2025-03-05T02:00:00.000Z' });
     expect(res.json().booking.start_time).toBe('2025-03-05T07:30:00+05:30');
   });
 
@@ -145,9 +145,7 @@ describe('trip total', () => {
     const id = b.booking_id;
     const free = (await t.admin('GET', 'overview?date=2025-03-05')).json().vehicles.find((v: { busy: boolean }) => !v.busy);
     expect((await t.admin('POST', `bookings/${id}/assign`, { vehicle_id: free.vehicle_id })).statusCode).toBe(200);
-    expect((await t.admin('POST', `bookings/${id}/start`, { start_km: 100, start_time: '2025-03-05T10:00:00+05:30' })).statusCode).toBe(
-      200,
-    );
+    expect((await t.start(id, { start_km: 100, start_time: '2025-03-05T10:00:00+05:30' })).statusCode).toBe(200);
     const end = { end_km: 110.5, end_time: '2025-03-05T10:30:00+05:30', ac_status: 'AC', hills: 20, discount: 10 };
     for (const path of ['quote', 'end']) {
       const res = await t.admin('POST', `bookings/${id}/${path}`, end);

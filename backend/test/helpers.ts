@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { createDatabase } from './postgres-cluster.ts';
 import type { BackendConfig } from '../src/config.ts';
+import { bookingDay } from '../src/domain/time.ts';
 
 export const API_KEY = 'TestKey00000001';
 export const OPERATOR_KEY = 'operator-test-key';
@@ -40,7 +41,20 @@ export interface TestApp {
   api: (method: InjectOptions['method'], path: string, body?: unknown) => Promise<LightMyRequestResponse>;
   /** A request to the console's admin API with the operator key. */
   admin: (method: InjectOptions['method'], path: string, body?: unknown) => Promise<LightMyRequestResponse>;
+  /** The console's start of a trip, with the PIN the rider was given (as the driver hears it). */
+  start: (bookingId: number, body?: Record<string, unknown>) => Promise<LightMyRequestResponse>;
   close: () => Promise<void>;
+}
+
+/** The ride PIN of a booking as its rider's list shows it; undefined when it lists none. */
+export async function riderPin(api: TestApp['api'], admin: TestApp['admin'], bookingId: number): Promise<string | undefined> {
+  const view = (await admin('GET', `bookings/${bookingId}`)).json();
+  const b = view.booking as Record<string, unknown> | undefined;
+  const day = b && typeof b.booking_date === 'string' ? bookingDay(b.booking_date) : undefined;
+  if (!b || !day) return undefined;
+  const list = (await api('GET', `Bookings?status=BookedCustomer&date=${day}&id=${String(b.customer_id)}`)).json();
+  const own = Array.isArray(list) ? list.find((r: Record<string, unknown>) => r.booking_id === bookingId) : undefined;
+  return own?.ride_pin;
 }
 
 /** Superuser address of the PostgreSQL cluster of this run; SQLite files when unset. */
@@ -73,11 +87,14 @@ export async function startApp(overrides: Partial<BackendConfig> = {}, options: 
       headers: { 'X-Operator-Key': OPERATOR_KEY, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       payload: body === undefined ? undefined : JSON.stringify(body),
     });
+  const start: TestApp['start'] = async (bookingId, body = {}) =>
+    admin('POST', `bookings/${bookingId}/start`, { ride_pin: await riderPin(api, admin, bookingId), ...body });
   return {
     app,
     config,
     api,
     admin,
+    start,
     close: async () => {
       await app.close();
       await db.drop();

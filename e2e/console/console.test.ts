@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { ADMIN, adminApi, appApi, SENDERS, SMS_TOKENS, startOwnStack, type OwnStack } from './own-stack.ts';
+import { riderPin } from '../support/ride-pin.ts';
 import { screenshotPath } from '../support/screenshots.ts';
 
 // The dispatcher console and the SMS outbox in a desktop browser, against a backend of their
@@ -87,12 +88,18 @@ async function book(rider: string, extra: Record<string, unknown> = {}): Promise
 
 const board = () => admin<Board>('GET', 'overview');
 
+/** The ride PIN of an assigned booking, as its rider's list shows it (the driver tells it to the desk). */
+async function pinOf(id: number): Promise<string | undefined> {
+  const { booking } = await admin<{ booking: Record<string, unknown> }>('GET', `bookings/${id}`);
+  return riderPin((path) => api('GET', path), booking);
+}
+
 /** Takes a booking all the way to its end with the first cab offered. */
 async function ride(rider: string, km: number): Promise<void> {
   const id = await book(rider, { tarrif: 'Mini' });
   const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
   await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
-  await admin('POST', `bookings/${id}/start`, { start_km: 30_000 });
+  await admin('POST', `bookings/${id}/start`, { ride_pin: await pinOf(id), start_km: 30_000 });
   await admin('POST', `bookings/${id}/end`, { end_km: 30_000 + km, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 });
 }
 
@@ -354,6 +361,29 @@ test('keeps the open card, the typed text and the scroll while bookings arrive',
   await expect(odometer).toBeInViewport();
 });
 
+test('starts a trip only with the rider’s ride PIN, and flags three wrong ones', async ({ page }) => {
+  const id = await book('priya', { tarrif: 'Mini' });
+  const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
+  await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
+  const pin = (await pinOf(id))!;
+  const wrong = pin === '1111' ? '2222' : '1111';
+  await openConsole(page);
+  const form = card(page, id).getByRole('form', { name: `Start trip of booking #${id}` });
+  // The desk never sees the PIN: the driver tells it.
+  await expect(card(page, id)).not.toContainText(pin);
+  const pinField = form.getByLabel("Rider's ride PIN");
+  for (const n of [1, 2, 3]) {
+    await pinField.fill(wrong);
+    await form.getByRole('button', { name: 'Start trip' }).click();
+    await expect(form.getByRole('alert')).toContainText(`wrong ride PIN (${n} wrong so far`);
+    await expect(card(page, id).locator('.wrong-pins')).toHaveText(`${n} wrong ride PIN${n === 1 ? '' : 's'}`);
+  }
+  await expect(card(page, id).locator('.flags li')).toContainText(['⚠ Three or more wrong ride PINs at the start: call the rider']);
+  await form.getByLabel("Rider's ride PIN").fill(pin);
+  await form.getByRole('button', { name: 'Start trip' }).click();
+  await expect(column(page, 'started').locator(`.card[data-id="${id}"]`)).toBeVisible();
+});
+
 test('finds bookings by phone and by booking number', async ({ page }) => {
   const mine = await book('priya');
   const other = await book('rina');
@@ -585,7 +615,7 @@ for (const size of SIZES) {
     const started = await book('arjun', { tarrif: 'Innova' });
     const cab = (await board()).bookings.find((b) => b.booking.booking_id === started)!.candidates![0];
     await admin('POST', `bookings/${started}/assign`, { vehicle_id: cab.vehicle_id });
-    await admin('POST', `bookings/${started}/start`, { start_km: 41_250 });
+    await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started), start_km: 41_250 });
     await page.goto(`${stack.backend}/console`);
     await expect(page.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
     expect(await seriousFindings(page), 'sign-in').toEqual([]);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
+import { riderPin } from '../support/ride-pin.ts';
 import { config, settings } from '../support/stack.ts';
 
 // One ride through the whole local stack: booked at the backend as the app books it, run by
@@ -95,11 +96,13 @@ test('a ride run through the dispatcher console shows as completed on home and i
   const vehicle = overview.vehicles.find((v) => !v['busy'] && v['tarrif'] === 'Mini') ?? overview.vehicles.find((v) => !v['busy']);
   expect(vehicle, 'a free vehicle').toBeTruthy();
   await ok(await request.post(`${consoleApi}/bookings/${id}/assign`, { headers: operator, data: { vehicle_id: vehicle!['vehicle_id'] } }));
+  const pin = await riderPin(async (path) => ok(await request.get(`${service}/${path}`, { headers: appHeaders })), booking);
+  expect(pin, 'the ride PIN in the rider’s list').toMatch(/^\d{4}$/);
   const startedAt = new Date(now.getTime() - 80 * 60_000);
   const started = await ok<{ booking: Record<string, unknown> }>(
     await request.post(`${consoleApi}/bookings/${id}/start`, {
       headers: operator,
-      data: { start_km: 1200, start_time: startedAt.toISOString() },
+      data: { ride_pin: pin, start_km: 1200, start_time: startedAt.toISOString() },
     }),
   );
   expect(started.booking['start_km']).toBe(1200);

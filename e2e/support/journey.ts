@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fillRegistration, loginContinue, loginField, onScreen, preparePhone, submitCode, submitNumber } from './app.ts';
 import { backendApi, config, settings, smsStandIn } from './stack.ts';
+import { riderPin } from './ride-pin.ts';
 import { screenshotPath } from './screenshots.ts';
 
 // Shared steps of the journeys over the whole local stack: the phone, the rider's sign-in
@@ -362,8 +363,11 @@ export const operator = {
     throw new Error(`no vehicle could be assigned to booking ${id}`);
   },
 
+  /** Starts the trip with the PIN the rider was given, as the driver tells it. */
   async start(id: number): Promise<ConsoleBooking> {
-    return json(await consoleCall('POST', `bookings/${id}/start`, {}), `start ${id}`);
+    const { booking } = await operator.booking(id);
+    const pin = await riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers: appHeaders })).json(), booking);
+    return json(await consoleCall('POST', `bookings/${id}/start`, { ride_pin: pin }), `start ${id}`);
   },
 
   async end(id: number, km = 9): Promise<ConsoleBooking> {

@@ -10,6 +10,7 @@
     'short-trip': 'Pickup and drop-off less than 200 m apart',
     'no-name': 'No rider name',
     repeat: 'Another live booking of this rider within 10 min',
+    'wrong-pins': 'Three or more wrong ride PINs at the start: call the rider',
   };
   const MAX_KM = 9999999;
   const MAX_AMOUNT = 1000000;
@@ -385,6 +386,16 @@
       );
     if (b.vehicle_reg_no && v.state !== 'new')
       out.push(el('div', { class: 'meta' }, 'Vehicle ' + b.vehicle_reg_no + (b.vehicle_ref_no ? ' (' + b.vehicle_ref_no + ')' : '')));
+    if (b.driver_name && v.state !== 'new')
+      out.push(el('div', { class: 'meta' }, 'Driver ' + b.driver_name + (b.driver_mobile ? ' · ' + b.driver_mobile : '')));
+    if (v.wrong_pins)
+      out.push(
+        el(
+          'div',
+          { class: 'meta wrong-pins', role: 'status' },
+          v.wrong_pins + (v.wrong_pins === 1 ? ' wrong ride PIN' : ' wrong ride PINs'),
+        ),
+      );
     if (b.start_time)
       out.push(
         el('div', { class: 'meta' }, 'Started ' + timeText(b.start_time) + ' at ' + Number(b.start_km).toLocaleString('en-IN') + ' km'),
@@ -488,9 +499,21 @@
       value: veh ? veh.odometer_km : '',
     });
     const at = timeField('start_time');
+    // The rider tells the driver the PIN; the desk hears it from the driver. It is never shown here.
+    const pin = el('input', {
+      type: 'text',
+      name: 'ride_pin',
+      inputmode: 'numeric',
+      pattern: '[0-9]{4}',
+      maxlength: 4,
+      autocomplete: 'off',
+      required: true,
+      title: 'The four digits the rider tells the driver',
+    });
     const form = el(
       'form',
       { class: 'act', 'aria-label': 'Start trip of booking #' + id },
+      el('label', {}, "Rider's ride PIN", pin),
       el('label', {}, 'Odometer at start (km)', km),
       el('label', {}, 'Start time (blank: now)', at),
     );
@@ -507,7 +530,7 @@
       e.preventDefault();
       const when = typedTime(at.value);
       if (when === null) return showError(form, 'Write the start time as dd-MM-yyyy HH:mm, or leave it blank for now.');
-      act(form, '/bookings/' + id + '/start', { start_km: num(km.value), start_time: when }, c);
+      act(form, '/bookings/' + id + '/start', { ride_pin: pin.value.trim(), start_km: num(km.value), start_time: when }, c);
     });
     return form;
   }
@@ -668,7 +691,7 @@
       listOf(v.state).append(c.node);
     }
     c.v = v;
-    const sig = JSON.stringify([v.booking, v.flags, v.placed_at, v.cancelled_by, v.cancelled_at, timeZone]);
+    const sig = JSON.stringify([v.booking, v.flags, v.wrong_pins, v.placed_at, v.cancelled_by, v.cancelled_at, timeZone]);
     if (sig !== c.sig) {
       c.facts.replaceChildren(...facts(v));
       c.sig = sig;

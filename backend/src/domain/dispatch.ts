@@ -10,6 +10,7 @@ import type {
   Vehicle,
 } from '../repository/types.ts';
 import { bookingTotal } from './fare.ts';
+import { RidePins, type PinAlert } from './ride-pin.ts';
 import { DEMO_ACTOR, RIDER_ACTOR, type Actor } from './staff.ts';
 import { isoInZone, parseInstant, todayIn } from './time.ts';
 
@@ -51,6 +52,21 @@ function requireNumber(body: JsonRecord, field: string, opts: { min?: number; ma
   return n;
 }
 
+/**
+ * Who drives the assigned cab, for the rider's list records: name and model always, mobile
+ * and colour when the fleet data has them (an absent one is taken off, as after a change of
+ * vehicle).
+ */
+export function driverFields(v: Vehicle): JsonRecord {
+  const given = (s: string | null | undefined): string | undefined => (typeof s === 'string' && s.trim() !== '' ? s.trim() : undefined);
+  return {
+    driver_name: given(v.driver_name),
+    driver_mobile: given(v.driver_mobile),
+    vehicle_model: given(v.model),
+    vehicle_colour: given(v.colour),
+  };
+}
+
 /** What a move's audit entry keeps of the booking: its state, cab and the fields the move wrote. */
 function snapshot(b: StoredBooking, fields: readonly string[]): JsonRecord {
   const out: JsonRecord = { state: b.state, vehicle_id: b.vehicleId, revision: b.revision };
@@ -90,11 +106,19 @@ export class Dispatcher {
   private readonly repo: Repository;
   private readonly timeZone: string;
   private readonly now: () => Date;
+  /**
+   * Cabs that may not be given a booking now, each with why (e.g. its driver is off duty);
+   * they are not offered as free either.
+   */
+  heldBack: (() => Promise<Map<number, string>>) | undefined;
+  /** The ride PINs: drawn at assignment, checked at the start. */
+  readonly pins: RidePins;
 
-  constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date()) {
+  constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date(), pinAlert?: PinAlert) {
     this.repo = repo;
     this.timeZone = timeZone;
     this.now = now;
+    this.pins = new RidePins(repo, pinAlert, now);
   }
 
   private async booking(id: number): Promise<StoredBooking> {
@@ -142,7 +166,8 @@ export class Dispatcher {
 
   /** Vehicles free to take a booking (not on an assigned or started one). */
   async freeVehicles(): Promise<Vehicle[]> {
-    return (await this.repo.listFleet()).filter((v) => !v.busy);
+    const [fleet, held] = await Promise.all([this.repo.listFleet(), this.heldBack?.()]);
+    return fleet.filter((v) => !v.busy && !held?.has(v.vehicle_id));
   }
 
   /**
@@ -187,6 +212,8 @@ export class Dispatcher {
     const v = Number.isSafeInteger(vehicleId) ? await this.repo.getVehicle(vehicleId) : undefined;
     if (!v) throw badRequest('vehicle_id', `There is no vehicle ${vehicleId}.`);
     if (v.location_id !== b.locationId) throw badRequest('vehicle_id', `${v.vehicle_reg_no} serves another city than this booking.`);
+    const refused = (await this.heldBack?.())?.get(v.vehicle_id);
+    if (refused) throw new HttpError(409, `${v.vehicle_reg_no}: ${refused}`, 'vehicle_id');
     return v;
   }
 
@@ -196,7 +223,14 @@ export class Dispatcher {
     const revision = expectedRevision(body);
     await this.refuseUnless(b, ['new'], revision);
     const v = await this.vehicleFor(b, body);
-    const fields = { booking_status: STATUS_TEXT.assigned, vehicle_reg_no: v.vehicle_reg_no, vehicle_ref_no: v.vehicle_ref_no };
+    // Drawn before the assignment is written: an assigned booking always has its PIN.
+    await this.pins.draw(b);
+    const fields = {
+      booking_status: STATUS_TEXT.assigned,
+      vehicle_reg_no: v.vehicle_reg_no,
+      vehicle_ref_no: v.vehicle_ref_no,
+      ...driverFields(v),
+    };
     return this.move(bookingId, ['new'], {
       state: 'assigned',
       vehicleId: v.vehicle_id,
@@ -215,7 +249,14 @@ export class Dispatcher {
     const reason = reasonOf(body, 'reassignment');
     const v = await this.vehicleFor(b, body);
     if (v.vehicle_id === b.vehicleId) throw badRequest('vehicle_id', `${v.vehicle_reg_no} is already this booking's cab.`);
-    const fields = { booking_status: STATUS_TEXT.assigned, vehicle_reg_no: v.vehicle_reg_no, vehicle_ref_no: v.vehicle_ref_no };
+    // The rider keeps the PIN they were given; the new cab's driver details replace the old.
+    await this.pins.draw(b);
+    const fields = {
+      booking_status: STATUS_TEXT.assigned,
+      vehicle_reg_no: v.vehicle_reg_no,
+      vehicle_ref_no: v.vehicle_ref_no,
+      ...driverFields(v),
+    };
     return this.move(bookingId, ['assigned'], {
       state: 'assigned',
       vehicleId: v.vehicle_id,
@@ -230,6 +271,7 @@ export class Dispatcher {
     const b = await this.booking(bookingId);
     const revision = expectedRevision(body);
     await this.refuseUnless(b, ['assigned'], revision);
+    await this.pins.require(b, body);
     const odometer = b.vehicleId !== null ? (await this.repo.getVehicle(b.vehicleId))?.odometer_km : undefined;
     const startKm = requireNumber(body, 'start_km', { min: 0, max: MAX_ODOMETER_KM, fallback: odometer });
     const startTime = this.time(body, 'start_time');

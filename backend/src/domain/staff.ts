@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { HttpError, badRequest } from '../errors.ts';
 import type { AuditEntry, JsonRecord, Repository, StaffMember, StaffPatch, StaffRecord, StaffRole } from '../repository/types.ts';
+import { canonicalMobile } from './mobile.ts';
 import { isoInZone, todayIn } from './time.ts';
 
 export const STAFF_ROLES: readonly StaffRole[] = ['dispatcher', 'admin', 'driver'];
@@ -87,6 +88,13 @@ export function checkRole(value: unknown): StaffRole {
   return value as StaffRole;
 }
 
+export function checkMobile(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  const m = typeof value === 'string' ? canonicalMobile(value) : undefined;
+  if (!m) throw badRequest('mobile', 'The mobile is a 10-digit Indian number.');
+  return m;
+}
+
 /** A session token (the cookie's value) and the hash it is stored under. */
 export function newSessionToken(): { token: string; hash: string } {
   const token = randomBytes(32).toString('base64url');
@@ -140,6 +148,17 @@ export class StaffAccounts {
     return (await verifyPassword(password, s.passwordHash)) ? s : undefined;
   }
 
+  /** The member of staff with this mobile and password (the driver's phone signs in so). */
+  async checkByMobile(mobile: string, password: string): Promise<StaffRecord | undefined> {
+    const s = await this.repo.staff.findStaffByMobile(mobile);
+    if (!s || !s.active) {
+      decoy ??= hashPassword(randomBytes(16).toString('hex'));
+      await verifyPassword(password, await decoy);
+      return undefined;
+    }
+    return (await verifyPassword(password, s.passwordHash)) ? s : undefined;
+  }
+
   /** Opens a session; answers the cookie's token and when it expires. */
   async openSession(s: StaffRecord): Promise<{ token: string; expiresAt: number }> {
     const { token, hash } = newSessionToken();
@@ -167,8 +186,9 @@ export class StaffAccounts {
     return id;
   }
 
-  private taken(t: 'username' | 'vehicle'): never {
+  private taken(t: 'username' | 'vehicle' | 'mobile'): never {
     if (t === 'username') throw new HttpError(409, 'That sign-in name is already taken.', 'username');
+    if (t === 'mobile') throw new HttpError(409, 'Another member of staff already has that mobile.', 'mobile');
     throw new HttpError(409, 'Another driver is already bound to that vehicle.', 'vehicle_id');
   }
 
@@ -178,8 +198,17 @@ export class StaffAccounts {
     const role = checkRole(body.role);
     const password = checkPassword(body.password);
     const vehicleId = await this.checkVehicle(role, body.vehicle_id);
+    const mobile = checkMobile(body.mobile);
     const made = await this.repo.staff.createStaff(
-      { username, name, role, vehicleId, passwordHash: await hashPassword(password), createdAt: isoInZone(this.now(), this.timeZone) },
+      {
+        username,
+        name,
+        role,
+        mobile,
+        vehicleId,
+        passwordHash: await hashPassword(password),
+        createdAt: isoInZone(this.now(), this.timeZone),
+      },
       this.entry(actor, 'staff-create', { vehicleId }),
     );
     if ('taken' in made) this.taken(made.taken);
@@ -192,6 +221,7 @@ export class StaffAccounts {
     const patch: StaffPatch = {};
     if (body.name !== undefined) patch.name = checkName(body.name);
     if (body.role !== undefined) patch.role = checkRole(body.role);
+    if (body.mobile !== undefined) patch.mobile = checkMobile(body.mobile);
     if (body.active !== undefined) {
       if (typeof body.active !== 'boolean') throw badRequest('active', 'active is true or false.');
       patch.active = body.active;

@@ -85,6 +85,12 @@ export const BACKEND_BOOKING_FIELDS: ReadonlySet<string> = new Set([
   'hills',
   'discount',
   'total_amount',
+  // Set at assignment from the fleet data; the ride PIN is kept apart and added to the rider's lists.
+  'driver_name',
+  'driver_mobile',
+  'vehicle_model',
+  'vehicle_colour',
+  'ride_pin',
 ]);
 
 /** Customer mobiles in their canonical form, and the duplicates found (kept, reported). */

@@ -99,6 +99,9 @@ export interface SeedVehicle {
   tarrif: 'Mini' | 'Sedan' | 'SUV' | 'Innova';
   model: string;
   driver_name: string;
+  /** The driver's 10-digit mobile, for the rider's "Call driver". */
+  driver_mobile: string;
+  colour: string;
   location_id: number;
   odometer_km: number;
 }
@@ -128,6 +131,8 @@ const DRIVERS = [
   'Gopal Sarkar',
 ];
 
+const COLOURS = ['White', 'Silver', 'Grey', 'Blue', 'Red'] as const;
+
 function fleet(): SeedVehicle[] {
   const plan: Array<[number, string, number]> = [
     // location, registration prefix, vehicles per class
@@ -151,6 +156,8 @@ function fleet(): SeedVehicle[] {
         tarrif: cls,
         model: MODELS[cls],
         driver_name: DRIVERS[(n - 1) % DRIVERS.length],
+        driver_mobile: `9${String(830000000 + ((n * 104_729) % 100_000_000)).padStart(9, '0')}`,
+        colour: COLOURS[(n * 3) % COLOURS.length],
         location_id: location,
         odometer_km: 12000 + ((n * 3571) % 60000) + i,
       });

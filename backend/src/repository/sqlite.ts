@@ -10,6 +10,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { StorageBusyError } from '../errors.ts';
 import { GroupCommit } from './group-commit.ts';
+import { sqlitePlainSql, type PlainSql } from './plain-sql.ts';
 import { bookingFromRow } from './columns.ts';
 import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
 import { STAFF_SCHEMA_SQLITE, SqliteStaffStore } from './staff-store.ts';
@@ -25,6 +26,7 @@ import type {
   MoveResult,
   RelayedCode,
   Repository,
+  RidePin,
   ServiceLocation,
   StorageHealth,
   StoredBooking,
@@ -101,7 +103,29 @@ CREATE INDEX relayed_codes_by_mobile ON relayed_codes (mobile, sent_at);
 CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
 `;
 
+/** The driver's mobile and the car's colour on vehicles; the ride PINs of bookings. */
+const SCHEMA_V4_COLUMNS = ['driver_mobile', 'colour'];
+const SCHEMA_V4 = `
+CREATE TABLE IF NOT EXISTS ride_pins (
+  pin_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  booking_id INTEGER NOT NULL UNIQUE REFERENCES bookings(booking_id),
+  customer_id INTEGER NOT NULL,
+  pin TEXT NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  alerted_at TEXT
+);
+CREATE INDEX IF NOT EXISTS ride_pins_by_customer ON ride_pins (customer_id, pin_id);
+`;
+
 type Row = Record<string, unknown>;
+
+const ridePinOf = (r: Row): RidePin => ({
+  bookingId: Number(r.booking_id),
+  customerId: Number(r.customer_id),
+  pin: String(r.pin),
+  wrongTries: Number(r.wrong_tries),
+  alertedAt: (r.alerted_at ?? null) as string | null,
+});
 
 /**
  * The writer thread of a file database (`sqlite-writer.ts`). The creates read off the sockets
@@ -310,6 +334,18 @@ export class SqliteRepository implements Repository {
       },
       () => this.db.exec(SCHEMA_V2),
       () => this.canonicalMobiles(3),
+      () => {
+        const has = new Set(
+          this.db
+            .prepare('PRAGMA table_info(vehicles)')
+            .all()
+            .map((c) => String(c.name)),
+        );
+        for (const column of SCHEMA_V4_COLUMNS) if (!has.has(column)) this.db.exec(`ALTER TABLE vehicles ADD COLUMN ${column} TEXT`);
+        this.db.exec(SCHEMA_V4);
+        const set = this.db.prepare('UPDATE vehicles SET driver_mobile = ?, colour = ? WHERE vehicle_reg_no = ? AND driver_mobile IS NULL');
+        for (const v of SEED_VEHICLES) set.run(v.driver_mobile, v.colour, v.vehicle_reg_no);
+      },
       () => this.db.exec(STAFF_SCHEMA_SQLITE),
     ];
     for (let v = this.schemaVersion(); v < steps.length; v++) {
@@ -385,6 +421,11 @@ export class SqliteRepository implements Repository {
         'INSERT INTO leases (name, holder, expires_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, expires_at = excluded.expires_at WHERE leases.holder = excluded.holder OR leases.expires_at < ?',
       ),
       leaseHolder: this.db.prepare('SELECT holder FROM leases WHERE name = ?'),
+      ridePin: this.db.prepare('SELECT * FROM ride_pins WHERE booking_id = ?'),
+      lastRidePin: this.db.prepare('SELECT pin FROM ride_pins WHERE customer_id = ? ORDER BY pin_id DESC LIMIT 1'),
+      insertRidePin: this.db.prepare('INSERT INTO ride_pins (booking_id, customer_id, pin) VALUES (?, ?, ?)'),
+      wrongPin: this.db.prepare('UPDATE ride_pins SET wrong_tries = wrong_tries + 1 WHERE booking_id = ?'),
+      pinAlert: this.db.prepare('UPDATE ride_pins SET alerted_at = ? WHERE booking_id = ? AND alerted_at IS NULL AND wrong_tries >= ?'),
       releaseLease: this.db.prepare('DELETE FROM leases WHERE name = ? AND holder = ?'),
     };
     // The app's hottest read: rows as arrays skip building one object per row.
@@ -665,6 +706,36 @@ export class SqliteRepository implements Repository {
     });
   }
 
+  keepRidePin(bookingId: number, customerId: number, draw: (previous: string | undefined) => string): Promise<RidePin> {
+    return this.write(() => {
+      const held = this.st.ridePin.get(bookingId);
+      if (held) return ridePinOf(held);
+      const previous = this.st.lastRidePin.get(customerId);
+      this.st.insertRidePin.run(bookingId, customerId, draw(previous ? String(previous.pin) : undefined));
+      return ridePinOf(this.st.ridePin.get(bookingId)!);
+    });
+  }
+
+  ridePins(bookingIds: readonly number[]): Promise<Map<number, RidePin>> {
+    return this.read(() => {
+      const out = new Map<number, RidePin>();
+      for (const id of bookingIds) {
+        const r = this.st.ridePin.get(id);
+        if (r) out.set(id, ridePinOf(r));
+      }
+      return out;
+    });
+  }
+
+  countWrongPin(bookingId: number, at: string, alertAt: number): Promise<RidePin | undefined> {
+    return this.write(() => {
+      if (Number(this.st.wrongPin.run(bookingId).changes) === 0) return undefined;
+      this.st.pinAlert.run(at, bookingId, alertAt);
+      this.st.bump.run();
+      return ridePinOf(this.st.ridePin.get(bookingId)!);
+    });
+  }
+
   changeVersion(): Promise<number> {
     return this.read(() => Number(this.st.version.get()?.version ?? 0));
   }
@@ -691,6 +762,15 @@ export class SqliteRepository implements Repository {
   async releaseDemoLease(holder: string): Promise<void> {
     if (this.readOnlyReason || !this.db.isOpen) return;
     await this.write(() => this.st.releaseLease.run('demo', holder)).catch(() => undefined);
+  }
+
+  plainSql(): PlainSql {
+    return sqlitePlainSql(
+      this.db,
+      (fn) => this.write(fn),
+      (fn) => this.read(fn),
+      () => this.st.bump.run(),
+    );
   }
 
   async health(): Promise<StorageHealth> {

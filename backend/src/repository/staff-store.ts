@@ -14,7 +14,7 @@ import type {
 } from './types.ts';
 
 // Staff accounts, their sessions and the audit trail, on either engine. The tables come with
-// schema version 4; the booking's revision column with it.
+// schema version 5; the booking's revision column with it.
 
 const tables = (serial: string): string => `
 CREATE TABLE staff (
@@ -22,6 +22,7 @@ CREATE TABLE staff (
   username TEXT NOT NULL UNIQUE,
   name TEXT NOT NULL,
   role TEXT NOT NULL,
+  mobile TEXT UNIQUE,
   vehicle_id INTEGER REFERENCES vehicles(vehicle_id),
   active INTEGER NOT NULL DEFAULT 1,
   password_hash TEXT NOT NULL,
@@ -63,6 +64,7 @@ function staffOf(r: Row): StaffRecord {
     username: String(r.username),
     name: String(r.name),
     role: String(r.role) as StaffRole,
+    mobile: r.mobile === null || r.mobile === undefined ? null : String(r.mobile),
     vehicleId: r.vehicle_id === null || r.vehicle_id === undefined ? null : Number(r.vehicle_id),
     active: Number(r.active) === 1,
     createdAt: String(r.created_at),
@@ -114,6 +116,7 @@ function takenBy(e: unknown): StaffTaken | undefined {
   const text = `${(e as Error)?.message ?? ''} ${(e as { constraint?: string }).constraint ?? ''}`;
   if (/staff_one_driver_per_vehicle|staff\.vehicle_id/.test(text)) return { taken: 'vehicle' };
   if (/staff_username_key|staff\.username/.test(text)) return { taken: 'username' };
+  if (/staff_mobile_key|staff\.mobile/.test(text)) return { taken: 'mobile' };
   return undefined;
 }
 
@@ -121,6 +124,7 @@ const patchSql = (patch: StaffPatch): Array<[string, string | number | null]> =>
   const out: Array<[string, string | number | null]> = [];
   if (patch.name !== undefined) out.push(['name', patch.name]);
   if (patch.role !== undefined) out.push(['role', patch.role]);
+  if (patch.mobile !== undefined) out.push(['mobile', patch.mobile]);
   if (patch.vehicleId !== undefined) out.push(['vehicle_id', patch.vehicleId]);
   if (patch.active !== undefined) out.push(['active', patch.active ? 1 : 0]);
   if (patch.passwordHash !== undefined) out.push(['password_hash', patch.passwordHash]);
@@ -180,13 +184,20 @@ export class SqliteStaffStore implements StaffStore {
     });
   }
 
+  findStaffByMobile(mobile: string): Promise<StaffRecord | undefined> {
+    return this.read(() => {
+      const r = this.st('SELECT * FROM staff WHERE mobile = ?').get(mobile);
+      return r ? staffOf(r) : undefined;
+    });
+  }
+
   async createStaff(s: NewStaff, audit: AuditEntry): Promise<StaffMember | StaffTaken> {
     try {
       return await this.write(() => {
         const id = Number(
           this.st(
-            'INSERT INTO staff (username, name, role, vehicle_id, active, password_hash, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-          ).run(s.username, s.name, s.role, s.vehicleId, s.passwordHash, s.createdAt).lastInsertRowid,
+            'INSERT INTO staff (username, name, role, mobile, vehicle_id, active, password_hash, created_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
+          ).run(s.username, s.name, s.role, s.mobile, s.vehicleId, s.passwordHash, s.createdAt).lastInsertRowid,
         );
         const made = publicStaff(staffOf(this.st('SELECT * FROM staff WHERE staff_id = ?').get(id)!));
         this.auditSync({ ...audit, after: { ...made } as unknown as JsonRecord });
@@ -310,12 +321,19 @@ export class PostgresStaffStore implements StaffStore {
     });
   }
 
+  findStaffByMobile(mobile: string): Promise<StaffRecord | undefined> {
+    return this.read(async (db) => {
+      const r = (await db.query('SELECT * FROM staff WHERE mobile = $1', [mobile])).rows[0];
+      return r ? staffOf(r) : undefined;
+    });
+  }
+
   async createStaff(s: NewStaff, audit: AuditEntry): Promise<StaffMember | StaffTaken> {
     try {
       return await this.tx(async (c) => {
         const r = await c.query(
-          'INSERT INTO staff (username, name, role, vehicle_id, active, password_hash, created_at) VALUES ($1, $2, $3, $4, 1, $5, $6) RETURNING *',
-          [s.username, s.name, s.role, s.vehicleId, s.passwordHash, s.createdAt],
+          'INSERT INTO staff (username, name, role, mobile, vehicle_id, active, password_hash, created_at) VALUES ($1, $2, $3, $4, $5, 1, $6, $7) RETURNING *',
+          [s.username, s.name, s.role, s.mobile, s.vehicleId, s.passwordHash, s.createdAt],
         );
         const made = publicStaff(staffOf(r.rows[0]));
         await auditPostgres(c, { ...audit, after: { ...made } as unknown as JsonRecord });

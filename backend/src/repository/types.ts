@@ -1,4 +1,5 @@
 import type { JsonRecord } from './codec.ts';
+import type { PlainSql } from './plain-sql.ts';
 
 export type { JsonRecord } from './codec.ts';
 
@@ -34,6 +35,10 @@ export interface Vehicle {
   tarrif: string;
   model: string;
   driver_name: string;
+  /** The driver's mobile (10 digits) given to the rider once assigned; null when not known. */
+  driver_mobile: string | null;
+  /** The car's colour as the rider reads it ("White"); null when not known. */
+  colour: string | null;
   location_id: number;
   odometer_km: number;
   /** Stored position; null until one is set (the duties list then places the vehicle itself). */
@@ -118,6 +123,8 @@ export interface StaffMember {
   /** Full name, shown on the board and in the audit trail. */
   name: string;
   role: StaffRole;
+  /** 10-digit mobile (a driver signs in on the phone with it); null when not given. */
+  mobile: string | null;
   /** The one vehicle a driver is bound to (null for other roles, or a driver without a cab). */
   vehicleId: number | null;
   active: boolean;
@@ -133,6 +140,7 @@ export interface NewStaff {
   username: string;
   name: string;
   role: StaffRole;
+  mobile: string | null;
   vehicleId: number | null;
   passwordHash: string;
   createdAt: string;
@@ -142,6 +150,7 @@ export interface NewStaff {
 export interface StaffPatch {
   name?: string;
   role?: StaffRole;
+  mobile?: string | null;
   vehicleId?: number | null;
   active?: boolean;
   passwordHash?: string;
@@ -149,7 +158,7 @@ export interface StaffPatch {
 
 /** Why a staff write was refused: the sign-in name or the driver's vehicle is already taken. */
 export interface StaffTaken {
-  taken: 'username' | 'vehicle';
+  taken: 'username' | 'vehicle' | 'mobile';
 }
 
 /** One move in the audit trail: who did what, when, with the record before and after. */
@@ -185,6 +194,8 @@ export interface StaffStore {
   getStaff(staffId: number): Promise<StaffRecord | undefined>;
   /** By sign-in name (callers pass it lower-cased). */
   findStaff(username: string): Promise<StaffRecord | undefined>;
+  /** By 10-digit mobile. */
+  findStaffByMobile(mobile: string): Promise<StaffRecord | undefined>;
   /** Stores a member of staff and the audit entry of it in one transaction. */
   createStaff(staff: NewStaff, audit: AuditEntry): Promise<StaffMember | StaffTaken>;
   /** undefined when there is no such member of staff. */
@@ -210,6 +221,18 @@ export interface RelayedCode {
   mobile: string;
   codeHash: string;
   sentAt: number;
+}
+
+/** The ride PIN of a booking: drawn at assignment, told by the rider to the driver to start. */
+export interface RidePin {
+  bookingId: number;
+  customerId: number;
+  /** Four digits, as text ("0427"). */
+  pin: string;
+  /** Wrong PINs given at the start so far. */
+  wrongTries: number;
+  /** When the desk was alerted of too many wrong PINs (ISO 8601), null until then. */
+  alertedAt: string | null;
 }
 
 /** What `/health` reports about the database. */
@@ -286,6 +309,19 @@ export interface Repository {
   /** Applies a move when the booking is in one of the expected states (see `MoveResult`). */
   moveBooking(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<MoveResult>;
 
+  /**
+   * The ride PIN of a booking, drawn once: an existing one is kept (a second assignment), else
+   * `draw` is given the customer's previous PIN and its answer stored, in one transaction.
+   */
+  keepRidePin(bookingId: number, customerId: number, draw: (previous: string | undefined) => string): Promise<RidePin>;
+  /** The ride PINs of these bookings (those that have one). */
+  ridePins(bookingIds: readonly number[]): Promise<Map<number, RidePin>>;
+  /**
+   * Counts a wrong PIN given for a booking; sets `alertedAt` to `at` when the count reaches
+   * `alertAt`. Moves the change signal (the console shows the count). Undefined without a PIN.
+   */
+  countWrongPin(bookingId: number, at: string, alertAt: number): Promise<RidePin | undefined>;
+
   /** Grows after every committed write of a booking or a vehicle (see above). */
   changeVersion(): Promise<number>;
 
@@ -301,6 +337,9 @@ export interface Repository {
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean>;
   /** Gives the lease up (on close), so another process can take it at once. */
   releaseDemoLease(holder: string): Promise<void>;
+
+  /** Plain SQL for parts with tables of their own (the driver's phone), on this repository's connections. */
+  plainSql(): PlainSql;
 
   health(): Promise<StorageHealth>;
   close(): Promise<void>;

@@ -12,6 +12,7 @@ import type { JsonRecord, Repository, StoredBooking } from '../repository/types.
 import { publicStaff } from '../repository/staff-store.ts';
 import { isAdmin, type Actor } from '../domain/staff.ts';
 import { StaffSessions, type Caller } from './staff-auth.ts';
+import type { DriverService } from '../driver/service.ts';
 import { bodyObject, wholeId } from './validate.ts';
 
 export interface ConsoleDeps {
@@ -19,6 +20,8 @@ export interface ConsoleDeps {
   repo: Repository;
   dispatcher: Dispatcher;
   sessions: StaffSessions;
+  /** The drivers' phones: who drives which cab, on duty or not. */
+  drivers?: DriverService;
 }
 
 declare module 'fastify' {
@@ -66,6 +69,13 @@ export const CONSOLE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** A cab's driver as the console shows it. */
+function driverOf(
+  d: { name: string; onDuty: boolean; since: string | null } | undefined,
+): { name: string; on_duty: boolean; since: string | null } | null {
+  return d ? { name: d.name, on_duty: d.onDuty, since: d.since } : null;
+}
+
 /** A booking as the console shows it: the record with the backend's own state beside it. */
 function view(b: StoredBooking): Record<string, unknown> {
   return {
@@ -84,7 +94,7 @@ const body = (req: FastifyRequest): JsonRecord => (req.body === undefined || req
 
 /** The dispatcher console page at /console and its admin API under /console/api/. */
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
-  const { config, repo, dispatcher, sessions } = deps;
+  const { config, repo, dispatcher, sessions, drivers } = deps;
 
   for (const [path, file] of Object.entries(FILES)) {
     app.get(path, async (req, reply) => {
@@ -98,7 +108,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   /** The fleet on duty that day: position (stored, else the day's spot), city, odometer and whether it is on a booking. */
   const fleetOf = async (date: string): Promise<Array<Record<string, unknown> & FleetVehicle>> => {
-    const [fleet, locations] = await Promise.all([repo.listFleet(), repo.listLocations()]);
+    const [fleet, locations, cabDrivers] = await Promise.all([repo.listFleet(), repo.listLocations(), drivers?.cabDrivers()]);
     const byId = new Map(fleet.map((v) => [v.vehicle_id, v]));
     const city = new Map(locations.map((l) => [l.location_id, l.city]));
     return dutiesFor(date, fleet, locations).map((d) => {
@@ -114,6 +124,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         position_at: v.position_at,
         busy: v.busy,
         busy_booking_id: v.busy_booking_id,
+        // The cab's driver account, if it has one: a cab whose driver is off duty is not offered.
+        driver: driverOf(cabDrivers?.get(v.vehicle_id)),
       };
     });
   };
@@ -121,6 +133,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   const overview = async (date: string): Promise<Record<string, unknown>> => {
     const [bookings, vehicles, open] = await Promise.all([repo.listBookingsOfDay(date), fleetOf(date), repo.listOpenBookings()]);
     const flags = bookingFlags(bookings, placedAt);
+    const offered = vehicles.filter((v) => (v.driver as ReturnType<typeof driverOf>)?.on_duty ?? true);
+    const pinTries = await dispatcher.pins.tries(bookings.filter((b) => b.state === 'assigned').map((b) => b.bookingId));
     // New bookings of other days (a ride booked for tomorrow, one left from yesterday), so none goes unseen.
     const elsewhere = new Map<string, number>();
     for (const b of open) if (b.state === 'new' && b.day !== date) elsewhere.set(b.day, (elsewhere.get(b.day) ?? 0) + 1);
@@ -135,8 +149,9 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         return {
           ...view(b),
           placed_at: at === undefined ? null : new Date(at).toISOString(),
-          flags: flags.get(b.bookingId) ?? [],
-          ...(b.state === 'new' || b.state === 'assigned' ? { candidates: candidatesFor(b, vehicles) } : {}),
+          flags: [...(flags.get(b.bookingId) ?? []), ...(pinTries.get(b.bookingId)?.pin_alert ? ['wrong-pins'] : [])],
+          ...(pinTries.get(b.bookingId) ?? {}),
+          ...(b.state === 'new' || b.state === 'assigned' ? { candidates: candidatesFor(b, offered) } : {}),
         };
       }),
       vehicles,

@@ -3,6 +3,7 @@ import type { BackendConfig } from '../config.ts';
 import type { Dispatcher } from '../domain/dispatch.ts';
 import { STATUS_TEXT } from '../domain/dispatch.ts';
 import { dutiesFor } from '../domain/duties.ts';
+import { withPins } from '../domain/ride-pin.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { CODE_LIFETIME_MS, codeHash, codeValue } from '../domain/sign-in.ts';
 import { bookingDay, isQueryDate, isoInZone } from '../domain/time.ts';
@@ -228,7 +229,12 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     if (!state) throw badRequest('status', `status must be one of ${Object.keys(SELECTORS).join(', ')}`);
     if (!isQueryDate(q.date)) throw badRequest('date', 'date must be a date "yyyy-MM-dd"');
     const id = Number(q.id);
-    const body = await cache.reply(`list ${id} ${q.date} ${state}`, () => repo.listCustomerBookings(id, q.date, state));
+    const body = await cache.reply(`list ${id} ${q.date} ${state}`, async () => {
+      const records = await repo.listCustomerBookings(id, q.date, state);
+      // The ride PIN goes only into the rider's own list of assigned rides.
+      if (state !== 'assigned' || records.length === 0) return records;
+      return withPins(records, await dispatcher.pins.pinsOf(records.map((r) => Number(r.booking_id))));
+    });
     return reply.type(JSON_TYPE).send(body);
   });
 

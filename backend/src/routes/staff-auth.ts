@@ -3,7 +3,9 @@ import type { BackendConfig } from '../config.ts';
 import { HttpError } from '../errors.ts';
 import { SCRIPT_ACTOR, StaffAccounts, actorOf, type Actor } from '../domain/staff.ts';
 import { publicStaff } from '../repository/staff-store.ts';
-import type { Repository, StaffMember, StaffRecord } from '../repository/types.ts';
+import type { JsonRecord, Repository, StaffMember, StaffRecord } from '../repository/types.ts';
+import type { DriverAccounts, DriverAudit } from '../driver/accounts.ts';
+import { canonicalMobile } from '../domain/mobile.ts';
 import { secretChecker } from './secret.ts';
 
 const sessionHoursOf = (c: BackendConfig): number => c.sessionHours ?? 12;
@@ -167,4 +169,57 @@ export class StaffSessions {
     }
     throw new HttpError(401, token ? 'Your sign-in has ended. Please sign in again.' : 'Please sign in.');
   }
+}
+
+/**
+ * The staff accounts as the driver's phone uses them: a driver signs in with the mobile on
+ * their account and their password, in a session of its own cookie (`corvane_driver`, path
+ * /driver); wrong passwords are limited per mobile and address as on the desk.
+ */
+export function driverAccountsOf(sessions: StaffSessions, repo: Repository, sessionHours = 12): DriverAccounts {
+  const failures = new FailureWindow(PASSWORD_FAILURES, PASSWORD_WINDOW_MS);
+  return {
+    cookieName: 'corvane_driver',
+    async signIn(mobile, secret, client) {
+      const m = canonicalMobile(mobile) ?? mobile.trim();
+      const key = `${m}\u0000${client}`;
+      const wait = failures.blockedFor(key);
+      if (wait) return { ok: false, reason: 'limited', retryAfterSeconds: wait };
+      const s = await sessions.accounts.checkByMobile(m, secret);
+      if (!s) {
+        failures.add(key);
+        return { ok: false, reason: 'wrong' };
+      }
+      failures.clear(key);
+      if (s.role !== 'driver') return { ok: false, reason: 'not-driver' };
+      const { token } = await sessions.accounts.openSession(s);
+      return { ok: true, driver: { staffId: s.staffId, name: s.name, vehicleId: s.vehicleId }, token, maxAgeSeconds: sessionHours * 3600 };
+    },
+    async fromSession(token) {
+      const s = await sessions.accounts.sessionOf(token);
+      return s && s.role === 'driver' ? { staffId: s.staffId, name: s.name, vehicleId: s.vehicleId } : undefined;
+    },
+    signOut: (token) => sessions.accounts.closeSession(token),
+    async boundVehicles() {
+      const out = new Map<number, { staffId: number; name: string }>();
+      for (const s of await repo.staff.listStaff())
+        if (s.active && s.role === 'driver' && s.vehicleId !== null) out.set(s.vehicleId, { staffId: s.staffId, name: s.name });
+      return out;
+    },
+  };
+}
+
+/** The driver's moves into the audit trail (positions sent by the phone are not audit entries). */
+export function driverAuditOf(sessions: StaffSessions, repo: Repository): DriverAudit {
+  return {
+    record: (e) =>
+      repo.staff.addAudit(
+        sessions.accounts.entry({ staffId: e.actor.staffId, name: e.actor.name, role: 'driver' }, e.action, {
+          bookingId: e.bookingId ?? null,
+          vehicleId: e.vehicleId ?? null,
+          before: (e.before ?? null) as JsonRecord | null,
+          after: (e.after ?? null) as JsonRecord | null,
+        }),
+      ),
+  };
 }

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { readNumber as readFareNumber } from '@corvane/fares';
 import { BackendClient, segment } from '../core/backend-client';
 import { queryDate } from '../core/dates';
 import en from '../core/i18n/en.json';
@@ -27,12 +26,6 @@ export const BOOKING_STILL_UNDER_WAY = en.selectCab.stillUnderWay;
 
 /** The list selectors of the bookings resource. */
 export type BookingStatusSelector = 'BookedCustomer' | 'StartCustomer' | 'EndCustomer';
-
-/** Reads a numeric field that may come as a JSON number or as numeric text; undefined otherwise. */
-export function readNumber(value: unknown): number | undefined {
-  const n = readFareNumber(value);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /** The bookings of a list reply that can be drawn as cards; a reply that is not a list draws none. */
 export function listedRides(reply: unknown): Booking[] {

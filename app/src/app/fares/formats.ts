@@ -1,8 +1,14 @@
 // Number texts of the bill. Values may come from the backend as JSON numbers or as numeric
 // text; anything that is not a finite number shows as empty text, never as "NaN".
 
+import { readNumber as readFareNumber } from '@corvane/fares';
 import { twoDecimalText } from '../core/decimal-text';
-import { readNumber } from '../booking/bookings';
+
+/** Reads a numeric field that may come as a JSON number or as numeric text; undefined otherwise. */
+export function readNumber(value: unknown): number | undefined {
+  const n = readFareNumber(value);
+  return Number.isFinite(n) ? n : undefined;
+}
 
 /**
  * The "1.2-2" amount text: grouping by ",", exactly two decimals, rounded half away from zero

@@ -8,7 +8,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
+import { bookmarkOutline } from '../../icons/bookmark-outline';
 import { chevronForward } from '../../icons/chevron-forward';
+import { Navigation } from '../../shell/navigation';
+import { PATHS } from '../../shell/paths';
 import { languageOutline } from '../../icons/language-outline';
 import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, looksLikeEmail, withProfile, type CustomerRecord } from '../../core/customers';
@@ -20,6 +23,7 @@ import { LanguageList } from '../../shell/language-list/language-list';
 import { RIDER_FIELDS } from '../../shell/line-field/field-kinds';
 import { LineField } from '../../shell/line-field/line-field';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** The typed profile, checked before a save. */
 export interface ProfileFields {
@@ -29,8 +33,8 @@ export interface ProfileFields {
 }
 
 /** Keys of the messages that hold a save back, by field; empty when the profile can be saved. */
-export function profileProblems(fields: ProfileFields): Partial<Record<keyof ProfileFields, string>> {
-  const problems: Partial<Record<keyof ProfileFields, string>> = {};
+export function profileProblems(fields: ProfileFields): Partial<Record<keyof ProfileFields, TextKey>> {
+  const problems: Partial<Record<keyof ProfileFields, TextKey>> = {};
   if (fields.name.trim() === '') problems.name = 'editProfile.nameMissing';
   if (fields.email.trim() === '') problems.email = 'editProfile.emailMissing';
   else if (!looksLikeEmail(fields.email)) problems.email = 'editProfile.emailInvalid';
@@ -53,6 +57,7 @@ export class EditProfilePage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
+  private readonly navigation = inject(Navigation);
   protected readonly openLanguages = signal(false);
   /** The current language, named in itself. */
   protected readonly languageName = computed(() => LANGUAGES.find((l) => l.code === this.language.current())?.name ?? '');
@@ -69,7 +74,7 @@ export class EditProfilePage implements OnInit {
   private user: Partial<SignedInUser> = {};
 
   constructor() {
-    addIcons({ chevronForward, languageOutline });
+    addIcons({ bookmarkOutline, chevronForward, languageOutline });
   }
 
   ngOnInit(): void {
@@ -107,5 +112,10 @@ export class EditProfilePage implements OnInit {
     await this.dialogs.alert(this.language.text('editProfile.updated'));
     this.user = toSignedInUser(updated);
     void this.store.setUser(this.user as SignedInUser);
+  }
+
+  /** The "Saved places" row. */
+  protected openSavedPlaces(): void {
+    void this.navigation.open(PATHS.savedPlaces);
   }
 }

@@ -6,19 +6,23 @@ import { addIcons } from 'ionicons';
 import { chevronDown } from '../../icons/chevron-down';
 import { chevronUp } from '../../icons/chevron-up';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
+import type { TextKey } from '../../core/i18n/text-key';
+
+/** The topics the FAQs answer, each with its question and its kind of question. */
+type FaqTopic = 'signIn' | 'booking' | 'payment' | 'map' | 'report' | 'other';
 
 /** One question of the FAQs. */
 export interface FaqEntry {
   id: string;
-  questionType: string;
-  question: string;
-  answer: string;
+  questionType: TextKey;
+  question: TextKey;
+  answer: TextKey;
   isExpanded: boolean;
 }
 
 /** The questions as the screen starts: the first open, the rest closed. Texts are text keys. */
 export function startingFaqs(): FaqEntry[] {
-  const entry = (id: string, topic: string, isExpanded = false): FaqEntry => ({
+  const entry = (id: string, topic: FaqTopic, isExpanded = false): FaqEntry => ({
     id,
     questionType: `faqs.${topic}Type`,
     question: `faqs.${topic}`,

@@ -1,8 +1,10 @@
+import type { TextKey } from '../../core/i18n/text-key';
+
 /** One notice of the notifications list; its title and description are text keys. */
 export interface NotificationEntry {
   id: string;
-  title: string;
-  description: string;
+  title: TextKey;
+  description: TextKey;
   /** Age of the notice in minutes. */
   minutesAgo: number;
   /** Ionicons name of the picture in the notice's circle. */

@@ -4,9 +4,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmark } from '../../icons/checkmark';
 import { mainText, type PaymentMethodEntry } from './payment-method-entry';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** Text keys of the methods that are not cards. */
-const NAME_KEYS: Record<string, string> = { Wallet: 'common.wallet', Cash: 'common.cash' };
+const NAME_KEYS: Record<string, TextKey> = { Wallet: 'common.wallet', Cash: 'common.cash' };
 
 /** Bordered payment method rows with a check circle on the marked one. */
 @Component({

@@ -17,9 +17,10 @@ import { Language } from '../../core/i18n/language';
 import { Navigation } from '../../shell/navigation';
 import { RECENT_TRANSACTIONS, amountText, type WalletTransaction } from './wallet-transaction';
 import { PATHS } from '../../shell/paths';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** Text keys of the transaction titles. */
-const TITLE_KEYS: Record<string, string> = {
+const TITLE_KEYS: Record<string, TextKey> = {
   'Paid for ride': 'wallet.paidForRide',
   'Added to wallet': 'wallet.addedToWallet',
   'Send to Friend': 'wallet.sentToFriend',

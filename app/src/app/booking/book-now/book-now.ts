@@ -12,7 +12,7 @@ import { PreferenceStore } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
-import type { TripLocation } from '../trip-location';
+import type { TripLocation } from '../../trip/trip-location';
 import { PATHS } from '../../shell/paths';
 
 /** Book Your Ride: the trip on the route map with both addresses, on to the cab choice. */

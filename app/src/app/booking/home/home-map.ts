@@ -7,6 +7,7 @@ import type { MapInset, MapMarker, MapView } from '../../maps/maps-types';
 import { Bookings } from '../bookings';
 import { HOME_ICONS, addressText, cabMarkers } from './home-view';
 import { isCabOf } from './live-ride';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** Vehicle duties are read at most once in this time, however many parts of home ask. */
 export const DUTY_READ_EVERY_MS = 10_000;
@@ -28,7 +29,7 @@ export type PositionState =
   | 'no-permission';
 
 /** The text key of what the rider reads about the position, by state. */
-export const POSITION_NOTICES: Record<Exclude<PositionState, 'known' | 'locating'>, string> = {
+export const POSITION_NOTICES: Record<Exclude<PositionState, 'known' | 'locating'>, TextKey> = {
   'no-position': 'home.noPosition',
   'no-address': 'home.noAddress',
   'no-permission': 'home.locationOff',

@@ -1,6 +1,6 @@
 import type { LatLng } from '../../core/settings';
 import type { AddressParts } from '../../maps/maps-types';
-import { readNumber } from '../bookings';
+import { readNumber } from '../../fares/formats';
 
 /** Where home's pictures live. */
 export const HOME_ICONS = 'assets/images/icons';

@@ -2,8 +2,8 @@ import { parseDateTime } from '@corvane/fares';
 import { rideDate } from '../../core/dates';
 import en from '../../core/i18n/en.json';
 import type { LatLng } from '../../core/settings';
-import { asReceived } from '../../fares/formats';
-import { readNumber, type Booking } from '../bookings';
+import { asReceived, readNumber } from '../../fares/formats';
+import type { Booking } from '../bookings';
 
 // The rider's ride while it is under way: which ride the map follows, where its cab is, how
 // far it still is, and what the rider shares. Plain functions; the timing lives in AssignedCab.

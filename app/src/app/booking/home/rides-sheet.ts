@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { RideCard } from '../../history/ride-card/ride-card';
+import { RideCard } from '../ride-card/ride-card';
 import { TodayRides } from './today-rides';
 
 /** The rides part of home's sheet: today's three groups, or a line saying there are none yet. */

@@ -1,10 +1,10 @@
 import { Injectable, computed, inject } from '@angular/core';
 import { PreferenceStore } from '../../core/preference-store';
-import { RideBoard } from '../../history/ride-board';
+import { RideBoard } from '../ride-board';
 import { Navigation } from '../../shell/navigation';
 import { holdsRides, type Booking } from '../bookings';
 import { rideCancellation } from '../cancel-ride/cancel-ride';
-import { billLocation } from '../trip-location';
+import { billLocation } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
 
 /**

@@ -1,7 +1,8 @@
 import { CAB_CLASSES, bookingType } from '@corvane/fares';
 import type { SignedInUser } from '../../core/preference-store';
-import { readNumber, type Booking } from '../bookings';
-import type { TripLocation } from '../trip-location';
+import type { Booking } from '../bookings';
+import { readNumber } from '../../fares/formats';
+import type { TripLocation } from '../../trip/trip-location';
 
 /** What goes into a new booking besides the fixed fields. */
 export interface BookingInput {

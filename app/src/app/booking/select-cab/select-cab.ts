@@ -21,10 +21,13 @@ import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import { BookedTrip } from '../booked-trip';
-import { Bookings, readNumber, type Booking } from '../bookings';
-import type { TripLocation } from '../trip-location';
+import { Bookings, type Booking } from '../bookings';
+import { readNumber } from '../../fares/formats';
+import type { TripLocation } from '../../trip/trip-location';
 import { createBookingBody } from './booking-body';
+import { SavedPlaces } from '../places/saved-places';
 import { PATHS } from '../../shell/paths';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** The km the estimates are for: twice the road distance, one decimal at most; 0 when unknown. */
 export function bothWaysKm(km: unknown): number {
@@ -33,7 +36,7 @@ export function bothWaysKm(km: unknown): number {
 }
 
 /** The text key of each cab row's name, by its id. */
-export const CAB_NAME_KEYS: Readonly<Record<string, string>> = {
+export const CAB_NAME_KEYS: Readonly<Record<string, TextKey>> = {
   '1': 'selectCab.mini',
   '2': 'selectCab.sedan',
   '3': 'selectCab.suv',
@@ -57,6 +60,7 @@ export class SelectCabPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
   private readonly language = inject(Language);
+  private readonly savedPlaces = inject(SavedPlaces);
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -161,18 +165,22 @@ export class SelectCabPage extends ScreenMoments {
   private booked(body: Booking, booking: Booking): void {
     this.booking.set(booking ?? {});
     this.sms.sendDispatch(dispatcherNoticeText(body.booking_from, body.booking_to, this.user.mobile));
+    void this.savedPlaces.remember(body);
     this.spinBook.set(false);
     // No list shows a booking before a driver takes it: home shows it from here meanwhile.
     if (booking && typeof booking === 'object') {
       void this.store.setObject('unassignedBooking', { ...booking, booking_date: booking.booking_date ?? body.booking_date });
     }
-    this.openWaiting();
+    this.openWaiting(false);
   }
 
-  /** "Back to your ride": the waiting screen of the booking made here. */
-  protected openWaiting(): void {
+  /**
+   * The waiting screen of the booking made here; "Back to your ride" (`resume`) has it look
+   * first whether the booking has moved on while the rider was away.
+   */
+  protected openWaiting(resume = true): void {
     const special = JSON.stringify(this.booking() ?? null);
-    void this.navigation.openWith(PATHS.searchingForDrivers, { special });
+    void this.navigation.openWith(PATHS.searchingForDrivers, resume ? { special, resume: '1' } : { special });
   }
 
   /** "Book another ride": the rider asks for a second booking on purpose. */

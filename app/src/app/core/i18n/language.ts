@@ -5,6 +5,7 @@ import { DeviceInfo } from '../platform/device-info';
 import { PreferenceStore } from '../preference-store';
 import en from './en.json';
 import { loadScriptFont } from './fonts';
+import type { TextKey } from './text-key';
 
 /** The languages the app speaks. */
 export type LanguageCode = 'en' | 'bn' | 'hi';
@@ -65,7 +66,7 @@ export class Language {
   }
 
   /** The text for `key` in the current language, for notices and dialogs. */
-  text(key: string, params?: Record<string, unknown>): string {
+  text(key: TextKey, params?: Record<string, unknown>): string {
     return this.transloco.translate(key, params);
   }
 

@@ -3,19 +3,20 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { type Booking } from '../../booking/bookings';
-import { billLocation } from '../../booking/trip-location';
+import { billLocation } from '../../booking/booking-flow';
 import { queryDate } from '../../core/dates';
 import { CancelRideDialog, rideCancellation } from '../../booking/cancel-ride/cancel-ride';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { RideCard } from '../ride-card/ride-card';
-import { RideBoard, type RideSectionKind } from '../ride-board';
+import { RideCard } from '../../booking/ride-card/ride-card';
+import { RideBoard, type RideSectionKind } from '../../booking/ride-board';
 import { DayPicker } from './day-picker';
 import { PATHS } from '../../shell/paths';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** The text key of each section's heading. */
-const SECTION_TITLES: Record<RideSectionKind, string> = {
+const SECTION_TITLES: Record<RideSectionKind, TextKey> = {
   upcoming: 'myRides.upcoming',
   ongoing: 'myRides.ongoing',
   completed: 'myRides.completed',

@@ -1,7 +1,9 @@
+import type { TextKey } from '../../core/i18n/text-key';
+
 /** What a line field asks for: its texts (translation keys) and the hints the phone's keyboard reads. */
 export interface FieldKind {
-  labelKey: string;
-  placeholderKey: string;
+  labelKey: TextKey;
+  placeholderKey: TextKey;
   autocomplete: string;
   type?: string;
   inputmode?: string;

@@ -2,6 +2,7 @@ import type { Maps } from '../../maps/maps';
 import type { Positioning } from '../../core/platform/positioning';
 import { looksLikeEmail } from '../../core/customers';
 import { isMobileNumber } from './one-time-code';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** The three forms of the login screen; exactly one shows at a time. */
 export type LoginForm = 'mobile' | 'code' | 'registration';
@@ -13,13 +14,13 @@ export function typed(event: Event): string {
 }
 
 /** The text key of the number field's message: required, or not a mobile number; '' when fine. */
-export function phoneProblem(phone: string): string {
+export function phoneProblem(phone: string): TextKey | '' {
   if (phone === '') return 'login.phoneRequired';
   return isMobileNumber(phone) ? '' : 'login.mobileInvalid';
 }
 
 /** The text keys of the registration form's messages, as edit profile checks them. */
-export function registrationProblems(name: string, email: string): { name?: string; email?: string } {
+export function registrationProblems(name: string, email: string): { name?: TextKey; email?: TextKey } {
   const mail = email.trim();
   return {
     name: name.trim() === '' ? 'login.nameRequired' : undefined,

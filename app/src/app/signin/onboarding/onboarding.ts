@@ -10,15 +10,16 @@ import { Autoplay } from 'swiper/modules';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { PATHS } from '../../shell/paths';
+import type { TextKey } from '../../core/i18n/text-key';
 
 /** One onboarding slide; its title and description are text keys. */
 export interface Slide {
   image: string;
-  title: string;
-  description: string;
+  title: TextKey;
+  description: TextKey;
 }
 
-const DESCRIPTION = 'onboarding.description';
+const DESCRIPTION: TextKey = 'onboarding.description';
 
 /** The three slides, in order. */
 export const SLIDES: readonly Slide[] = [

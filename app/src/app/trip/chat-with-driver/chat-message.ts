@@ -1,3 +1,5 @@
+import type { TextKey } from '../../core/i18n/text-key';
+
 /** One entry of the chat thread. */
 export interface ChatMessage {
   /** Position in the thread counting from 1. */
@@ -5,7 +7,7 @@ export interface ChatMessage {
   /** The text as typed; empty for a message given by its text key. */
   message: string;
   /** Text key of a message the app wrote, shown in the rider's language. */
-  messageKey?: string;
+  messageKey?: TextKey;
   /** Time of day under the bubble, as "9:35 AM". */
   time: string;
   /** Set for the rider's messages, clear for the driver's. */

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inje
 import { TranslocoPipe } from '@jsverse/transloco';
 import { PreferenceStore } from '../../core/preference-store';
 import { SETTINGS, type LatLng } from '../../core/settings';
-import { readNumber } from '../../booking/bookings';
-import type { TripLocation } from '../../booking/trip-location';
+import { readNumber } from '../../fares/formats';
+import type { TripLocation } from '../trip-location';
 import { Maps } from '../../maps/maps';
 import type { MapView } from '../../maps/maps-types';
 

@@ -1,15 +1,5 @@
 import type { Booking } from './bookings';
-
-/** Pickup and drop-off of the trip being booked, stored whole under "location". */
-export interface TripLocation {
-  lat: number | null;
-  lng: number | null;
-  clat: number | null;
-  clng: number | null;
-  name: string | null;
-  km: number;
-  cname: string | null;
-}
+import type { TripLocation } from '../trip/trip-location';
 
 /** The record home writes: the pickup in the c-fields, no drop-off yet. */
 export function pickupLocation(lat: number, lng: number, address: string): TripLocation {

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { parseDateTime } from '@corvane/fares';
 import { Language } from '../core/i18n/language';
-import { Bookings, assignedText, holdsRides, listedRides, type Booking, type BookingStatusSelector } from '../booking/bookings';
+import { Bookings, assignedText, holdsRides, listedRides, type Booking, type BookingStatusSelector } from './bookings';
 import { isEmptyReply, onlyRequestFailure, type RequestFailure } from '../core/backend-client';
 import { queryDate } from '../core/dates';
 import { Notices } from '../core/notices';

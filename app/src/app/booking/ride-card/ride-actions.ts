@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import type { Booking } from '../../booking/bookings';
-import { EMERGENCY_NUMBER, LIVE_TEXTS, shareText, type RidePhase } from '../../booking/home/live-ride';
+import type { Booking } from '../bookings';
+import { EMERGENCY_NUMBER, LIVE_TEXTS, shareText, type RidePhase } from '../home/live-ride';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { Dialler } from '../../core/platform/dialler';
