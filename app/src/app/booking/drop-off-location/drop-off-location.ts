@@ -28,6 +28,9 @@ import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
 import { BookingFlow } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
+import { PlaceChips } from '../places/place-chips';
+import type { KnownPlace } from '../places/places';
+import { SavedPlaces } from '../places/saved-places';
 
 /** A drop-off nearer than this (in a straight line) to the pickup is no trip. */
 export const MIN_STRAIGHT_METRES = 200;
@@ -56,7 +59,20 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
 /** Drop-off: the destination by place search, measured by road from the stored pickup. */
 @Component({
   selector: 'app-drop-off-location',
-  imports: [ScreenHeader, ClearLabel, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar, TranslocoPipe],
+  imports: [
+    ScreenHeader,
+    ClearLabel,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonProgressBar,
+    PlaceChips,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drop-off-location.html',
   styleUrl: './drop-off-location.scss',
@@ -69,6 +85,7 @@ export class DropOffLocationPage implements OnDestroy {
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
+  protected readonly saved = inject(SavedPlaces);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   private stored: Partial<TripLocation> = {};
@@ -93,6 +110,7 @@ export class DropOffLocationPage implements OnDestroy {
   constructor() {
     addIcons({ arrowBack, location, locationOutline, radioButtonOn });
     void this.start();
+    void this.saved.load();
   }
 
   ngOnDestroy(): void {
@@ -153,8 +171,7 @@ export class DropOffLocationPage implements OnDestroy {
     if (this.measuring()) return;
     this.places.set([]);
     this.query.set(place.description);
-    const pickup = pickupOf(this.stored);
-    if (!pickup) return;
+    if (!pickupOf(this.stored)) return;
     this.measuring.set(true);
     try {
       const details = await this.maps.placeDetails(place.placeId);
@@ -162,21 +179,46 @@ export class DropOffLocationPage implements OnDestroy {
         this.notices.show(this.language.text('dropOff.notFound'));
         return;
       }
-      const metres = await this.maps.drivingDistanceMetres(pickup, details.location);
-      if (metres === undefined) {
-        this.notices.show(this.language.text('dropOff.noRoad'));
-        return;
-      }
-      if (!farEnough(pickup, details.location, metres)) {
-        this.notices.show(this.language.text('dropOff.tooClose'));
-        return;
-      }
-      const { lat, lng } = details.location;
-      await this.flow.chooseDropOff(lat, lng, details.formattedAddress, roundKm(metres));
-      await this.navigation.open(PATHS.bookNow);
+      await this.measureAndGo(details.formattedAddress, details.location);
     } finally {
       this.measuring.set(false);
     }
+  }
+
+  /** A saved place or a recent destination: the same as its suggestion, from the road distance on. */
+  async choosePlace(place: KnownPlace): Promise<void> {
+    if (this.measuring()) return;
+    this.places.set([]);
+    this.query.set(place.address);
+    if (!pickupOf(this.stored)) return;
+    this.measuring.set(true);
+    try {
+      await this.measureAndGo(place.address, { lat: place.lat, lng: place.lng });
+    } finally {
+      this.measuring.set(false);
+    }
+  }
+
+  /** Measures the road from the pickup, stores the trip and opens book now. */
+  private async measureAndGo(address: string, location: LatLng): Promise<void> {
+    const pickup = pickupOf(this.stored);
+    if (!pickup) return;
+    const metres = await this.maps.drivingDistanceMetres(pickup, location);
+    if (metres === undefined) {
+      this.notices.show(this.language.text('dropOff.noRoad'));
+      return;
+    }
+    if (!farEnough(pickup, location, metres)) {
+      this.notices.show(this.language.text('dropOff.tooClose'));
+      return;
+    }
+    const { lat, lng } = location;
+    await this.flow.chooseDropOff(lat, lng, address, roundKm(metres));
+    await this.navigation.open(PATHS.bookNow);
+  }
+
+  protected removeRecent(place: KnownPlace): void {
+    void this.saved.forgetRecent(place.address);
   }
 
   protected typed(event: CustomEvent<{ value?: string | null }>): void {

@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
 import { arrowBack } from '../../icons/arrow-back';
-import { Bookings, assignedNumbers, cabAssignedLine, type Booking, type RideList } from '../bookings';
+import { Bookings, NO_RIDES, assignedNumbers, cabAssignedLine, type Booking, type RideList } from '../bookings';
 import { onlyRequestFailure } from '../../core/backend-client';
 import { queryDate } from '../../core/dates';
 import { Language } from '../../core/i18n/language';
@@ -57,8 +57,9 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
   private readonly language = inject(Language);
 
   private user: Partial<SignedInUser> = {};
+  private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
   /** The booking just created, as the backend answered its creation. */
-  private readonly booking = bookingFrom(inject(ActivatedRoute).snapshot.queryParamMap.get('special'));
+  private readonly booking = bookingFrom(this.query.get('special'));
   /** The progress bar's value. */
   protected readonly progress = signal(0);
   /** A cancellation is in flight. */
@@ -84,19 +85,58 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
     (progress) => this.progress.set(progress),
   );
 
+  /** The rider's record, read once; polls wait for it. */
+  private readonly userRead: Promise<void>;
+
   constructor() {
     super();
     addIcons({ arrowBack });
-    void this.store.getUser().then((user) => {
+    this.userRead = this.store.getUser().then((user) => {
       this.user = user;
-      if (!this.left) this.cycle.start();
     });
+    // Opened again for a booking made earlier ("Back to your ride"): it may have moved on meanwhile.
+    if (this.query.get('resume') === '1') void this.resume();
+    else
+      void this.userRead.then(() => {
+        if (!this.left) this.cycle.start();
+      });
   }
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.pressable.set(false);
     this.enteringSince = Date.now();
+    // Entered again (the stack keeps this screen for its address): the search goes on from here.
+    if (this.left && !this.assigned()) void this.resume();
+  }
+
+  /**
+   * Back on the screen after leaving it: a booking that a list already holds (a driver took it,
+   * or it started or even ended meanwhile) opens home with its card at once; otherwise the
+   * search cycle runs again.
+   */
+  private async resume(): Promise<void> {
+    this.left = false;
+    this.pollFailureShown = false;
+    await this.userRead;
+    const id = this.booking?.booking_id;
+    const selectors = ['BookedCustomer', 'StartCustomer', 'EndCustomer'] as const;
+    const replies = await Promise.all(
+      selectors.map((selector) =>
+        this.bookings.listBookings(selector, queryDate(), this.user.customer_id, true).catch((error: unknown) => {
+          onlyRequestFailure(error);
+          return NO_RIDES;
+        }),
+      ),
+    );
+    if (this.left) return;
+    const listed = replies.some((list) => list.rides.some((ride) => id !== undefined && String(ride.booking_id) === String(id)));
+    if (listed) {
+      this.stop();
+      void this.navigation.open(PATHS.home);
+      return;
+    }
+    this.cycle.start();
   }
 
   ionViewDidEnter(): void {

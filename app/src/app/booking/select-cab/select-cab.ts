@@ -26,6 +26,7 @@ import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
 import { BookingFlow } from '../booking-flow';
 import { createBookingBody } from './booking-body';
+import { SavedPlaces } from '../places/saved-places';
 import { PATHS } from '../../shell/paths';
 import type { TextKey } from '../../core/i18n/text-key';
 
@@ -61,6 +62,7 @@ export class SelectCabPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
   private readonly language = inject(Language);
+  private readonly savedPlaces = inject(SavedPlaces);
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -165,18 +167,22 @@ export class SelectCabPage extends ScreenMoments {
   private booked(body: Booking, booking: Booking): void {
     this.booking.set(booking ?? {});
     this.sms.sendDispatch(dispatcherNoticeText(body.booking_from, body.booking_to, this.user.mobile));
+    void this.savedPlaces.remember(body);
     this.spinBook.set(false);
     // No list shows a booking before a driver takes it: home shows it from here meanwhile.
     if (booking && typeof booking === 'object') {
       void this.store.setObject('unassignedBooking', { ...booking, booking_date: booking.booking_date ?? body.booking_date });
     }
-    this.openWaiting();
+    this.openWaiting(false);
   }
 
-  /** "Back to your ride": the waiting screen of the booking made here. */
-  protected openWaiting(): void {
+  /**
+   * The waiting screen of the booking made here; "Back to your ride" (`resume`) has it look
+   * first whether the booking has moved on while the rider was away.
+   */
+  protected openWaiting(resume = true): void {
     const special = JSON.stringify(this.booking() ?? null);
-    void this.navigation.openWith(PATHS.searchingForDrivers, { special });
+    void this.navigation.openWith(PATHS.searchingForDrivers, resume ? { special, resume: '1' } : { special });
   }
 
   /** "Book another ride": the rider asks for a second booking on purpose. */
