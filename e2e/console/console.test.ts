@@ -336,6 +336,8 @@ test('two dispatchers on one booking: the second is told who assigned it and whe
   } finally {
     await ravi.close();
     await mina.close();
+    // The rider's live bookings are limited: this one is done with.
+    await admin('POST', `bookings/${id}/cancel`, {}).catch(() => undefined);
   }
 });
 

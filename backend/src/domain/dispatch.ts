@@ -9,6 +9,7 @@ import type {
   StoredBooking,
   Vehicle,
 } from '../repository/types.ts';
+import { positiveInt } from '../repository/codec.ts';
 import { bookingTotal } from './fare.ts';
 import { RidePins, type PinAlert } from './ride-pin.ts';
 import { DEMO_ACTOR, RIDER_ACTOR, type Actor } from './staff.ts';
@@ -208,8 +209,10 @@ export class Dispatcher {
   }
 
   private async vehicleFor(b: StoredBooking, body: JsonRecord): Promise<Vehicle> {
-    const vehicleId = requireNumber(body, 'vehicle_id', { min: 1 });
-    const v = Number.isSafeInteger(vehicleId) ? await this.repo.getVehicle(vehicleId) : undefined;
+    // Decimal digits only: "0x10" or "1e1" name no vehicle.
+    const vehicleId = positiveInt(body.vehicle_id);
+    if (vehicleId === undefined) throw badRequest('vehicle_id', 'vehicle_id must be a whole number in decimal digits');
+    const v = await this.repo.getVehicle(vehicleId);
     if (!v) throw badRequest('vehicle_id', `There is no vehicle ${vehicleId}.`);
     if (v.location_id !== b.locationId) throw badRequest('vehicle_id', `${v.vehicle_reg_no} serves another city than this booking.`);
     const refused = (await this.heldBack?.())?.get(v.vehicle_id);
