@@ -6,12 +6,18 @@ import { DemoOperator } from './domain/demo.ts';
 import { Dispatcher } from './domain/dispatch.ts';
 import { isTimeZone } from './domain/time.ts';
 import { HttpError, StorageBusyError } from './errors.ts';
-import { parseJsonBody } from './json-body.ts';
+import { guardConnections } from './connections.ts';
+import { parseJsonBody, refuseForbiddenKey } from './json-body.ts';
 import { openRepository } from './repository/open.ts';
 import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { smsRelayRoutes } from './routes/sms-relay.ts';
+import { driverRoutes } from './routes/driver.ts';
+import type { DriverAccounts, DriverAudit } from './driver/accounts.ts';
+import { NO_DRIVER_ACCOUNTS, logAudit } from './driver/defaults.ts';
+import { DriverService } from './driver/service.ts';
+import { DriverStore } from './driver/store.ts';
 
 export interface AppOptions {
   /** A repository to use instead of opening the configured database. */
@@ -20,6 +26,9 @@ export interface AppOptions {
   now?: () => Date;
   /** The relay's way to the gateway (tests pass a stand-in). */
   fetch?: typeof fetch;
+  /** The driver's phone's parts, where a test stands in for them. */
+  driverAccounts?: DriverAccounts;
+  driverAudit?: DriverAudit;
 }
 
 /** Field named by a schema refusal: the property at fault, or the part of the request. */
@@ -55,6 +64,7 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
         handler,
       );
       server.setTimeout(15_000);
+      guardConnections(server, { max: config.maxConnections ?? 8192, perClient: config.connectionsPerClient ?? 128 });
       return server;
     },
     routerOptions: { maxParamLength: 100 },
@@ -69,6 +79,21 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     ),
   );
   const demo = config.demoMode ? new DemoOperator(repo, dispatcher, config.demoDelaysMs, config.timeZone, app.log) : undefined;
+  const driverStore = new DriverStore(repo.plainSql());
+  // A database that takes no writes now gets the driver's tables on their first use.
+  if ((await repo.health()).writable) await driverStore.init();
+  const drivers = new DriverService({
+    repo,
+    store: driverStore,
+    dispatcher,
+    accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS,
+    audit: options.driverAudit ?? logAudit(app.log),
+    timeZone: config.timeZone,
+    navigation: config.driverNavigation,
+    now: options.now,
+  });
+  dispatcher.heldBack = () => drivers.heldBack();
+  if (demo) demo.driverOnDuty = (id) => drivers.driverOnDuty(id);
   for (const r of repo.migrationReports) app.log.warn({ schema_version: r.version }, `database: ${r.message}`);
 
   app.addHook('onClose', async () => {
@@ -107,6 +132,15 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     const message = field === 'body' ? `body: ${err.message}` : err.message;
     return reply.code(status).send(field ? { error: message, field } : { error: message });
   });
+  // Query keys and path values are copied into records too: the keys that reach a prototype are refused.
+  app.addHook('preValidation', (req, _reply, done) => {
+    try {
+      for (const k of Object.keys((req.query ?? {}) as object)) refuseForbiddenKey(k, 'query');
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: `no route ${req.method} ${req.url.split('?')[0]}` }));
 
   // Every app request carries API_KEY and Version, so a browser asks first; it may keep the
@@ -114,17 +148,27 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['API_KEY', 'Version', 'Content-Type'],
+    // The device session of secure sign-in travels in Authorization.
+    allowedHeaders: ['API_KEY', 'Version', 'Content-Type', ...(config.signInCheckedByBackend ? ['Authorization'] : [])],
     maxAge: 7200,
   });
 
   await app.register(async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }), {
     prefix: '/Service/api',
   });
-  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher }));
+  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, drivers }));
+  await app.register(async (scope) => driverRoutes(scope, { config, accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS, drivers }));
   if (config.smsRelay) {
     const relay = config.smsRelay;
-    await app.register(async (scope) => smsRelayRoutes(scope, { relay, repo, fetch: options.fetch ?? fetch }));
+    await app.register(async (scope) =>
+      smsRelayRoutes(scope, {
+        relay,
+        repo,
+        fetch: options.fetch ?? fetch,
+        appOrigins: config.appOrigins,
+        drawsCodes: config.signInCheckedByBackend === true,
+      }),
+    );
   }
 
   app.get('/health', async (_req, reply) => {

@@ -72,6 +72,8 @@ export class DemoOperator {
   private leaseCheckedAt = 0;
   private running: Promise<void> | undefined;
   private closed = false;
+  /** Whether a cab has a driver on duty: such a cab moves, starts and ends only by its driver's phone. */
+  driverOnDuty: ((vehicleId: number) => Promise<boolean>) | undefined;
 
   constructor(repo: Repository, dispatcher: Dispatcher, delays: DemoDelays, timeZone: string, log: DemoLog) {
     this.repo = repo;
@@ -159,6 +161,7 @@ export class DemoOperator {
   private async step(b: StoredBooking, f: Followed, now: number): Promise<void> {
     const elapsed = now - f.since;
     try {
+      if (b.state !== 'new' && b.vehicleId !== null && (await this.driverOnDuty?.(b.vehicleId))) return;
       if (b.state === 'new') {
         if (elapsed >= this.delays.assign) await this.assign(b, f, now);
       } else if (b.state === 'assigned') {

@@ -1,5 +1,6 @@
 import { HttpError, badRequest } from '../errors.ts';
 import type { BookingMove, BookingState, CancelledBy, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
+import { positiveInt } from '../repository/codec.ts';
 import { bookingTotal } from './fare.ts';
 import { RidePins, type PinAlert } from './ride-pin.ts';
 import { isoInZone, parseInstant } from './time.ts';
@@ -62,6 +63,11 @@ export class Dispatcher {
   private readonly repo: Repository;
   private readonly timeZone: string;
   private readonly now: () => Date;
+  /**
+   * Cabs that may not be given a booking now, each with why (e.g. its driver is off duty);
+   * they are not offered as free either.
+   */
+  heldBack: (() => Promise<Map<number, string>>) | undefined;
   /** The ride PINs: drawn at assignment, checked at the start. */
   readonly pins: RidePins;
 
@@ -97,7 +103,8 @@ export class Dispatcher {
 
   /** Vehicles free to take a booking (not on an assigned or started one). */
   async freeVehicles(): Promise<Vehicle[]> {
-    return (await this.repo.listFleet()).filter((v) => !v.busy);
+    const [fleet, held] = await Promise.all([this.repo.listFleet(), this.heldBack?.()]);
+    return fleet.filter((v) => !v.busy && !held?.has(v.vehicle_id));
   }
 
   /**
@@ -117,9 +124,13 @@ export class Dispatcher {
   async assign(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
     const b = await this.booking(bookingId);
     this.expect(b, ['new', 'assigned'], 'assigned');
-    const vehicleId = requireNumber(body, 'vehicle_id', { min: 1 });
-    const v = Number.isSafeInteger(vehicleId) ? await this.repo.getVehicle(vehicleId) : undefined;
+    // Decimal digits only: "0x10" or "1e1" name no vehicle.
+    const vehicleId = positiveInt(body.vehicle_id);
+    if (vehicleId === undefined) throw badRequest('vehicle_id', 'vehicle_id must be a whole number in decimal digits');
+    const v = await this.repo.getVehicle(vehicleId);
     if (!v) throw badRequest('vehicle_id', `no vehicle ${vehicleId}`);
+    const refused = (await this.heldBack?.())?.get(v.vehicle_id);
+    if (refused) throw new HttpError(409, `${v.vehicle_reg_no}: ${refused}`, 'vehicle_id');
     // Drawn before the assignment is written: an assigned booking always has its PIN.
     await this.pins.draw(b);
     return this.move(

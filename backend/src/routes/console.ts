@@ -9,6 +9,7 @@ import { dutiesFor, setVehiclePosition } from '../domain/duties.ts';
 import { isQueryDate, todayIn } from '../domain/time.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import type { JsonRecord, Repository, StoredBooking } from '../repository/types.ts';
+import type { DriverService } from '../driver/service.ts';
 import { secretChecker } from './secret.ts';
 import { bodyObject, wholeId } from './validate.ts';
 
@@ -16,6 +17,8 @@ export interface ConsoleDeps {
   config: BackendConfig;
   repo: Repository;
   dispatcher: Dispatcher;
+  /** The drivers' phones: who drives which cab, on duty or not. */
+  drivers?: DriverService;
 }
 
 /** Wrong operator keys one client may present in a minute; more get 429 until the minute has passed. */
@@ -88,6 +91,13 @@ class KeyFailures {
   }
 }
 
+/** A cab's driver as the console shows it. */
+function driverOf(
+  d: { name: string; onDuty: boolean; since: string | null } | undefined,
+): { name: string; on_duty: boolean; since: string | null } | null {
+  return d ? { name: d.name, on_duty: d.onDuty, since: d.since } : null;
+}
+
 /** A booking as the console shows it: the record with the backend's own state beside it. */
 function view(b: StoredBooking): Record<string, unknown> {
   return {
@@ -103,7 +113,7 @@ function view(b: StoredBooking): Record<string, unknown> {
 
 /** The dispatcher console page at /console and its admin API under /console/api/. */
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
-  const { config, repo, dispatcher } = deps;
+  const { config, repo, dispatcher, drivers } = deps;
 
   for (const [path, file] of Object.entries(FILES)) {
     app.get(path, async (req, reply) => {
@@ -117,7 +127,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   /** The fleet on duty that day: position (stored, else the day's spot), city, odometer and whether it is on a booking. */
   const fleetOf = async (date: string): Promise<Array<Record<string, unknown> & FleetVehicle>> => {
-    const [fleet, locations] = await Promise.all([repo.listFleet(), repo.listLocations()]);
+    const [fleet, locations, cabDrivers] = await Promise.all([repo.listFleet(), repo.listLocations(), drivers?.cabDrivers()]);
     const byId = new Map(fleet.map((v) => [v.vehicle_id, v]));
     const city = new Map(locations.map((l) => [l.location_id, l.city]));
     return dutiesFor(date, fleet, locations).map((d) => {
@@ -133,6 +143,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         position_at: v.position_at,
         busy: v.busy,
         busy_booking_id: v.busy_booking_id,
+        // The cab's driver account, if it has one: a cab whose driver is off duty is not offered.
+        driver: driverOf(cabDrivers?.get(v.vehicle_id)),
       };
     });
   };
@@ -140,6 +152,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   const overview = async (date: string): Promise<Record<string, unknown>> => {
     const [bookings, vehicles, open] = await Promise.all([repo.listBookingsOfDay(date), fleetOf(date), repo.listOpenBookings()]);
     const flags = bookingFlags(bookings, placedAt);
+    const offered = vehicles.filter((v) => (v.driver as ReturnType<typeof driverOf>)?.on_duty ?? true);
     const pinTries = await dispatcher.pins.tries(bookings.filter((b) => b.state === 'assigned').map((b) => b.bookingId));
     // New bookings of other days (a ride booked for tomorrow, one left from yesterday), so none goes unseen.
     const elsewhere = new Map<string, number>();
@@ -157,7 +170,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
           placed_at: at === undefined ? null : new Date(at).toISOString(),
           flags: [...(flags.get(b.bookingId) ?? []), ...(pinTries.get(b.bookingId)?.pin_alert ? ['wrong-pins'] : [])],
           ...(pinTries.get(b.bookingId) ?? {}),
-          ...(b.state === 'new' ? { candidates: candidatesFor(b, vehicles) } : {}),
+          ...(b.state === 'new' ? { candidates: candidatesFor(b, offered) } : {}),
         };
       }),
       vehicles,

@@ -30,6 +30,9 @@ import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
 import { withDropOff } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
+import { PlaceChips } from '../places/place-chips';
+import type { KnownPlace } from '../places/places';
+import { SavedPlaces } from '../places/saved-places';
 
 /** A drop-off nearer than this (in a straight line) to the pickup is no trip. */
 export const MIN_STRAIGHT_METRES = 200;
@@ -58,7 +61,20 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
 /** Drop-off: the destination by place search, measured by road from the stored pickup. */
 @Component({
   selector: 'app-drop-off-location',
-  imports: [ScreenHeader, ClearLabel, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar, TranslocoPipe],
+  imports: [
+    ScreenHeader,
+    ClearLabel,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonProgressBar,
+    PlaceChips,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drop-off-location.html',
   styleUrl: './drop-off-location.scss',
@@ -71,6 +87,7 @@ export class DropOffLocationPage implements OnDestroy {
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
+  protected readonly saved = inject(SavedPlaces);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   private stored: Partial<TripLocation> = {};
@@ -99,6 +116,7 @@ export class DropOffLocationPage implements OnDestroy {
   constructor() {
     addIcons({ arrowBack, location, locationOutline, radioButtonOn });
     void this.start();
+    void this.saved.load();
   }
 
   ngOnDestroy(): void {
@@ -185,8 +203,7 @@ export class DropOffLocationPage implements OnDestroy {
     this.places.set([]);
     this.noneFound.set(false);
     this.query.set(place.description);
-    const pickup = pickupOf(this.stored);
-    if (!pickup) return;
+    if (!pickupOf(this.stored)) return;
     this.measuring.set(true);
     try {
       const details = await this.maps.placeDetails(place.placeId);
@@ -194,21 +211,47 @@ export class DropOffLocationPage implements OnDestroy {
         this.notices.show(this.language.text('dropOff.notFound'));
         return;
       }
-      const metres = await this.maps.drivingDistanceMetres(pickup, details.location);
-      if (metres === undefined) {
-        this.notices.show(this.language.text('dropOff.noRoad'));
-        return;
-      }
-      if (!farEnough(pickup, details.location, metres)) {
-        this.notices.show(this.language.text('dropOff.tooClose'));
-        return;
-      }
-      const { lat, lng } = details.location;
-      await this.store.setObject('location', withDropOff(this.stored, lat, lng, details.formattedAddress, roundKm(metres)));
-      await this.navigation.open(PATHS.bookNow);
+      await this.measureAndGo(details.formattedAddress, details.location);
     } finally {
       this.measuring.set(false);
     }
+  }
+
+  /** A saved place or a recent destination: the same as its suggestion, from the road distance on. */
+  async choosePlace(place: KnownPlace): Promise<void> {
+    if (this.measuring()) return;
+    this.places.set([]);
+    this.noneFound.set(false);
+    this.query.set(place.address);
+    if (!pickupOf(this.stored)) return;
+    this.measuring.set(true);
+    try {
+      await this.measureAndGo(place.address, { lat: place.lat, lng: place.lng });
+    } finally {
+      this.measuring.set(false);
+    }
+  }
+
+  /** Measures the road from the pickup, stores the trip and opens book now. */
+  private async measureAndGo(address: string, location: LatLng): Promise<void> {
+    const pickup = pickupOf(this.stored);
+    if (!pickup) return;
+    const metres = await this.maps.drivingDistanceMetres(pickup, location);
+    if (metres === undefined) {
+      this.notices.show(this.language.text('dropOff.noRoad'));
+      return;
+    }
+    if (!farEnough(pickup, location, metres)) {
+      this.notices.show(this.language.text('dropOff.tooClose'));
+      return;
+    }
+    const { lat, lng } = location;
+    await this.store.setObject('location', withDropOff(this.stored, lat, lng, address, roundKm(metres)));
+    await this.navigation.open(PATHS.bookNow);
+  }
+
+  protected removeRecent(place: KnownPlace): void {
+    void this.saved.forgetRecent(place.address);
   }
 
   protected typed(event: CustomEvent<{ value?: string | null }>): void {

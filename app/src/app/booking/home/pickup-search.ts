@@ -11,6 +11,7 @@ import { PATHS, type ScreenPath } from '../../shell/paths';
 import { pickupLocation } from '../booking-flow';
 import { BookedTrip } from '../booked-trip';
 import { HomeMap } from './home-map';
+import type { KnownPlace } from '../places/places';
 
 /** Said when "Continue" has no pickup to go on. */
 export const CHOOSE_PICKUP = en.home.choosePickup;
@@ -119,6 +120,22 @@ export class PickupSearch {
       }
     });
     this.pendingDetails = pending;
+  }
+
+  /** A saved place chip: the pickup at once, as its chosen suggestion would be once its details came. */
+  choosePlace(place: KnownPlace): void {
+    this.searchSeq++;
+    this.change = true;
+    this.places.set([]);
+    this.query.set(place.address);
+    this.chosenText = undefined;
+    const pending = this.store.setObject('location', pickupLocation(place.lat, place.lng, place.address)).then(() => {
+      if (this.query() === place.address) this.chosenText = place.address;
+    });
+    const tracked = pending.finally(() => {
+      if (this.pendingDetails === tracked) this.pendingDetails = undefined;
+    });
+    this.pendingDetails = tracked;
   }
 
   /**

@@ -25,6 +25,7 @@ import { Bookings, type Booking } from '../bookings';
 import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
 import { createBookingBody } from './booking-body';
+import { SavedPlaces } from '../places/saved-places';
 import { PATHS } from '../../shell/paths';
 import type { TextKey } from '../../core/i18n/text-key';
 
@@ -59,6 +60,7 @@ export class SelectCabPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
   private readonly language = inject(Language);
+  private readonly savedPlaces = inject(SavedPlaces);
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -163,6 +165,7 @@ export class SelectCabPage extends ScreenMoments {
   private booked(body: Booking, booking: Booking): void {
     this.booking.set(booking ?? {});
     this.sms.sendDispatch(dispatcherNoticeText(body.booking_from, body.booking_to, this.user.mobile));
+    void this.savedPlaces.remember(body);
     this.spinBook.set(false);
     // No list shows a booking before a driver takes it: home shows it from here meanwhile.
     if (booking && typeof booking === 'object') {

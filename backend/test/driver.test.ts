@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { bookingBody, registration, startApp, type TestApp } from './helpers.ts';
+import { testDriverAccounts } from './driver-accounts.ts';
+
+// The driver's phone against the backend: sign-in, duty, positions, the ride's moves.
+
+let t: TestApp;
+let customerId: number;
+let clock = new Date('2025-03-05T08:30:00Z');
+const tick = (ms: number) => (clock = new Date(clock.getTime() + ms));
+const drivers = testDriverAccounts([
+  { staffId: 1, name: 'Rahul Das', mobile: '9830000001', pin: '4711', vehicleId: 1 },
+  { staffId: 2, name: 'Anil Roy', mobile: '9830000002', pin: '2580', vehicleId: 2 },
+  { staffId: 3, name: 'Sima Paul', mobile: '9830000003', pin: '1111', vehicleId: null },
+]);
+
+beforeAll(async () => {
+  t = await startApp(
+    {},
+    {
+      now: () => clock,
+      driverAccounts: drivers.accounts,
+      driverAudit: drivers.audit,
+    },
+  );
+  customerId = (await t.api('POST', 'Customers', registration('9830012345'))).json().customer_id;
+});
+afterAll(() => t.close());
+
+/** A phone signed in as one driver: its requests carry the session cookie. */
+async function phone(mobile: string, pin: string) {
+  const res = await t.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile, secret: pin } });
+  expect(res.statusCode, res.body).toBe(200);
+  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  const call = (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<LightMyRequestResponse> =>
+    t.app.inject({ method, url: `/driver/api/${path}`, headers: { cookie }, payload: body });
+  return {
+    call,
+    duty: (on: boolean) => call('POST', 'duty', { on_duty: on, move_id: randomUUID() }),
+    at: (lat: number, lng: number, extra: Record<string, unknown> = {}) => call('POST', 'position', { lat, lng, ...extra }),
+  };
+}
+
+/** The PIN the rider sees on their own list. */
+async function ridePin(bookingId: number): Promise<string> {
+  const list = (await t.api('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${customerId}`)).json() as Array<
+    Record<string, unknown>
+  >;
+  return String(list.find((x) => x.booking_id === bookingId)!.ride_pin);
+}
+
+const north = (from: { lat: number; lng: number }, km: number) => ({ lat: from.lat + km / 111.195, lng: from.lng });
+
+describe('sign-in', () => {
+  it('gives a session cookie to a driver with the right PIN, and nothing to a wrong one', async () => {
+    const wrong = await t.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000002', secret: '0000' } });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.headers['set-cookie']).toBeUndefined();
+    const right = await t.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000002', secret: '2580' } });
+    expect(right.statusCode).toBe(200);
+    expect(String(right.headers['set-cookie'])).toMatch(/^corvane_driver=[^;]+; Path=\/driver; HttpOnly; SameSite=Strict; Max-Age=3600$/);
+    expect(right.json()).toMatchObject({ driver: { name: 'Anil Roy' }, vehicle: { vehicle_id: 2 }, on_duty: false });
+  });
+
+  it('answers 429 once the account has had too many wrong tries, also for the right PIN', async () => {
+    for (let i = 0; i < 5; i++) {
+      const r = await t.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000003', secret: `99${i}9` } });
+      expect(r.statusCode).toBe(401);
+    }
+    const r = await t.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000003', secret: '1111' } });
+    expect(r.statusCode).toBe(429);
+    expect(r.headers['retry-after']).toBe('300');
+  });
+
+  it.each([
+    ['GET', 'me'],
+    ['GET', 'ride'],
+    ['POST', 'duty'],
+    ['POST', 'position'],
+    ['POST', 'rides/1/start'],
+    ['POST', 'rides/1/end'],
+  ])('%s /driver/api/%s needs a session', async (method, path) => {
+    for (const cookie of [undefined, 'corvane_driver=forged']) {
+      const r = await t.app.inject({
+        method: method as 'GET',
+        url: `/driver/api/${path}`,
+        headers: cookie ? { cookie } : {},
+        payload: method === 'POST' ? {} : undefined,
+      });
+      expect(r.statusCode).toBe(401);
+    }
+  });
+});
+
+describe('positions', () => {
+  it('are kept only on duty, one a second, and without jumps faster than 200 km/h', async () => {
+    const p = await phone('9830000001', '4711');
+    const start = { lat: 22.5535, lng: 88.3522 };
+    expect((await p.at(start.lat, start.lng)).statusCode).toBe(409); // off duty
+    expect((await p.duty(true)).json()).toMatchObject({ on_duty: true });
+
+    // The first of a duty is kept wherever it is; the next within the second is not.
+    expect((await p.at(start.lat, start.lng, { heading: 90, speed: 8 })).json()).toEqual({ accepted: true });
+    tick(400);
+    expect((await p.at(start.lat, start.lng)).json()).toEqual({ accepted: false, reason: 'rate' });
+
+    // Measured from the last kept position: 330 m in 5.4 s (220 km/h) is a jump; 5 s later,
+    // 500 m in 10.4 s (173 km/h) is kept.
+    const cases: Array<[number, boolean]> = [
+      [0.33, false],
+      [0.5, true],
+    ];
+    let from = start;
+    for (const [km, kept] of cases) {
+      tick(5000);
+      const to = north(from, km);
+      const r = (await p.at(to.lat, to.lng)).json();
+      expect(r, `${km} km in 5 s`).toEqual(kept ? { accepted: true } : { accepted: false, reason: 'jump' });
+      if (kept) from = to;
+    }
+    // The duties the rider's app reads carry the kept position, with its heading (worked out from the move).
+    const duties = (await t.api('GET', 'vehiclesduties?status=ALL&date=2025-03-05&id=1')).json() as Array<Record<string, unknown>>;
+    const cab = duties.find((d) => d.vehicle_id === 1)!;
+    expect(cab).toMatchObject({ lat: Number(from.lat.toFixed(6)), lan: from.lng, heading: 0 });
+
+    // Bad positions name the field.
+    for (const [body, field] of [
+      [{ lat: 91, lng: 88 }, 'lat'],
+      [{ lat: '22.5', lng: 88 }, 'lat'],
+      [{ lat: 22.5, lng: 88, heading: -1 }, 'heading'],
+    ] as const) {
+      const r = await p.call('POST', 'position', body);
+      expect(r.statusCode).toBe(400);
+      expect(r.json().field).toBe(field);
+    }
+    tick(1000);
+    expect((await p.duty(false)).json()).toMatchObject({ on_duty: false });
+  });
+});
+
+describe('the ride from the phone', () => {
+  it('is not given to a cab whose driver is off duty; on duty the driver gets it, starts with the PIN and ends it', async () => {
+    const p = await phone('9830000001', '4711');
+    tick(60_000);
+    const b = (await t.api('POST', 'Bookings', bookingBody(customerId))).json();
+    const off = await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 1 });
+    expect(off.statusCode).toBe(409);
+    expect(off.json().error).toMatch(/Rahul Das is off duty/);
+    const board = (await t.admin('GET', 'overview?date=2025-03-05')).json();
+    const card = board.bookings.find((x: { booking: { booking_id: number } }) => x.booking.booking_id === b.booking_id);
+    expect(card.candidates.map((c: { vehicle_id: number }) => c.vehicle_id)).not.toContain(1);
+    expect(board.vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === 1).driver).toMatchObject({
+      name: 'Rahul Das',
+      on_duty: false,
+    });
+
+    await p.duty(true);
+    expect((await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 1 })).statusCode).toBe(200);
+    const ride = (await p.call('GET', 'ride')).json().ride;
+    expect(ride).toMatchObject({
+      booking_id: b.booking_id,
+      state: 'assigned',
+      pickup: 'Park Street Kolkata',
+      drop: 'Howrah Station Howrah',
+      rider_name: 'Rina Sen',
+      rider_mobile: '9830012345',
+      arrived_at: null,
+    });
+    // Another driver's phone cannot see or move it.
+    const other = await phone('9830000002', '2580');
+    expect((await other.call('POST', `rides/${b.booking_id}/arrived`, { move_id: randomUUID() })).statusCode).toBe(404);
+    // Off duty is refused while the cab holds a ride.
+    expect((await p.duty(false)).statusCode).toBe(409);
+
+    const arrived = await p.call('POST', `rides/${b.booking_id}/arrived`, { move_id: randomUUID() });
+    expect(arrived.json().arrived_at).toBe(clock.toISOString());
+
+    // A wrong PIN is refused and counted once, also when the phone sends it again with its id; the right one starts.
+    const pin = await ridePin(b.booking_id);
+    const wrongId = randomUUID();
+    for (let i = 0; i < 2; i++) {
+      const wrong = await p.call('POST', `rides/${b.booking_id}/start`, {
+        move_id: wrongId,
+        ride_pin: pin === '1234' ? '4321' : '1234',
+        start_km: 30000,
+      });
+      expect(wrong.statusCode).toBe(403);
+      expect(wrong.json().field).toBe('ride_pin');
+    }
+    const tries = (await t.admin('GET', 'overview?date=2025-03-05'))
+      .json()
+      .bookings.find((x: { booking: { booking_id: number } }) => x.booking.booking_id === b.booking_id);
+    expect(tries.wrong_pins).toBe(1);
+    const startId = randomUUID();
+    const first = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: startId, ride_pin: pin, start_km: 30000 });
+    expect(first.statusCode, first.body).toBe(200);
+    expect(first.json()).toMatchObject({ state: 'started', start_km: 30000 });
+    // The same start again (the phone lost the answer): the first answer, nothing moved twice.
+    tick(1000);
+    const again = await p.call('POST', `rides/${b.booking_id}/start`, { move_id: startId, ride_pin: pin, start_km: 30000 });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    // The id of another move is not taken for this one.
+    expect((await p.call('POST', `rides/${b.booking_id}/end`, { move_id: startId, end_km: 30012 })).statusCode).toBe(409);
+
+    tick(20 * 60_000);
+    const quote = await p.call('POST', `rides/${b.booking_id}/quote`, { end_km: 30012, ac: true, hills: 50 });
+    expect(quote.statusCode, quote.body).toBe(200);
+    const total = quote.json().total_amount;
+    expect(total).toBeGreaterThan(50);
+    expect((await p.call('POST', `rides/${b.booking_id}/end`, { move_id: randomUUID(), end_km: 29999 })).statusCode).toBe(400);
+    const endId = randomUUID();
+    const ended = await p.call('POST', `rides/${b.booking_id}/end`, { move_id: endId, end_km: 30012, ac: true, hills: 50 });
+    expect(ended.json()).toMatchObject({ state: 'ended', end_km: 30012, total_amount: total });
+    expect((await p.call('POST', `rides/${b.booking_id}/end`, { move_id: endId, end_km: 30012, ac: true, hills: 50 })).json()).toEqual(
+      ended.json(),
+    );
+    expect((await t.api('GET', `Bookings?status=EndCustomer&date=2025-03-05&id=${customerId}`)).json()).toEqual([
+      expect.objectContaining({ booking_id: b.booking_id, total_amount: total, ac_status: 'AC', hills: 50 }),
+    ]);
+
+    // Every move of the driver in the audit trail, once, with the driver's name; no position.
+    const mine = drivers.entries.filter((e) => e.bookingId === b.booking_id);
+    expect(mine.map((e) => [e.action, e.actor.name])).toEqual([
+      ['arrived', 'Rahul Das'],
+      ['start', 'Rahul Das'],
+      ['end', 'Rahul Das'],
+    ]);
+    expect(drivers.entries.some((e) => (e.action as string) === 'position')).toBe(false);
+    expect((await p.duty(false)).json()).toMatchObject({ on_duty: false });
+  });
+
+  it('dates a start typed offline at the time it was typed', async () => {
+    const p = await phone('9830000001', '4711');
+    await p.duty(true);
+    const b = (await t.api('POST', 'Bookings', bookingBody(customerId))).json();
+    await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 1 });
+    const pin = await ridePin(b.booking_id);
+    const typed = new Date(clock.getTime() + 60_000);
+    tick(10 * 60_000);
+    const r = await p.call('POST', `rides/${b.booking_id}/start`, {
+      move_id: randomUUID(),
+      ride_pin: pin,
+      start_km: 30012,
+      typed_at: typed.toISOString(),
+    });
+    expect(r.statusCode, r.body).toBe(200);
+    expect(Date.parse(r.json().start_time)).toBe(Math.floor(typed.getTime() / 1000) * 1000);
+  });
+});
