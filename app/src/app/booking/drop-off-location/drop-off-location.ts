@@ -21,14 +21,13 @@ import { LocationPermission } from '../../core/location-permission';
 import { againWhenOnline, isOnline } from '../../core/connection';
 import { Notices } from '../../core/notices';
 import { Positioning } from '../../core/platform/positioning';
-import { PreferenceStore } from '../../core/preference-store';
 import type { LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
 import { Maps } from '../../maps/maps';
 import type { MapView, PlacePrediction } from '../../maps/maps-types';
 import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
-import { withDropOff } from '../booking-flow';
+import { BookingFlow } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
 import { PlaceChips } from '../places/place-chips';
 import type { KnownPlace } from '../places/places';
@@ -80,7 +79,7 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
   styleUrl: './drop-off-location.scss',
 })
 export class DropOffLocationPage implements OnDestroy {
-  private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly permission = inject(LocationPermission);
   private readonly position = inject(Positioning);
   private readonly maps = inject(Maps);
@@ -126,7 +125,7 @@ export class DropOffLocationPage implements OnDestroy {
   }
 
   private async start(): Promise<void> {
-    this.stored = await this.store.getObject<TripLocation>('location');
+    this.stored = await this.flow.readTrip();
     if (!pickupOf(this.stored)) {
       // Without a pickup the road distance has no origin: send the rider back to set one.
       this.noPickup.set(true);
@@ -246,7 +245,7 @@ export class DropOffLocationPage implements OnDestroy {
       return;
     }
     const { lat, lng } = location;
-    await this.store.setObject('location', withDropOff(this.stored, lat, lng, address, roundKm(metres)));
+    await this.flow.chooseDropOff(lat, lng, address, roundKm(metres));
     await this.navigation.open(PATHS.bookNow);
   }
 

@@ -3,12 +3,11 @@ import { againWhenOnline, isOnline } from '../../core/connection';
 import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
-import { PreferenceStore } from '../../core/preference-store';
 import { Maps } from '../../maps/maps';
 import type { PlacePrediction } from '../../maps/maps-types';
 import { Navigation } from '../../shell/navigation';
 import { PATHS, type ScreenPath } from '../../shell/paths';
-import { pickupLocation } from '../booking-flow';
+import { BookingFlow } from '../booking-flow';
 import { BookedTrip } from '../booked-trip';
 import { HomeMap } from './home-map';
 import type { KnownPlace } from '../places/places';
@@ -23,7 +22,7 @@ export const CHOOSE_PICKUP = en.home.choosePickup;
 @Injectable()
 export class PickupSearch {
   private readonly maps = inject(Maps);
-  private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
@@ -110,7 +109,7 @@ export class PickupSearch {
       const details = await this.maps.placeDetails(place.placeId);
       if (details) {
         const { lat, lng } = details.location;
-        await this.store.setObject('location', pickupLocation(lat, lng, details.formattedAddress));
+        await this.flow.choosePickup(lat, lng, details.formattedAddress);
         if (this.query() === place.description) this.chosenText = place.description;
       }
     })().finally(() => {
@@ -129,7 +128,7 @@ export class PickupSearch {
     this.places.set([]);
     this.query.set(place.address);
     this.chosenText = undefined;
-    const pending = this.store.setObject('location', pickupLocation(place.lat, place.lng, place.address)).then(() => {
+    const pending = this.flow.choosePickup(place.lat, place.lng, place.address).then(() => {
       if (this.query() === place.address) this.chosenText = place.address;
     });
     const tracked = pending.finally(() => {
@@ -155,7 +154,7 @@ export class PickupSearch {
       if (this.chosenText !== undefined && shown === this.chosenText) {
         // The chosen suggestion is stored already.
       } else if (here !== undefined && address !== undefined && (!this.change || shown === address)) {
-        await this.store.setObject('location', pickupLocation(here.lat, here.lng, address));
+        await this.flow.choosePickup(here.lat, here.lng, address);
       } else {
         return this.notices.show(this.language.text('home.choosePickup'));
       }
