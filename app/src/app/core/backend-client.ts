@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { isOnline } from './connection';
 import { DeviceSession } from './device-session';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
@@ -95,6 +96,15 @@ export function firstOf<T = Record<string, unknown>>(reply: unknown): T | undefi
 }
 
 /**
+ * A failed reply that no backend sent: the browser build's service worker answers a request
+ * the network could not carry with an empty 504 of its own, and with the phone offline any
+ * reply is the worker's. Such a reply is a connection failure, not a refusal.
+ */
+export function answeredForTheNetwork(status: number, text: string, online = isOnline()): boolean {
+  return !online || (status === 504 && text.trim() === '');
+}
+
+/**
  * The one way to the booking backend: adds the three fixed headers (and, with secure sign-in,
  * the device session's `Authorization`), builds addresses
  * under "/Service/api/", sends JSON bodies and applies the app's failure policy. Each
@@ -156,7 +166,7 @@ export class BackendClient {
           ({ status, ok, text }) => {
             if (abandon.signal.aborted) return;
             clearTimeout(timer);
-            if (!ok) return fail('status', status);
+            if (!ok) return answeredForTheNetwork(status, text) ? fail('connection') : fail('status', status);
             let reply: unknown;
             try {
               reply = parseReply(text);
