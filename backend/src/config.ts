@@ -137,7 +137,7 @@ function requireText(value: unknown, name: string): string {
 
 /**
  * Reads the stack's JSON configuration (env CORVANE_CONFIG, default config/local.json)
- * with the environment overrides BACKEND_PORT, BACKEND_DB, DATABASE_URL, DEMO_MODE,
+ * with the environment overrides BACKEND_PORT, BACKEND_DB, DATABASE_URL, DEMO_MODE, SECURE_SIGN_IN,
  * DEMO_ASSIGN_MS, DEMO_START_MS, DEMO_END_MS and HOST. `--init` creates a missing database.
  */
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): ServerSettings {
@@ -149,7 +149,9 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
   const demoMode =
     env.DEMO_MODE !== undefined && env.DEMO_MODE !== '' ? env.DEMO_MODE === '1' || env.DEMO_MODE === 'true' : b.demoMode === true;
   const port = Number(env.BACKEND_PORT ?? raw.ports?.backend ?? 8080);
-  const secure = raw.app?.signInCheckedByBackend === true;
+  // SECURE_SIGN_IN=0/1 overrides the file (a test stack that is about something else runs classic).
+  const secure =
+    env.SECURE_SIGN_IN !== undefined && env.SECURE_SIGN_IN !== '' ? env.SECURE_SIGN_IN === '1' : raw.app?.signInCheckedByBackend === true;
   if (b.verifySignIn !== undefined)
     process.stderr.write('config: backend.verifySignIn is retired; app.signInCheckedByBackend turns the backend-checked sign-in on\n');
   const relay = smsRelay(raw, env);

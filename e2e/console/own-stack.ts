@@ -76,7 +76,13 @@ export async function startOwnStack(options: { demoMode?: boolean } = {}): Promi
   const sms = `http://127.0.0.1:${smsPort}`;
   const b = start(
     'backend/src/server.ts',
-    { BACKEND_PORT: String(backendPort), BACKEND_DB: join(dir, 'console.db'), DEMO_MODE: options.demoMode ? '1' : '0', HOST: '127.0.0.1' },
+    {
+      BACKEND_PORT: String(backendPort),
+      BACKEND_DB: join(dir, 'console.db'),
+      DEMO_MODE: options.demoMode ? '1' : '0',
+      SECURE_SIGN_IN: '0',
+      HOST: '127.0.0.1',
+    },
     ['--init'],
   );
   const s = start('standins/src/sms/main.ts', { SMS_PORT: String(smsPort), SMS_OUTBOX: join(dir, 'outbox.jsonl'), HOST: '127.0.0.1' });
