@@ -16,9 +16,13 @@ writeFileSync(
     backend: {
       databasePath: join(tmp.dir, 'burst.db'),
       operatorKey: OPERATOR_KEY,
+      operatorKeyEnabled: true,
       appOrigins: [],
       timeZone: 'Asia/Kolkata',
       demoMode: false,
+      // The burst comes from one address and one customer.
+      createsPerClient: 1_000_000,
+      liveBookingsPerCustomer: 1_000_000,
     },
   }),
 );

@@ -20,12 +20,16 @@ export function testConfig(dir: string, overrides: Partial<BackendConfig> = {}):
   return {
     apiKey: API_KEY,
     operatorKey: OPERATOR_KEY,
+    operatorKeyEnabled: true,
     appOrigins: [ORIGIN],
     timeZone: 'Asia/Kolkata',
     databasePath: join(dir, 'test.db'),
     demoMode: false,
     demoDelaysMs: { assign: 10, start: 10, end: 10 },
     lookupsPerMinute: 1000,
+    // The suites make many bookings from one address; the tests of these limits set their own.
+    createsPerClient: 1_000_000,
+    liveBookingsPerCustomer: 1_000_000,
     logger: false,
     initDatabase: true,
     ...overrides,

@@ -6,6 +6,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { HttpError, StorageBusyError } from '../errors.ts';
 import { GroupCommit, type Settled } from './group-commit.ts';
+import { PostgresStaffStore, STAFF_SCHEMA_POSTGRES, auditPostgres } from './staff-store.ts';
 import { postgresPlainSql, type PlainSql } from './plain-sql.ts';
 import type {
   BookingMove,
@@ -32,6 +33,16 @@ const pgType = (c: Column): string => (c.kind === 'int' || c.kind === 'real' ? '
 const columnDefs = (cols: readonly Column[]): string => cols.map((c) => `${c.name} ${pgType(c)}`).join(',\n  ');
 const names = (cols: readonly Column[]): string => cols.map((c) => c.name).join(', ');
 const params = (from: number, n: number): string => Array.from({ length: n }, (_, i) => `$${from + i}`).join(', ');
+
+/**
+ * Tables of the backend-checked sign-in, made on every start when missing (new tables only,
+ * nothing to migrate): wrong code tries per mobile, and device sessions kept as hashes.
+ */
+const SIGN_IN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS code_tries (mobile TEXT PRIMARY KEY, wrong INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS device_sessions (session_hash TEXT PRIMARY KEY, customer_id BIGINT NOT NULL, started_at BIGINT NOT NULL);
+CREATE INDEX IF NOT EXISTS device_sessions_by_customer ON device_sessions (customer_id);
+`;
 
 const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -116,7 +127,7 @@ const ridePinOf = (r: Row): RidePin => ({
 /** Any key the migrations of every process agree on. */
 const MIGRATION_LOCK = 724_115_001;
 
-const BOOKING_UPDATE = `UPDATE bookings SET state = $1, vehicle_id = $2, cancelled_by = $3, cancelled_at = $4, ${BOOKING_COLUMNS.map(
+const BOOKING_UPDATE = `UPDATE bookings SET revision = revision + 1, state = $1, vehicle_id = $2, cancelled_by = $3, cancelled_at = $4, ${BOOKING_COLUMNS.map(
   (c, i) => `${c.name} = $${5 + i}`,
 ).join(', ')}, extra = $${5 + BOOKING_COLUMNS.length} WHERE booking_id = $${6 + BOOKING_COLUMNS.length}`;
 const CUSTOMER_UPDATE = `UPDATE customers SET ${CUSTOMER_COLUMNS.map((c, i) => `${c.name} = $${1 + i}`).join(', ')}, extra = $${
@@ -151,6 +162,7 @@ export class PostgresRepository implements Repository {
   private readonly pool: pg.Pool;
   private readonly writeWaitMs: number;
   private closed = false;
+  readonly staff: PostgresStaffStore;
 
   private constructor(url: string, options: PostgresOptions) {
     this.writeWaitMs = options.writeWaitMs ?? 2000;
@@ -160,6 +172,10 @@ export class PostgresRepository implements Repository {
       connectionTimeoutMillis: Math.max(this.writeWaitMs, 1000),
       idleTimeoutMillis: 30_000,
     });
+    this.staff = new PostgresStaffStore(
+      (fn) => this.read(fn),
+      (fn) => this.tx(fn),
+    );
     // An idle connection the server dropped is replaced at the next query; nothing to do here.
     this.pool.on('error', () => undefined);
   }
@@ -204,6 +220,9 @@ export class PostgresRepository implements Repository {
               v.vehicle_reg_no,
             ]);
         },
+        async () => {
+          await c.query(STAFF_SCHEMA_POSTGRES);
+        },
       ];
       for (let v = version; v < steps.length; v++) {
         await c.query('BEGIN');
@@ -219,6 +238,7 @@ export class PostgresRepository implements Repository {
           throw e;
         }
       }
+      await c.query(SIGN_IN_SCHEMA);
     } finally {
       await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
       c.release();
@@ -519,6 +539,7 @@ export class PostgresRepository implements Repository {
       const current = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1 FOR UPDATE', [bookingId])).rows[0]);
       if (!current) return { ok: false, reason: 'missing' };
       if (!from.includes(current.state)) return { ok: false, reason: 'state', current };
+      if (move.expectRevision !== undefined && move.expectRevision !== current.revision) return { ok: false, reason: 'revision', current };
       const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
       if (vehicleId !== null && (move.requireFreeVehicle || move.vehicleOdometer !== undefined)) {
         await c.query('SELECT 1 FROM vehicles WHERE vehicle_id = $1 FOR UPDATE', [vehicleId]);
@@ -544,6 +565,7 @@ export class PostgresRepository implements Repository {
       if (move.vehicleOdometer !== undefined && vehicleId !== null) {
         await c.query('UPDATE vehicles SET odometer_km = $1 WHERE vehicle_id = $2', [move.vehicleOdometer, vehicleId]);
       }
+      if (move.audit) await auditPostgres(c, move.audit);
       const after = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0])!;
       return { ok: true, booking: after };
     }, true);
@@ -604,12 +626,62 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  recentCodes(mobile: string, since: number): Promise<string[]> {
-    return this.read(async (db) =>
-      (
-        await db.query('SELECT code_hash FROM relayed_codes WHERE mobile = $1 AND sent_at >= $2 ORDER BY sent_at DESC', [mobile, since])
-      ).rows.map((r) => String(r.code_hash)),
-    );
+  useCode(mobile: string, codeHash: string, since: number, maxWrong: number): Promise<boolean> {
+    return this.tx(async (c) => {
+      // One check of one mobile at a time, across processes.
+      await c.query("SELECT pg_advisory_xact_lock(hashtext('code:' || $1))", [mobile]);
+      const codes = (await c.query('SELECT code_hash FROM relayed_codes WHERE mobile = $1 AND sent_at >= $2', [mobile, since])).rows.map(
+        (r) => String(r.code_hash),
+      );
+      const drop = async (): Promise<void> => {
+        await c.query('DELETE FROM relayed_codes WHERE mobile = $1', [mobile]);
+        await c.query('DELETE FROM code_tries WHERE mobile = $1', [mobile]);
+      };
+      if (codes.includes(codeHash)) {
+        await drop();
+        return true;
+      }
+      if (codes.length === 0) return false;
+      const r = await c.query(
+        'INSERT INTO code_tries (mobile, wrong) VALUES ($1, 1) ON CONFLICT (mobile) DO UPDATE SET wrong = code_tries.wrong + 1 RETURNING wrong',
+        [mobile],
+      );
+      if (Number(r.rows[0].wrong) >= maxWrong) await drop();
+      return false;
+    });
+  }
+
+  startSession(customerId: number, sessionHash: string, at: number): Promise<void> {
+    return this.tx(async (c) => {
+      await c.query('DELETE FROM device_sessions WHERE customer_id = $1', [customerId]);
+      await c.query('INSERT INTO device_sessions (session_hash, customer_id, started_at) VALUES ($1, $2, $3)', [
+        sessionHash,
+        customerId,
+        at,
+      ]);
+    });
+  }
+
+  sessionCustomer(sessionHash: string): Promise<number | undefined> {
+    return this.read(async (db) => {
+      const r = await db.query('SELECT customer_id FROM device_sessions WHERE session_hash = $1', [sessionHash]);
+      return r.rows.length ? Number(r.rows[0].customer_id) : undefined;
+    });
+  }
+
+  endSession(sessionHash: string): Promise<void> {
+    return this.tx(async (c) => {
+      await c.query('DELETE FROM device_sessions WHERE session_hash = $1', [sessionHash]);
+    });
+  }
+
+  countLiveBookings(customerId: number): Promise<number> {
+    return this.read(async (db) => {
+      const r = await db.query("SELECT count(*) AS n FROM bookings WHERE customer_id = $1 AND state IN ('new', 'assigned', 'started')", [
+        customerId,
+      ]);
+      return Number(r.rows[0].n);
+    });
   }
 
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean> {

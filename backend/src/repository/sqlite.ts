@@ -13,6 +13,7 @@ import { GroupCommit } from './group-commit.ts';
 import { sqlitePlainSql, type PlainSql } from './plain-sql.ts';
 import { bookingFromRow } from './columns.ts';
 import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
+import { STAFF_SCHEMA_SQLITE, SqliteStaffStore } from './staff-store.ts';
 import type { WriterAnswer, WriterRequest, WriterSetup } from './sqlite-writer.ts';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type {
@@ -100,6 +101,16 @@ INSERT INTO changes (id, version) VALUES (1, 0);
 CREATE TABLE relayed_codes (mobile TEXT NOT NULL, code_hash TEXT NOT NULL, sent_at INTEGER NOT NULL);
 CREATE INDEX relayed_codes_by_mobile ON relayed_codes (mobile, sent_at);
 CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
+`;
+
+/**
+ * Tables of the backend-checked sign-in, made on every start when missing (new tables only,
+ * nothing to migrate): wrong code tries per mobile, and device sessions kept as hashes.
+ */
+const SIGN_IN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS code_tries (mobile TEXT PRIMARY KEY, wrong INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS device_sessions (session_hash TEXT PRIMARY KEY, customer_id INTEGER NOT NULL, started_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS device_sessions_by_customer ON device_sessions (customer_id);
 `;
 
 /** The driver's mobile and the car's colour on vehicles; the ride PINs of bookings. */
@@ -266,6 +277,7 @@ export class SqliteRepository implements Repository {
   /** The creates written on this connection (no writer thread: an in-memory database, or the thread stopped). */
   private createStatements: CreateStatements | undefined;
   private writer: WriterThread | undefined;
+  readonly staff: SqliteStaffStore;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.path = path;
@@ -281,6 +293,11 @@ export class SqliteRepository implements Repository {
     this.db = this.readOnlyReason
       ? new DatabaseSync(pathToFileURL(path).href + '?immutable=1', { readOnly: true })
       : new DatabaseSync(path);
+    this.staff = new SqliteStaffStore(
+      this.db,
+      (fn) => this.write(fn),
+      (fn) => this.read(fn),
+    );
     if (this.readOnlyReason) {
       this.db.exec('PRAGMA busy_timeout = 0; PRAGMA query_only = ON;');
       this.prepare();
@@ -288,6 +305,7 @@ export class SqliteRepository implements Repository {
     }
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
     this.migrate();
+    this.db.exec(SIGN_IN_SCHEMA);
     // From here on SQLite never waits for a lock itself: `write` waits with timers.
     this.db.exec('PRAGMA busy_timeout = 0; PRAGMA cache_size = -32768; PRAGMA mmap_size = 268435456;');
     this.prepare();
@@ -339,6 +357,7 @@ export class SqliteRepository implements Repository {
         const set = this.db.prepare('UPDATE vehicles SET driver_mobile = ?, colour = ? WHERE vehicle_reg_no = ? AND driver_mobile IS NULL');
         for (const v of SEED_VEHICLES) set.run(v.driver_mobile, v.colour, v.vehicle_reg_no);
       },
+      () => this.db.exec(STAFF_SCHEMA_SQLITE),
     ];
     for (let v = this.schemaVersion(); v < steps.length; v++) {
       this.transactionSync(() => {
@@ -402,7 +421,7 @@ export class SqliteRepository implements Repository {
       dayBookings: this.db.prepare('SELECT * FROM bookings WHERE booking_day = ? ORDER BY booking_id'),
       openBookings: this.db.prepare("SELECT * FROM bookings WHERE state IN ('new', 'assigned', 'started') ORDER BY booking_id"),
       updateBooking: this.db.prepare(
-        `UPDATE bookings SET state = ?, vehicle_id = ?, cancelled_by = ?, cancelled_at = ?, ${BOOKING_COLUMNS.map((c) => `${c.name} = ?`).join(', ')}, extra = ? WHERE booking_id = ?`,
+        `UPDATE bookings SET revision = revision + 1, state = ?, vehicle_id = ?, cancelled_by = ?, cancelled_at = ?, ${BOOKING_COLUMNS.map((c) => `${c.name} = ?`).join(', ')}, extra = ? WHERE booking_id = ?`,
       ),
       bump: this.db.prepare('UPDATE changes SET version = version + 1 WHERE id = 1'),
       version: this.db.prepare('SELECT version FROM changes WHERE id = 1'),
@@ -674,6 +693,7 @@ export class SqliteRepository implements Repository {
       const current = this.bookingSync(bookingId);
       if (!current) return { ok: false, reason: 'missing' };
       if (!from.includes(current.state)) return { ok: false, reason: 'state', current };
+      if (move.expectRevision !== undefined && move.expectRevision !== current.revision) return { ok: false, reason: 'revision', current };
       const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
       if (move.requireFreeVehicle && vehicleId !== null) {
         const held = this.st.holder.get(vehicleId, bookingId);
@@ -691,6 +711,7 @@ export class SqliteRepository implements Repository {
         bookingId,
       );
       if (move.vehicleOdometer !== undefined && vehicleId !== null) this.st.setOdometer.run(move.vehicleOdometer, vehicleId);
+      if (move.audit) this.staff.auditSync(move.audit);
       this.st.bump.run();
       return { ok: true, booking: this.bookingSync(bookingId)! };
     });
@@ -737,8 +758,61 @@ export class SqliteRepository implements Repository {
     });
   }
 
-  recentCodes(mobile: string, since: number): Promise<string[]> {
-    return this.read(() => this.st.codes.all(mobile, since).map((r) => String(r.code_hash)));
+  private readonly lazy = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+
+  /** A statement of the sign-in tables, prepared on first use (a read-only file may lack them). */
+  private sql(text: string): ReturnType<DatabaseSync['prepare']> {
+    let st = this.lazy.get(text);
+    if (!st) this.lazy.set(text, (st = this.db.prepare(text)));
+    return st;
+  }
+
+  useCode(mobile: string, codeHash: string, since: number, maxWrong: number): Promise<boolean> {
+    return this.write(() => {
+      const codes = this.st.codes.all(mobile, since).map((r) => String(r.code_hash));
+      const drop = (): void => {
+        this.sql('DELETE FROM relayed_codes WHERE mobile = ?').run(mobile);
+        this.sql('DELETE FROM code_tries WHERE mobile = ?').run(mobile);
+      };
+      if (codes.includes(codeHash)) {
+        drop();
+        return true;
+      }
+      if (codes.length === 0) return false;
+      this.sql('INSERT INTO code_tries (mobile, wrong) VALUES (?, 1) ON CONFLICT (mobile) DO UPDATE SET wrong = wrong + 1').run(mobile);
+      const wrong = Number(this.sql('SELECT wrong FROM code_tries WHERE mobile = ?').get(mobile)?.wrong ?? 0);
+      if (wrong >= maxWrong) drop();
+      return false;
+    });
+  }
+
+  startSession(customerId: number, sessionHash: string, at: number): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM device_sessions WHERE customer_id = ?').run(customerId);
+      this.sql('INSERT INTO device_sessions (session_hash, customer_id, started_at) VALUES (?, ?, ?)').run(sessionHash, customerId, at);
+    });
+  }
+
+  sessionCustomer(sessionHash: string): Promise<number | undefined> {
+    return this.read(() => {
+      const row = this.sql('SELECT customer_id FROM device_sessions WHERE session_hash = ?').get(sessionHash);
+      return row ? Number(row.customer_id) : undefined;
+    });
+  }
+
+  endSession(sessionHash: string): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM device_sessions WHERE session_hash = ?').run(sessionHash);
+    });
+  }
+
+  countLiveBookings(customerId: number): Promise<number> {
+    return this.read(() =>
+      Number(
+        this.sql("SELECT count(*) AS n FROM bookings WHERE customer_id = ? AND state IN ('new', 'assigned', 'started')").get(customerId)
+          ?.n ?? 0,
+      ),
+    );
   }
 
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean> {

@@ -6,7 +6,8 @@ import { PreferencesPort } from './platform/preferences-port';
  * until a list of the backend shows it (no list shows a booking no driver has taken yet);
  * "language" the rider's language; "savedPlaces" the rider's Home, Work and named places;
  * "recentDestinations" the last drop-offs of rides booked on this phone; "scheduledBookings"
- * the rides booked for later that no list shows yet.
+ * the rides booked for later that no list shows yet; "device_session" the session secret of
+ * secure sign-in.
  */
 export type PreferenceKey =
   | 'user'
@@ -17,7 +18,8 @@ export type PreferenceKey =
   | 'language'
   | 'savedPlaces'
   | 'recentDestinations'
-  | 'scheduledBookings';
+  | 'scheduledBookings'
+  | 'device_session';
 
 /** The keys that hold a JSON object. */
 export type ObjectKey =
