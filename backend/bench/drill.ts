@@ -381,7 +381,6 @@ async function takeoverDrill(): Promise<void> {
     const relayed = () => /OTP is (\d+)\./.exec(gw.texts.at(-1)?.searchParams.get('message') ?? '')?.[1] ?? '';
     // The victim registers (with the code the relay sent, when the backend checks it).
     const victimMobile = '9830020001';
-    let victimSession: string | undefined;
     if (secure) await send(victimMobile, '1111');
     const reg = await call(s.base, 'POST', '/Service/api/Customers', {
       name: 'Victim',
@@ -393,7 +392,7 @@ async function takeoverDrill(): Promise<void> {
       ...(secure ? { otpval: relayed() } : {}),
     });
     const victim = reg.json.customer_id as number;
-    victimSession = reg.json.device_session;
+    const victimSession: string | undefined = reg.json.device_session;
     // 1. Move the victim's mobile to the attacker's, sign in with a code sent there, move it back.
     const move = await call(s.base, 'PUT', `/Service/api/customers/${victim}`, { mobile: '9830029999' });
     // 2. The attacker's own code sent to the victim's number, then used at once; and a cross-site send.
