@@ -30,6 +30,12 @@ const required = {
   creationTimePattern: 'string',
   pushEnabled: 'boolean',
 };
+// Switches an operator turns on deliberately: off when the file leaves them out.
+const optional = { scheduledRides: false };
+for (const [key, fallback] of Object.entries(optional)) {
+  values[key] ??= fallback;
+  required[key] = typeof fallback;
+}
 const problems = [];
 for (const [key, type] of Object.entries(required)) {
   if (typeof values[key] !== type) problems.push(`${key} must be a ${type}`);
@@ -52,7 +58,14 @@ if (problems.length) {
   console.error(`Settings in ${file} are incomplete:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
+if (values.signInCheckedByBackend !== undefined && typeof values.signInCheckedByBackend !== 'boolean') {
+  problems.push('signInCheckedByBackend must be a boolean');
+  console.error(`Settings in ${file} are incomplete:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
 const record = { ...Object.fromEntries(Object.keys(required).map((k) => [k, values[k]])), rideCheckIn: checkIn };
+// Secure sign-in: off unless the configuration turns it on.
+record.signInCheckedByBackend = values.signInCheckedByBackend === true;
 const out = resolve(here, '../src/environments/settings.generated.ts');
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(

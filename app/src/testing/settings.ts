@@ -22,5 +22,6 @@ export const TEST_SETTINGS: Settings = {
   defaultMapCentre: { lat: 22.5726, lng: 88.3639 },
   creationTimePattern: 'yyyy-M-d HH:mm:ss',
   pushEnabled: true,
+  scheduledRides: false,
   rideCheckIn: { stopMinutes: 5, stopRadiusM: 150, nearDropOffM: 500, corridorKm: 2, quietMinutes: 10 },
 };

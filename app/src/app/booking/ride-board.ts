@@ -1,11 +1,12 @@
 import { Injectable, computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { parseDateTime } from '@corvane/fares';
 import { Language } from '../core/i18n/language';
-import { Bookings, assignedText, holdsRides, listedRides, type Booking, type BookingStatusSelector } from './bookings';
-import { isEmptyReply, onlyRequestFailure, type RequestFailure } from '../core/backend-client';
+import { Bookings, NO_RIDES, assignedText, type Booking, type BookingStatusSelector, type RideList } from './bookings';
+import { onlyRequestFailure, type RequestFailure } from '../core/backend-client';
 import { queryDate } from '../core/dates';
 import { Notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
+import { scheduledPickup } from './select-cab/pickup-time';
 
 /** The three lists of a day, in the order shown and requested. */
 export type RideSectionKind = 'upcoming' | 'ongoing' | 'completed';
@@ -14,20 +15,25 @@ export type RideSectionKind = 'upcoming' | 'ongoing' | 'completed';
 export interface RideSection {
   readonly kind: RideSectionKind;
   readonly selector: BookingStatusSelector;
-  /** The reply as received (cards are drawn only from the elements of a list). */
-  readonly reply: Signal<unknown>;
+  /** The last reply applied, as read by `Bookings`. */
+  readonly list: Signal<RideList>;
   /** The heading shows once a reply that is not empty has arrived. */
   readonly shown: Signal<boolean>;
-  /** The cards of the reply. */
-  readonly rides: Signal<Booking[]>;
+  /** The cards of the reply: each booking as listed. */
+  readonly rides: Signal<readonly Booking[]>;
 }
 
 interface SectionState extends RideSection {
-  readonly replyOf: WritableSignal<unknown>;
-  readonly shownOf: WritableSignal<boolean>;
+  readonly listOf: WritableSignal<RideList>;
   /** Number of the last request sent, and of the last one whose reply was applied. */
   sent: number;
   applied: number;
+}
+
+/** The rides booked for later kept on the phone, with the rider they belong to. */
+interface KeptScheduled {
+  customer_id: string;
+  bookings: Booking[];
 }
 
 /** How often the lists are read again while a ride is upcoming or ongoing. */
@@ -40,9 +46,9 @@ export function keptBookingValid(kept: Booking | undefined, today: string): kept
   return at !== undefined && queryDate(at) >= today;
 }
 
-/** Whether any list reply holds the booking with this id. */
-export function listedAnywhere(id: unknown, replies: readonly unknown[]): boolean {
-  return replies.some((reply) => listedRides(reply).some((b) => String(b.booking_id) === String(id)));
+/** Whether any of the lists holds the booking with this id. */
+export function listedAnywhere(id: unknown, lists: readonly RideList[]): boolean {
+  return lists.some((list) => list.rides.some((b) => String(b.booking_id) === String(id)));
 }
 
 /**
@@ -66,16 +72,14 @@ export class RideBoard {
       ['completed', 'EndCustomer'],
     ] as const
   ).map(([kind, selector]) => {
-    const replyOf = signal<unknown>([]);
-    const shownOf = signal(false);
+    const listOf = signal<RideList>(NO_RIDES);
     return {
       kind,
       selector,
-      replyOf,
-      shownOf,
-      reply: replyOf.asReadonly(),
-      shown: shownOf.asReadonly(),
-      rides: computed(() => listedRides(replyOf())),
+      listOf,
+      list: listOf.asReadonly(),
+      shown: computed(() => listOf().heading),
+      rides: computed(() => listOf().rides),
       sent: 0,
       applied: 0,
     };
@@ -95,9 +99,14 @@ export class RideBoard {
   readonly date = signal(queryDate());
   /** The booking just created that no list shows yet ("Looking for a driver"). */
   readonly unassigned = signal<Booking | undefined>(undefined);
+  /** Rides booked for later that no list shows yet, by pickup time (all of them, or those of the day shown). */
+  readonly scheduled = signal<readonly Booking[]>([]);
+  /** Home shows every ride booked for later still waiting; My rides those of its day. */
+  allScheduled = false;
   /** A ride is booked, waiting for a driver or under way: the lists may change by themselves. */
   readonly active = computed(
-    () => holdsRides(this.upcoming.reply()) || holdsRides(this.ongoing.reply()) || this.unassigned() !== undefined,
+    () =>
+      this.upcoming.list().holdsRides || this.ongoing.list().holdsRides || this.unassigned() !== undefined || this.scheduled().length > 0,
   );
 
   private customerId: unknown;
@@ -115,6 +124,7 @@ export class RideBoard {
     if (visit !== this.visit) return;
     this.customerId = user.customer_id;
     await this.readKept();
+    await this.readScheduled();
     this.loading.set(true);
     await this.read(visit);
     if (visit !== this.visit) return;
@@ -157,21 +167,68 @@ export class RideBoard {
     }
   }
 
+  /** Keeps a ride booked for later until a list shows it (several may wait at once). */
+  async keepScheduled(booking: Booking): Promise<void> {
+    const owner = (await this.store.getUser()).customer_id;
+    const kept = await this.keptScheduled(owner);
+    const bookings = [...kept.filter((b) => String(b.booking_id) !== String(booking.booking_id)), booking];
+    await this.store.setObject('scheduledBookings', { customer_id: String(owner ?? ''), bookings } satisfies KeptScheduled);
+  }
+
+  /** Forgets a ride booked for later (cancelled, or listed). */
+  async forgetScheduled(id: unknown): Promise<void> {
+    const kept = await this.keptScheduled(this.customerId);
+    const bookings = kept.filter((b) => String(b.booking_id) !== String(id));
+    this.scheduled.set(this.scheduledOfDay(bookings));
+    await this.store.setObject('scheduledBookings', { customer_id: String(this.customerId ?? ''), bookings } satisfies KeptScheduled);
+  }
+
+  /** The kept rides booked for later of this rider whose pickup day has not passed. */
+  private async keptScheduled(owner: unknown): Promise<Booking[]> {
+    const stored = await this.store.getObject<KeptScheduled>('scheduledBookings');
+    if (owner === undefined || String(stored.customer_id) !== String(owner) || !Array.isArray(stored.bookings)) return [];
+    const today = queryDate();
+    return stored.bookings.filter((b) => {
+      const at = scheduledPickup(b);
+      return at !== undefined && queryDate(at) >= today && b.booking_id !== undefined && b.booking_id !== null;
+    });
+  }
+
+  private scheduledOfDay(bookings: readonly Booking[]): Booking[] {
+    const date = this.date();
+    const shown = this.allScheduled ? bookings : bookings.filter((b) => queryDate(scheduledPickup(b)) === date);
+    return [...shown].sort((a, b) => scheduledPickup(a)!.getTime() - scheduledPickup(b)!.getTime());
+  }
+
+  private async readScheduled(): Promise<void> {
+    this.scheduled.set(this.scheduledOfDay(await this.keptScheduled(this.customerId)));
+  }
+
   private async read(visit: number): Promise<void> {
     const customerId = this.customerId;
     const date = this.date();
     await Promise.all(this.states.map((state) => this.readSection(state, date, customerId, visit)));
+    const lists = this.states.map((s) => s.listOf());
+    for (const waiting of this.scheduled()) {
+      if (!listedAnywhere(waiting.booking_id, lists)) continue;
+      if (listedAnywhere(waiting.booking_id, [this.upcoming.list()]))
+        this.notices.show(
+          assignedText(this.upcoming.list(), waiting.booking_id, (key, params) => this.language.text(key, params)),
+          4000,
+        );
+      await this.forgetScheduled(waiting.booking_id);
+    }
     const kept = this.unassigned();
     if (
       !kept ||
       !listedAnywhere(
         kept.booking_id,
-        this.states.map((s) => s.replyOf()),
+        this.states.map((s) => s.listOf()),
       )
     )
       return;
     // A driver has taken the booking that was waiting: say so once, as the waiting screen would.
-    const upcoming = this.upcoming.reply();
+    const upcoming = this.upcoming.list();
     if (listedAnywhere(kept.booking_id, [upcoming]))
       this.notices.show(
         assignedText(upcoming, kept.booking_id, (key, params) => this.language.text(key, params)),
@@ -183,11 +240,10 @@ export class RideBoard {
   private async readSection(state: SectionState, date: string, customerId: unknown, visit: number): Promise<void> {
     const number = ++state.sent;
     try {
-      const reply = await this.bookings.listBookings(state.selector, date, customerId, true);
+      const list = await this.bookings.listBookings(state.selector, date, customerId, true);
       if (number < state.applied) return;
       state.applied = number;
-      state.shownOf.set(!isEmptyReply(reply));
-      state.replyOf.set(reply);
+      state.listOf.set(list);
     } catch (error) {
       this.tell(onlyRequestFailure(error), visit);
     } finally {

@@ -57,10 +57,35 @@ export interface Settings {
   pushEnabled: boolean;
   /** When the ongoing card asks "Is everything OK?" (stopped or straying cab) and how long "I'm fine" quiets it. */
   rideCheckIn: CheckInRules;
+  /**
+   * Ride later: the operator's backend reads a pickup time from `from_h`, `from_m`, `from_am`
+   * and `booking_for`. Off, the create body is what it has always been.
+   */
+  scheduledRides: boolean;
+  /**
+   * Secure sign-in: the backend draws and checks the one-time code and answers a device
+   * session, sent from then on in an `Authorization` header. Off (absent) for an operator's
+   * backend that speaks only the classic requests.
+   */
+  signInCheckedByBackend?: boolean;
+}
+
+/**
+ * Settings a test page may set before the app starts (`window.corvaneTestSettings`), read only
+ * in builds that are not production builds: the browser tests run the classic and the secure
+ * sign-in against one build of the local stack.
+ */
+export function withTestSettings(
+  build: Settings,
+  win: { corvaneTestSettings?: Partial<Pick<Settings, 'signInCheckedByBackend'>> },
+): Settings {
+  const test = build.production ? undefined : win.corvaneTestSettings;
+  if (!test || typeof test.signInCheckedByBackend !== 'boolean') return build;
+  return { ...build, signInCheckedByBackend: test.signInCheckedByBackend };
 }
 
 /** The build's settings; tests provide their own record. */
 export const SETTINGS = new InjectionToken<Settings>('Settings', {
   providedIn: 'root',
-  factory: () => BUILD_SETTINGS,
+  factory: () => withTestSettings(BUILD_SETTINGS, typeof window === 'undefined' ? {} : (window as object)),
 });

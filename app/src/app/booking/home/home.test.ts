@@ -145,7 +145,7 @@ describe('home map set-up', () => {
     expect(t.position.fix).toHaveBeenCalledWith({ timeout: 1000, maximumAge: 30000, enableHighAccuracy: true });
     expect(maps.callsOf('reverseGeocode')).toEqual([{ method: 'reverseGeocode', position: KOLKATA }]);
     expect(home.map.cAddress()).toBe('Park Street Kolkata Kolkata');
-    expect(home.pickup.query()).toBe('Park Street Kolkata Kolkata');
+    expect(home.pickup.query()).toBe('Park Street Kolkata');
     expect(maps.callsOf('createMap').map((c) => [c.centre, c.zoom])).toEqual([[KOLKATA, 11.8]]);
     expect(maps.maps[0].markers.map((m) => [m.options.image, m.options.width, m.options.height])).toEqual([
       ['assets/images/icons/current_marker.png', 50, 50],
@@ -459,7 +459,7 @@ describe('rides sheet', () => {
     ended.reply(JSON.stringify(reply)); // the reply's JSON text, as the backend sends it
     await settle(2);
     expect(t.home.rides.completed()).toBe(heading);
-    expect(t.home.rides.cCards()).toEqual([]);
+    expect(t.home.rides.cRides()).toEqual([]);
   });
 
   it('with the backend down the spinner ends and one notice shows; the groups stay hidden', async () => {
@@ -582,6 +582,17 @@ describe('cancel and bill', () => {
       cname: 'Salt Lake',
     });
     expect(seenAtOpen[1]).toBe(JSON.stringify(ENDED));
+  });
+
+  it('a second "Bill" press while the first is opening the bill does nothing', async () => {
+    const t = setUp();
+    await withLists(t);
+    t.prefs.delayMs = 5;
+    const ride = (t.home.rides.cRides() as Record<string, unknown>[])[0];
+    await Promise.all([t.home.rides.bill(ride), t.home.rides.bill(ride)]);
+    expect(t.navigation.open).toHaveBeenCalledTimes(1);
+    await t.home.rides.bill(ride);
+    expect(t.navigation.open).toHaveBeenCalledTimes(2);
   });
 });
 

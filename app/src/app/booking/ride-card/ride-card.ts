@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { parseDateTime } from '@corvane/fares';
 import { addIcons } from 'ionicons';
+import { calendarOutline } from '../../icons/calendar-outline';
 import { callOutline } from '../../icons/call-outline';
 import { carSportOutline } from '../../icons/car-sport-outline';
 import { ellipse } from '../../icons/ellipse';
@@ -20,6 +21,8 @@ import { rideDate } from '../../core/dates';
 import { asReceived } from '../../fares/formats';
 import { NightReminder } from './night-reminder';
 import { RideActions } from './ride-actions';
+import { Language } from '../../core/i18n/language';
+import { pickupText, scheduledPickup } from '../select-cab/pickup-time';
 import { RidePinLine } from './ride-pin-line';
 
 /** Which list a ride card belongs to; "unassigned" is the booking just made that no driver has taken yet. */
@@ -86,8 +89,16 @@ export class RideCard {
   protected readonly checkIn = computed(() => (this.kind() === 'ongoing' ? this.cab?.checkInFor(this.booking()) : undefined));
   private readonly isLive = computed(() => this.kind() === 'upcoming' || this.kind() === 'ongoing');
 
+  private readonly language = inject(Language);
+  /** "6:30 PM, Fri 2 Jan" for a ride booked for later; none for a ride for now. */
+  protected readonly pickup = computed(() => {
+    const at = scheduledPickup(this.booking());
+    return at && pickupText(at, this.language.current());
+  });
+
   constructor() {
     addIcons({
+      calendarOutline,
       callOutline,
       carSportOutline,
       ellipse,
