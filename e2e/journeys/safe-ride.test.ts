@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
-import { bookFromHome, homeAfterWaiting, operator, riderAtBackend } from '../support/journey.ts';
+import { bookFromHome, homeAfterWaiting, operator, riderAtBackend, riderHeaders } from '../support/journey.ts';
 import { listDay, riderPin } from '../support/ride-pin.ts';
 import { screenshotPath } from '../support/screenshots.ts';
-import { backendApi, settings } from '../support/stack.ts';
+import { backendApi } from '../support/stack.ts';
 
 // The ride PIN and the driver over the whole local stack in demo mode: the backend draws the
 // PIN at assignment, the rider sees it on "Cab assigned" and on the card with the driver's
@@ -14,7 +14,6 @@ const START_MS = Number(process.env.DEMO_START_MS ?? 0);
 
 const sheet = (page: Page) => page.locator('ion-modal.home-sheet');
 const texts = (code: string) => JSON.parse(readFileSync(new URL(`../../app/src/app/core/i18n/${code}.json`, import.meta.url), 'utf8'));
-const appHeaders = { API_KEY: settings.apiKey as string, Version: '1.0', 'Content-Type': 'application/json' };
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -48,13 +47,13 @@ test('the rider sees the PIN and the driver once a cab is assigned, in three lan
     (
       (await (
         await fetch(`${backendApi}Bookings?status=BookedCustomer&date=${listDay(booking['booking_date'])}&id=${rider.customer_id}`, {
-          headers: appHeaders,
+          headers: riderHeaders(rider),
         })
       ).json()) as Record<string, unknown>[]
     ).find((b) => b['booking_id'] === id)!;
   const listed = await own();
   expect(listed['ride_pin']).toBe(shownOnMoment);
-  expect(await riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers: appHeaders })).json(), booking)).toBe(
+  expect(await riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers: riderHeaders(rider) })).json(), booking)).toBe(
     shownOnMoment,
   );
   expect(listed['driver_name']).toEqual(expect.any(String));
