@@ -47,7 +47,7 @@ export class UserRidesPage {
   });
 
   // Cancellation of an upcoming ride, as on home.
-  protected readonly cancellation = rideCancellation({ answered: () => this.board.refresh() });
+  protected readonly cancellation = rideCancellation({ answered: () => this.board.refresh(), upcoming: this.board.upcoming.rides });
   /** The day shown, "yyyy-MM-dd". */
   readonly day = signal(queryDate());
   /** No section of the day shown holds anything. */
