@@ -92,6 +92,8 @@ test.describe('start-up and routes', () => {
     await expect.poll(() => files.some((f) => /^\/home-[^/]+\.js$/.test(f))).toBe(true);
     release();
     await onScreen(page, '/home');
+    // Nothing of login's own code crossed a signed-in phone's link.
+    expect(files.filter((f) => /^\/login-[^/]+\.js$/.test(f))).toEqual([]);
     // One lookup, with the headers every request of the app carries.
     const lookups = backend.sent('GET', 'customers');
     expect(lookups).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
+import { backendHeaders } from './start-up';
 import { takeStartRequest } from './start-request';
 
 /** Query values in the order they appear in the address. */
@@ -31,11 +32,7 @@ export const FETCH = new InjectionToken<typeof fetch>('fetch', {
   factory: () => (input, init) => takeStartRequest(window, input, init) ?? fetch(input, init),
 });
 
-/**
- * The `Accept` value every request to the backend and the SMS gateway has carried since the
- * first release; sent as it is so both see the same request as before.
- */
-export const ACCEPT = 'application/json, text/plain, */*';
+export { ACCEPT } from './start-up';
 
 /** A request that failed: its cause and, for a refusal, the HTTP status. */
 export class RequestFailure extends Error {
@@ -133,7 +130,7 @@ export class BackendClient {
         abandon.abort();
         fail('timeout');
       }, this.settings.requestTimeoutMs);
-      const headers = { 'Content-Type': 'application/json', API_KEY: this.settings.apiKey, Version: '1.0', Accept: ACCEPT };
+      const headers = backendHeaders(this.settings.apiKey);
       this.fetch(url, { method, headers, body, signal: abandon.signal })
         .then(async (response) => ({ status: response.status, ok: response.ok, text: await response.text() }))
         .then(

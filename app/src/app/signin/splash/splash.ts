@@ -10,6 +10,8 @@ import { AppPort } from '../../core/platform/app-port';
 import { DeviceInfo } from '../../core/platform/device-info';
 import { SystemSettings } from '../../core/platform/native-settings';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
+import { SETTINGS } from '../../core/settings';
+import { startMapsSdkLoad } from '../../maps/google-maps-loader';
 import { Navigation } from '../../shell/navigation';
 import { PATHS } from '../../shell/paths';
 import { SplashPanel } from './splash-panel';
@@ -35,6 +37,7 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly settingsPage = inject(SystemSettings);
   private readonly app = inject(AppPort);
   private readonly language = inject(Language);
+  private readonly settings = inject(SETTINGS);
 
   protected readonly phase = signal<Phase>('checking');
   /** Why location cannot be used, when the phase says so. */
@@ -88,7 +91,11 @@ export class SplashPage implements OnInit, OnDestroy {
     const first = firstOf<CustomerRecord>(reply);
     this.phase.set('checking');
     const home = !!first && isSignedInHere(first, deviceId);
-    if (home) void this.store.setUser(toSignedInUser(first));
+    if (home) {
+      void this.store.setUser(toSignedInUser(first));
+      // Home's map needs the SDK: it comes while home's screen is set up instead of after.
+      startMapsSdkLoad(this.settings);
+    }
     // A screen whose code cannot be fetched (the connection was lost) leaves the rider here
     // with "Try again" rather than on a splash that waits for nothing.
     const opened = await this.navigation.openFromSplash(home ? PATHS.home : PATHS.authLogin);
