@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { isOnline } from './connection';
+import { DeviceSession } from './device-session';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
 import { backendHeaders } from './start-up';
@@ -19,6 +21,8 @@ export interface RequestOptions {
    * instead (the rider is told it is still under way) and a later reply still resolves.
    */
   stillUnderWay?: { text: string; durationMs: number };
+  /** Refusals with these HTTP statuses are told by the caller (a wrong code), not by the notice. */
+  refusalsTold?: readonly number[];
 }
 
 /**
@@ -89,7 +93,17 @@ export function firstOf<T = Record<string, unknown>>(reply: unknown): T | undefi
 }
 
 /**
- * The one way to the booking backend: adds the three fixed headers, builds addresses
+ * A failed reply that no backend sent: the browser build's service worker answers a request
+ * the network could not carry with an empty 504 of its own, and with the phone offline any
+ * reply is the worker's. Such a reply is a connection failure, not a refusal.
+ */
+export function answeredForTheNetwork(status: number, text: string, online = isOnline()): boolean {
+  return !online || (status === 504 && text.trim() === '');
+}
+
+/**
+ * The one way to the booking backend: adds the three fixed headers (and, with secure sign-in,
+ * the device session's `Authorization`), builds addresses
  * under "/Service/api/", sends JSON bodies and applies the app's failure policy. Each
  * request resolves with the parsed reply or rejects with a {@link RequestFailure}.
  */
@@ -98,6 +112,7 @@ export class BackendClient {
   private readonly fetch = inject(FETCH);
   private readonly settings = inject(SETTINGS);
   private readonly notices = inject(Notices);
+  private readonly session = inject(DeviceSession);
 
   /** GET `path` (after "/Service/api/") with the query values encoded. */
   get<T = unknown>(path: string, query?: Query, options: RequestOptions = {}): Promise<T> {
@@ -114,14 +129,21 @@ export class BackendClient {
     return this.send<T>('PUT', path, JSON.stringify(record), options);
   }
 
-  private send<T>(method: string, path: string, body: string | undefined, options: RequestOptions): Promise<T> {
+  private async send<T>(method: string, path: string, body: string | undefined, options: RequestOptions): Promise<T> {
     const url = `${this.settings.backendBaseUrl}/Service/api/${path.replace(/^\//, '')}`;
+    const headers = backendHeaders(this.settings.apiKey);
+    // Secure sign-in only: the device session, once this phone has one.
+    if (this.settings.signInCheckedByBackend) {
+      const secret = await this.session.secret();
+      if (secret) headers['Authorization'] = `Bearer ${secret}`;
+    }
     return new Promise<T>((resolve, reject) => {
       // Once the time-out has failed the request, whatever arrives later is dropped.
       const abandon = new AbortController();
       const fail = (cause: FailureCause, status?: number) => {
         console.warn(`Backend ${method} ${path.split('?')[0]} failed: ${cause}`);
-        if (!options.quiet) this.notices.failed({ cause, status });
+        const told = status !== undefined && options.refusalsTold?.includes(status);
+        if (!options.quiet && !told) this.notices.failed({ cause, status });
         reject(new RequestFailure(cause, status));
       };
       const timer = setTimeout(() => {
@@ -130,14 +152,13 @@ export class BackendClient {
         abandon.abort();
         fail('timeout');
       }, this.settings.requestTimeoutMs);
-      const headers = backendHeaders(this.settings.apiKey);
       this.fetch(url, { method, headers, body, signal: abandon.signal })
         .then(async (response) => ({ status: response.status, ok: response.ok, text: await response.text() }))
         .then(
           ({ status, ok, text }) => {
             if (abandon.signal.aborted) return;
             clearTimeout(timer);
-            if (!ok) return fail('status', status);
+            if (!ok) return answeredForTheNetwork(status, text) ? fail('connection') : fail('status', status);
             let reply: unknown;
             try {
               reply = parseReply(text);

@@ -18,16 +18,16 @@ import { radioButtonOn } from '../../icons/radio-button-on';
 import { roundKm } from '@corvane/fares';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission } from '../../core/location-permission';
+import { againWhenOnline, isOnline } from '../../core/connection';
 import { Notices } from '../../core/notices';
 import { Positioning } from '../../core/platform/positioning';
-import { PreferenceStore } from '../../core/preference-store';
 import type { LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
 import { Maps } from '../../maps/maps';
 import type { MapView, PlacePrediction } from '../../maps/maps-types';
 import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
-import { withDropOff } from '../booking-flow';
+import { BookingFlow } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
 import { PlaceChips } from '../places/place-chips';
 import type { KnownPlace } from '../places/places';
@@ -79,7 +79,7 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
   styleUrl: './drop-off-location.scss',
 })
 export class DropOffLocationPage implements OnDestroy {
-  private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly permission = inject(LocationPermission);
   private readonly position = inject(Positioning);
   private readonly maps = inject(Maps);
@@ -97,6 +97,10 @@ export class DropOffLocationPage implements OnDestroy {
   protected readonly query = signal('');
   /** The suggestions shown for the search text. */
   protected readonly places = signal<readonly PlacePrediction[]>([]);
+  /** The last search was answered with no suggestion ("No places found"). */
+  protected readonly noneFound = signal(false);
+  /** Calls off the search that waits for the connection to return. */
+  private offlineRetry: (() => void) | undefined;
   /** Off until the place services exist. */
   protected readonly searchDisabled = signal(true);
   /** The map is drawn. */
@@ -116,11 +120,12 @@ export class DropOffLocationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.offlineRetry?.();
     this.map?.destroy();
   }
 
   private async start(): Promise<void> {
-    this.stored = await this.store.getObject<TripLocation>('location');
+    this.stored = await this.flow.readTrip();
     if (!pickupOf(this.stored)) {
       // Without a pickup the road distance has no origin: send the rider back to set one.
       this.noPickup.set(true);
@@ -157,20 +162,45 @@ export class DropOffLocationPage implements OnDestroy {
   /** Suggestions for the typed text. */
   searchPlace(text: string): void {
     this.query.set(text);
+    this.offlineRetry?.();
+    this.offlineRetry = undefined;
     if (text === '' || this.searchDisabled()) {
       this.places.set([]);
+      this.noneFound.set(false);
       return;
     }
     void this.maps.predictions(text).then((list) => {
       // A reply for text the rider has since changed would show the wrong places.
-      if (list !== undefined && this.query() === text) this.places.set(list);
+      if (this.query() !== text || this.destroyed) return;
+      if (list === undefined) {
+        // Offline: the rider is told, and the same text is searched again once the connection returns.
+        if (!isOnline()) {
+          this.notices.connectionFailed();
+          const wanted = () => this.query() === text && !this.destroyed;
+          this.offlineRetry = againWhenOnline(async () => {
+            const again = wanted() ? await this.maps.predictions(text) : [];
+            if (!wanted()) return true;
+            if (again === undefined) return false;
+            this.showPlaces(again);
+            return true;
+          });
+        }
+        return;
+      }
+      this.showPlaces(list);
     });
+  }
+
+  private showPlaces(list: readonly PlacePrediction[]): void {
+    this.places.set(list);
+    this.noneFound.set(list.length === 0);
   }
 
   /** Takes a suggestion: its address and position, the road distance, then book now. */
   async selectPlace(place: PlacePrediction): Promise<void> {
     if (this.measuring()) return;
     this.places.set([]);
+    this.noneFound.set(false);
     this.query.set(place.description);
     if (!pickupOf(this.stored)) return;
     this.measuring.set(true);
@@ -190,6 +220,7 @@ export class DropOffLocationPage implements OnDestroy {
   async choosePlace(place: KnownPlace): Promise<void> {
     if (this.measuring()) return;
     this.places.set([]);
+    this.noneFound.set(false);
     this.query.set(place.address);
     if (!pickupOf(this.stored)) return;
     this.measuring.set(true);
@@ -214,7 +245,7 @@ export class DropOffLocationPage implements OnDestroy {
       return;
     }
     const { lat, lng } = location;
-    await this.store.setObject('location', withDropOff(this.stored, lat, lng, address, roundKm(metres)));
+    await this.flow.chooseDropOff(lat, lng, address, roundKm(metres));
     await this.navigation.open(PATHS.bookNow);
   }
 

@@ -24,6 +24,7 @@ import { BookedTrip } from '../booked-trip';
 import { Bookings, type Booking } from '../bookings';
 import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
+import { BookingFlow } from '../booking-flow';
 import { createBookingBody } from './booking-body';
 import { SavedPlaces } from '../places/saved-places';
 import { PATHS } from '../../shell/paths';
@@ -53,6 +54,7 @@ export const CAB_NAME_KEYS: Readonly<Record<string, TextKey>> = {
 })
 export class SelectCabPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly tariffs = inject(Tariffs);
   private readonly bookings = inject(Bookings);
   private readonly sms = inject(SmsGateway);
@@ -110,7 +112,7 @@ export class SelectCabPage extends ScreenMoments {
   private async load(): Promise<void> {
     this.pushToken = await this.store.getPushToken();
     this.user = await this.store.getUser();
-    this.trip = await this.store.getObject<TripLocation>('location');
+    this.trip = await this.flow.readTrip();
     const km = this.trip.km;
     this.bothWays.set(bothWaysKm(km));
     const tariff = await this.tariffs.getTariff(this.user.location_id).catch((error: unknown) => {

@@ -3,6 +3,8 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, isSignedInHere, type CustomerRecord } from '../../core/customers';
+import { DeviceSession } from '../../core/device-session';
+import { SETTINGS } from '../../core/settings';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission, type PermissionOutcome } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
@@ -10,7 +12,6 @@ import { AppPort } from '../../core/platform/app-port';
 import { DeviceInfo } from '../../core/platform/device-info';
 import { SystemSettings } from '../../core/platform/native-settings';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
-import { SETTINGS } from '../../core/settings';
 import { startMapsSdkLoad } from '../../maps/google-maps-loader';
 import { Navigation } from '../../shell/navigation';
 import { PATHS } from '../../shell/paths';
@@ -38,6 +39,7 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly app = inject(AppPort);
   private readonly language = inject(Language);
   private readonly settings = inject(SETTINGS);
+  private readonly session = inject(DeviceSession);
 
   protected readonly phase = signal<Phase>('checking');
   /** Why location cannot be used, when the phase says so. */
@@ -90,7 +92,8 @@ export class SplashPage implements OnInit, OnDestroy {
     }
     const first = firstOf<CustomerRecord>(reply);
     this.phase.set('checking');
-    const home = !!first && isSignedInHere(first, deviceId);
+    // With secure sign-in the phone must also hold the session its code started.
+    const home = !!first && isSignedInHere(first, deviceId) && (!this.settings.signInCheckedByBackend || !!(await this.session.secret()));
     if (home) {
       void this.store.setUser(toSignedInUser(first));
       // Home's map needs the SDK: it comes while home's screen is set up instead of after.
