@@ -43,7 +43,12 @@ const loginNeeds = closure(entryOf(SCREENS.login));
 const homeNeeds = closure(entryOf(SCREENS.home));
 // What both screens use is a file of its own, so each screen's link carries nothing of the other.
 const shared = new Set([...loginNeeds].filter((f) => homeNeeds.has(f)));
-const login = new Set([...loginNeeds].filter((f) => !shared.has(f)));
+// Login's own file holds only what no other screen reaches, so a signed-in phone never fetches it.
+const reachedElsewhere = new Set();
+for (const f of scripts)
+  if (f !== main && !loginNeeds.has(f))
+    for (const i of outputs[f].imports ?? []) if (i.kind === 'import-statement') closure(i.path, reachedElsewhere);
+const login = new Set([...loginNeeds].filter((f) => !shared.has(f) && !reachedElsewhere.has(f)));
 const home = new Set([...homeNeeds].filter((f) => !shared.has(f)));
 
 const plugin = {
