@@ -184,7 +184,7 @@ describe('home map set-up', () => {
     address.resolve(ADDRESS);
     await continued;
     expect(t.home.map.positionState()).toBe('known');
-    expect(t.home.pickup.query()).toBe('Park Street Kolkata Kolkata');
+    expect(t.home.pickup.query()).toBe('Park Street Kolkata');
     expect(JSON.parse(t.stored('location')!)).toMatchObject({ clat: KOLKATA.lat, clng: KOLKATA.lng, cname: 'Park Street Kolkata Kolkata' });
     expect(t.navigation.open).toHaveBeenCalledWith('/drop-off-location');
   });
