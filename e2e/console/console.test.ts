@@ -725,3 +725,39 @@ test.describe('SMS outbox', () => {
     });
   }
 });
+
+test('a ride booked for later says when its pickup is, and waits from 30 minutes before it', async ({ page }) => {
+  // Its pickup two and a half hours after now, on the operator's wall clock, to the minute.
+  const pickup = Math.floor((Date.now() + 150 * 60_000) / 60_000) * 60_000;
+  const wall = new Date(pickup + 5.5 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
+  test.skip(day !== new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10), 'the pickup falls on the next day');
+  await page.clock.install({ time: Date.now() });
+  await openConsole(page);
+  const hour = wall.getUTCHours();
+  const id = await book('arjun', {
+    from_h: two(hour % 12 || 12),
+    from_m: two(wall.getUTCMinutes()),
+    from_am: hour < 12 ? 'AM' : 'PM',
+    booking_for: day,
+  });
+  const row = (await board()).bookings.find((b) => b.booking.booking_id === id) as { pickup_at?: string; waiting_from?: string };
+  expect(Date.parse(row.pickup_at!)).toBe(pickup);
+  expect(Date.parse(row.waiting_from!)).toBe(pickup - 30 * 60_000);
+  const age = card(page, id).locator('.age');
+  const pickupIn = card(page, id).locator('.pickup-in');
+  const steps: Array<[number, string, string]> = [
+    [130 * 60_000, 'Pickup in 2 h 10 min', ''],
+    [31 * 60_000, 'Pickup in 31 min', ''],
+    [30 * 60_000, 'Pickup in 30 min', 'waiting <1 min'],
+    [25 * 60_000, 'Pickup in 25 min', 'waiting 5 min'],
+  ];
+  for (const [before, line, waiting] of steps) {
+    await page.clock.pauseAt(pickup - before);
+    await expect(pickupIn, `${before / 60_000} min before the pickup`).toHaveText(line);
+    if (waiting) await expect(age).toHaveText(waiting);
+    else await expect(age).toBeHidden();
+  }
+  await expect(age).toHaveClass('age red');
+});

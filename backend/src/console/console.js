@@ -328,11 +328,11 @@
     );
   }
 
-  /** How long a new booking has waited since `since`; none before then (a ride booked for later). */
-  function ageOf(since) {
+  /** How long a new booking has waited since `since`; a ride booked for later none before then. */
+  function ageOf(since, scheduled) {
     const ms = Date.parse(since || '');
     if (!Number.isFinite(ms)) return null;
-    if (ms > Date.now()) return { min: -1, text: '', tone: '' };
+    if (scheduled && ms > Date.now()) return { min: -1, text: '', tone: '' };
     const min = Math.max(0, Math.floor((Date.now() - ms) / 60000));
     return { min, text: min < 1 ? 'waiting <1 min' : `waiting ${min} min`, tone: min >= 5 ? 'red' : min >= 2 ? 'amber' : '' };
   }
@@ -350,7 +350,7 @@
   function tickAges() {
     let due = false;
     document.querySelectorAll('.age[data-placed]').forEach((n) => {
-      const a = ageOf(n.dataset.placed);
+      const a = ageOf(n.dataset.placed, !!n.dataset.scheduled);
       if (!a) return;
       n.textContent = a.text;
       n.className = 'age' + (a.tone ? ' ' + a.tone : '');
@@ -384,7 +384,7 @@
     if (v.state === 'new') {
       // A ride booked for later waits from 30 minutes before its pickup, not from its placing.
       const since = v.waiting_from || v.placed_at;
-      const a = ageOf(since);
+      const a = ageOf(since, !!v.pickup_at);
       const scheduled = v.pickup_at ? { 'data-scheduled': String(id) } : {};
       if (v.pickup_at && a && a.min < 0) alertedScheduled.delete(String(id));
       else if (v.pickup_at && a) alertedScheduled.add(String(id));
