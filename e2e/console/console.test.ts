@@ -99,8 +99,16 @@ async function ride(rider: string, km: number): Promise<void> {
   const id = await book(rider, { tarrif: 'Mini' });
   const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
   await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
-  await admin('POST', `bookings/${id}/start`, { ride_pin: await pinOf(id), start_km: 30_000 });
-  await admin('POST', `bookings/${id}/end`, { end_km: 30_000 + km, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 });
+  // Started at the cab's own last reading.
+  const started = await admin<{ booking: { start_km: number } }>('POST', `bookings/${id}/start`, { ride_pin: await pinOf(id) });
+  await admin('POST', `bookings/${id}/end`, {
+    end_km: started.booking.start_km + km,
+    ac_status: 'AC',
+    empty_trip: 'Not Empty',
+    hills: 0,
+    discount: 0,
+    confirm: true,
+  });
 }
 
 /** Signs in on the console's page with a staff account (the settings' first admin unless told). */
@@ -341,6 +349,34 @@ test('two dispatchers on one booking: the second is told who assigned it and whe
   }
 });
 
+test('a rider cancelling after a cab was sent is flagged on every console until one dispatcher acknowledges it', async ({ browser }) => {
+  await admin('POST', 'staff', { username: 'ravi', name: 'Ravi Das', role: 'dispatcher', password: 'ravi-password-1' }).catch(
+    () => undefined,
+  );
+  const id = await book('arjun', { tarrif: 'Mini' });
+  const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
+  await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
+  const [one, two] = [await browser.newContext(), await browser.newContext()];
+  try {
+    const a = await one.newPage();
+    const b = await two.newPage();
+    await signIn(a, stack.backend);
+    await signIn(b, stack.backend, { username: 'ravi', password: 'ravi-password-1' });
+    await api('PUT', `Bookings/${id}`, { booking_status: 'Cancel', customer_id: riders.arjun.id });
+    for (const page of [a, b]) {
+      const flagged = column(page, 'cancelled').locator(`.card[data-id="${id}"]`);
+      await expect(flagged.locator('.alert-box')).toContainText('Rider cancelled after a cab was sent');
+      await expect(page).toHaveTitle(/^⚠ 1 /);
+    }
+    await column(b, 'cancelled').locator(`.card[data-id="${id}"]`).getByRole('button', { name: 'Acknowledge' }).click();
+    for (const page of [a, b]) await expect(column(page, 'cancelled').locator(`.card[data-id="${id}"] .alert-box`)).toHaveCount(0);
+    await expect(a).not.toHaveTitle(/⚠/);
+  } finally {
+    await one.close();
+    await two.close();
+  }
+});
+
 test('keeps the open card, the typed text and the scroll while bookings arrive', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 600 });
   const waiting = await book('rina', { tarrif: 'SUV' });
@@ -412,6 +448,7 @@ test('shows the day’s totals and collapses Ended and Cancelled to their latest
     bookings: bookings.length,
     rides: ended.length,
     billed: Math.round(billed * 100) / 100,
+    voided: 0,
     cancellations: bookings.filter((b) => b.state === 'cancelled').length,
   });
 
@@ -617,7 +654,7 @@ for (const size of SIZES) {
     const started = await book('arjun', { tarrif: 'Innova' });
     const cab = (await board()).bookings.find((b) => b.booking.booking_id === started)!.candidates![0];
     await admin('POST', `bookings/${started}/assign`, { vehicle_id: cab.vehicle_id });
-    await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started), start_km: 41_250 });
+    await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started) });
     await page.goto(`${stack.backend}/console`);
     await expect(page.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
     expect(await seriousFindings(page), 'sign-in').toEqual([]);

@@ -419,6 +419,8 @@ export const operator = {
         empty_trip: 'Not Empty',
         hills: 0,
         discount: 0,
+        // A test's trip takes seconds: confirmed as faster than a cab drives.
+        confirm: true,
       }),
       `end ${id}`,
     );

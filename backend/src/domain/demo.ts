@@ -242,6 +242,8 @@ export class DemoOperator {
       empty_trip: 'Not Empty',
       hills: 0,
       discount: 0,
+      // The demo's trips take seconds: faster than any cab, and confirmed as such.
+      confirm: true,
     });
     if (drop && b.vehicleId !== null) await this.repo.setVehiclePosition(b.vehicleId, { ...drop, heading: null });
     this.log.info({ booking_id: b.bookingId }, 'demo: trip ended');
