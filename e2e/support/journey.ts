@@ -371,6 +371,7 @@ export type BookingState = 'new' | 'assigned' | 'started' | 'ended' | 'cancelled
 export interface ConsoleBooking {
   state: BookingState;
   vehicle_id: number | null;
+  location_id?: number;
   booking: Record<string, unknown>;
 }
 
@@ -394,11 +395,10 @@ export const operator = {
     expect(now.state, `booking ${id} is still new (demo mode has not assigned it yet)`).toBe('new');
     for (let attempt = 0; attempt < 10; attempt++) {
       const overview = await json(await consoleCall('GET', 'overview'), 'overview');
-      // The board offers the free cabs of the booking's own city; a cab of another city is refused.
-      const offered = (overview.bookings as { booking: { booking_id: number }; candidates?: { vehicle_id: number }[] }[]).find(
-        (b) => b.booking.booking_id === id,
-      )?.candidates;
-      const free = offered ?? (overview.vehicles as { vehicle_id: number; busy: boolean }[]).filter((v) => !v.busy);
+      // Only a cab of the booking's own city can be sent to it.
+      const free = (overview.vehicles as { vehicle_id: number; busy: boolean; location_id?: number }[]).filter(
+        (v) => !v.busy && (now.location_id === undefined || v.location_id === now.location_id),
+      );
       expect(free.length, 'a free vehicle').toBeGreaterThan(0);
       const pick = free[randomInt(0, free.length)];
       const res = await consoleCall('POST', `bookings/${id}/assign`, { vehicle_id: pick.vehicle_id });
@@ -425,6 +425,8 @@ export const operator = {
         empty_trip: 'Not Empty',
         hills: 0,
         discount: 0,
+        // A test's trip takes seconds: confirmed as faster than a cab drives.
+        confirm: true,
       }),
       `end ${id}`,
     );
