@@ -422,7 +422,14 @@ test('starts a trip only with the rider’s ride PIN, and flags three wrong ones
   await expect(column(page, 'started').locator(`.card[data-id="${id}"]`)).toBeVisible();
   const { booking } = await admin<{ booking: Record<string, unknown> }>('GET', `bookings/${id}`);
   const endKm = Number(booking['start_km']) + 10;
-  await admin('POST', `bookings/${id}/end`, { end_km: endKm, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 });
+  await admin('POST', `bookings/${id}/end`, {
+    end_km: endKm,
+    ac_status: 'AC',
+    empty_trip: 'Not Empty',
+    hills: 0,
+    discount: 0,
+    confirm: true,
+  });
 });
 
 test('finds bookings by phone and by booking number', async ({ page }) => {
