@@ -18,6 +18,7 @@ import { radioButtonOn } from '../../icons/radio-button-on';
 import { roundKm } from '@corvane/fares';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission } from '../../core/location-permission';
+import { againWhenOnline, isOnline } from '../../core/connection';
 import { Notices } from '../../core/notices';
 import { Positioning } from '../../core/platform/positioning';
 import type { LatLng } from '../../core/settings';
@@ -96,6 +97,10 @@ export class DropOffLocationPage implements OnDestroy {
   protected readonly query = signal('');
   /** The suggestions shown for the search text. */
   protected readonly places = signal<readonly PlacePrediction[]>([]);
+  /** The last search was answered with no suggestion ("No places found"). */
+  protected readonly noneFound = signal(false);
+  /** Calls off the search that waits for the connection to return. */
+  private offlineRetry: (() => void) | undefined;
   /** Off until the place services exist. */
   protected readonly searchDisabled = signal(true);
   /** The map is drawn. */
@@ -115,6 +120,7 @@ export class DropOffLocationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.offlineRetry?.();
     this.map?.destroy();
   }
 
@@ -156,20 +162,45 @@ export class DropOffLocationPage implements OnDestroy {
   /** Suggestions for the typed text. */
   searchPlace(text: string): void {
     this.query.set(text);
+    this.offlineRetry?.();
+    this.offlineRetry = undefined;
     if (text === '' || this.searchDisabled()) {
       this.places.set([]);
+      this.noneFound.set(false);
       return;
     }
     void this.maps.predictions(text).then((list) => {
       // A reply for text the rider has since changed would show the wrong places.
-      if (list !== undefined && this.query() === text) this.places.set(list);
+      if (this.query() !== text || this.destroyed) return;
+      if (list === undefined) {
+        // Offline: the rider is told, and the same text is searched again once the connection returns.
+        if (!isOnline()) {
+          this.notices.connectionFailed();
+          const wanted = () => this.query() === text && !this.destroyed;
+          this.offlineRetry = againWhenOnline(async () => {
+            const again = wanted() ? await this.maps.predictions(text) : [];
+            if (!wanted()) return true;
+            if (again === undefined) return false;
+            this.showPlaces(again);
+            return true;
+          });
+        }
+        return;
+      }
+      this.showPlaces(list);
     });
+  }
+
+  private showPlaces(list: readonly PlacePrediction[]): void {
+    this.places.set(list);
+    this.noneFound.set(list.length === 0);
   }
 
   /** Takes a suggestion: its address and position, the road distance, then book now. */
   async selectPlace(place: PlacePrediction): Promise<void> {
     if (this.measuring()) return;
     this.places.set([]);
+    this.noneFound.set(false);
     this.query.set(place.description);
     if (!pickupOf(this.stored)) return;
     this.measuring.set(true);
@@ -189,6 +220,7 @@ export class DropOffLocationPage implements OnDestroy {
   async choosePlace(place: KnownPlace): Promise<void> {
     if (this.measuring()) return;
     this.places.set([]);
+    this.noneFound.set(false);
     this.query.set(place.address);
     if (!pickupOf(this.stored)) return;
     this.measuring.set(true);

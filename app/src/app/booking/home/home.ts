@@ -129,6 +129,7 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
     this.rides.leave();
+    this.pickup.leave();
     this.cab.leave();
   }
 

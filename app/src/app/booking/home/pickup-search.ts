@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { againWhenOnline, isOnline } from '../../core/connection';
 import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
@@ -32,6 +33,10 @@ export class PickupSearch {
   readonly query = signal('');
   /** The pickup suggestions. */
   readonly places = signal<PlacePrediction[]>([]);
+  /** The last search was answered with no suggestion ("No places found"). */
+  readonly noneFound = signal(false);
+  /** Calls off the search that waits for the connection to return. */
+  private offlineRetry: (() => void) | undefined;
   readonly detailsPending = signal(false);
   readonly continuing = signal(false);
   /** Set once the rider has typed in the search field; never cleared. */
@@ -54,20 +59,49 @@ export class PickupSearch {
     this.chosenText = undefined;
     this.query.set(text);
     const seq = ++this.searchSeq;
+    this.offlineRetry?.();
+    this.offlineRetry = undefined;
     if (text === '' || !this.map.placesReady()) {
       this.places.set([]);
+      this.noneFound.set(false);
       return;
     }
     const found = await this.maps.predictions(text);
     // A reply for text the rider has typed over since would put stale rows back.
     if (seq !== this.searchSeq) return;
-    if (found !== undefined) this.places.set(found);
+    if (found === undefined) {
+      // Offline: the rider is told, and the same text is searched again once the connection returns.
+      if (!isOnline()) {
+        this.notices.connectionFailed();
+        this.offlineRetry = againWhenOnline(async () => {
+          const again = seq === this.searchSeq ? await this.maps.predictions(text) : [];
+          if (seq !== this.searchSeq) return true;
+          if (again === undefined) return false;
+          this.showPlaces(again);
+          return true;
+        });
+      }
+      return;
+    }
+    this.showPlaces(found);
+  }
+
+  private showPlaces(found: PlacePrediction[]): void {
+    this.places.set(found);
+    this.noneFound.set(found.length === 0);
+  }
+
+  /** Home is left: a search waiting for the connection is called off. */
+  leave(): void {
+    this.offlineRetry?.();
+    this.offlineRetry = undefined;
   }
 
   /** A touched suggestion becomes the pickup once its details arrive. */
   selectPlace(place: PlacePrediction): void {
     this.searchSeq++;
     this.places.set([]);
+    this.noneFound.set(false);
     this.query.set(place.description);
     this.chosenText = undefined;
     this.detailsPending.set(true);
