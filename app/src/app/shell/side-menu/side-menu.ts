@@ -22,7 +22,7 @@ import { languageOutline } from '../../icons/language-outline';
 import { logOutOutline } from '../../icons/log-out-outline';
 import { pencil } from '../../icons/pencil';
 import { onlyRequestFailure } from '../../core/backend-client';
-import { Customers, loggedOutCopy, type CustomerRecord } from '../../core/customers';
+import { Customers, loggedOutCopy } from '../../core/customers';
 import { DeviceSession } from '../../core/device-session';
 import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
