@@ -327,19 +327,39 @@
     );
   }
 
-  function ageOf(placedAt) {
-    const ms = Date.parse(placedAt || '');
+  /** How long a new booking has waited since `since`; none before then (a ride booked for later). */
+  function ageOf(since) {
+    const ms = Date.parse(since || '');
     if (!Number.isFinite(ms)) return null;
+    if (ms > Date.now()) return { min: -1, text: '', tone: '' };
     const min = Math.max(0, Math.floor((Date.now() - ms) / 60000));
     return { min, text: min < 1 ? 'waiting <1 min' : `waiting ${min} min`, tone: min >= 5 ? 'red' : min >= 2 ? 'amber' : '' };
   }
+  /** "Pickup in 2 h 10 min" for a ride booked for later; its time once it is due. */
+  function pickupText(pickupAt) {
+    const ms = Date.parse(pickupAt || '');
+    if (!Number.isFinite(ms)) return '';
+    const min = Math.ceil((ms - Date.now()) / 60000);
+    if (min <= 0) return 'Pickup at ' + instantText(ms).slice(-5);
+    const h = Math.floor(min / 60);
+    return 'Pickup in ' + (h ? h + ' h ' : '') + (min % 60) + ' min';
+  }
+  /** Rides booked for later whose waiting has begun with no cab: alerted once each. */
+  const alertedScheduled = new Set();
   function tickAges() {
+    let due = false;
     document.querySelectorAll('.age[data-placed]').forEach((n) => {
       const a = ageOf(n.dataset.placed);
       if (!a) return;
       n.textContent = a.text;
       n.className = 'age' + (a.tone ? ' ' + a.tone : '');
+      if (n.dataset.scheduled && a.min >= 0 && !alertedScheduled.has(n.dataset.scheduled)) {
+        alertedScheduled.add(n.dataset.scheduled);
+        due = true;
+      }
     });
+    document.querySelectorAll('.pickup-in[data-pickup]').forEach((n) => (n.textContent = pickupText(n.dataset.pickup)));
+    if (due) chime();
   }
 
   function facts(v) {
@@ -357,9 +377,17 @@
         el('span', { class: 'pill' }, (b.tarrif || 'No class') + (b.booking_type ? ' · ' + b.booking_type : '')),
       ),
     ];
+    if (v.pickup_at && (v.state === 'new' || v.state === 'assigned')) {
+      out[0].append(el('span', { class: 'pickup-in', 'data-pickup': v.pickup_at }, pickupText(v.pickup_at)));
+    }
     if (v.state === 'new') {
-      const a = ageOf(v.placed_at);
-      if (a) out[0].append(el('span', { class: 'age' + (a.tone ? ' ' + a.tone : ''), 'data-placed': v.placed_at }, a.text));
+      // A ride booked for later waits from 30 minutes before its pickup, not from its placing.
+      const since = v.waiting_from || v.placed_at;
+      const a = ageOf(since);
+      const scheduled = v.pickup_at ? { 'data-scheduled': String(id) } : {};
+      if (v.pickup_at && a && a.min < 0) alertedScheduled.delete(String(id));
+      else if (v.pickup_at && a) alertedScheduled.add(String(id));
+      if (a) out[0].append(el('span', { class: 'age' + (a.tone ? ' ' + a.tone : ''), 'data-placed': since, ...scheduled }, a.text));
     }
     out.push(
       el(
@@ -691,7 +719,17 @@
       listOf(v.state).append(c.node);
     }
     c.v = v;
-    const sig = JSON.stringify([v.booking, v.flags, v.wrong_pins, v.placed_at, v.cancelled_by, v.cancelled_at, timeZone]);
+    const sig = JSON.stringify([
+      v.booking,
+      v.flags,
+      v.wrong_pins,
+      v.placed_at,
+      v.pickup_at,
+      v.waiting_from,
+      v.cancelled_by,
+      v.cancelled_at,
+      timeZone,
+    ]);
     if (sig !== c.sig) {
       c.facts.replaceChildren(...facts(v));
       c.sig = sig;

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from '../config.ts';
+import { WAITING_LEAD_MS, pickupInstant } from '../domain/pickup-time.ts';
 import { bookingFlags, candidatesFor, dayTotals, wallTimeInZone, type FleetVehicle } from '../domain/console-board.ts';
 import type { Dispatcher } from '../domain/dispatch.ts';
 import { dutiesFor, setVehiclePosition } from '../domain/duties.ts';
@@ -146,9 +147,14 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       newOnOtherDays: [...elsewhere].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map(([day, count]) => ({ date: day, count })),
       bookings: bookings.map((b) => {
         const at = placedAt(b);
+        const pickup = pickupInstant(b.record, config.timeZone);
+        const waitingFrom = pickup === undefined ? at : pickup - WAITING_LEAD_MS;
         return {
           ...view(b),
           placed_at: at === undefined ? null : new Date(at).toISOString(),
+          // A ride booked for later: its pickup, and the moment from which it counts as waiting.
+          pickup_at: pickup === undefined ? null : new Date(pickup).toISOString(),
+          waiting_from: waitingFrom === undefined ? null : new Date(waitingFrom).toISOString(),
           flags: [...(flags.get(b.bookingId) ?? []), ...(pinTries.get(b.bookingId)?.pin_alert ? ['wrong-pins'] : [])],
           ...(pinTries.get(b.bookingId) ?? {}),
           ...(b.state === 'new' || b.state === 'assigned' ? { candidates: candidatesFor(b, offered) } : {}),
