@@ -360,7 +360,8 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const fields: JsonRecord = Object.create(null);
     for (const [k, v] of Object.entries(body)) if (!BACKEND_BOOKING_FIELDS.has(k)) fields[k] = v;
     fields.booking_status = STATUS_TEXT.new;
-    const at = isoInZone(new Date(), config.timeZone);
+    // On the clock of the operator's moves: a trip cannot start before its booking was placed.
+    const at = isoInZone(dispatcher.clock(), config.timeZone);
     // The customer (and its location) is read in the transaction that stores the booking.
     const created = await repo.createBooking(fields, customerId, day, at);
     if (!created) throw noCustomer();
