@@ -12,12 +12,11 @@ import { callOutline } from '../../icons/call-outline';
 import { keypadOutline } from '../../icons/keypad-outline';
 import { mailOutline } from '../../icons/mail-outline';
 import { personOutline } from '../../icons/person-outline';
-import { firstOf, onlyRequestFailure } from '../../core/backend-client';
+import { onlyRequestFailure } from '../../core/backend-client';
 import {
   Customers,
   asNumber,
   isSignedInHere,
-  locationFromPincodes,
   readRegistrationReply,
   registrationBody,
   signInUpdateBody,
@@ -137,9 +136,9 @@ export class LoginPage extends ScreenMoments {
     }
   }
 
-  private onLookup(reply: unknown, deviceId: string): void {
-    this.customerDetails = Array.isArray(reply) ? (reply as CustomerRecord[]) : [];
-    const first = firstOf<CustomerRecord>(reply);
+  private onLookup(found: CustomerRecord[], deviceId: string): void {
+    this.customerDetails = found;
+    const first = found[0];
     if (first && isSignedInHere(first, deviceId)) {
       this.customerId = first.customer_id;
       void this.store.setUser(toSignedInUser(first));
@@ -229,7 +228,7 @@ export class LoginPage extends ScreenMoments {
     try {
       const phone = await this.customers.phoneFacts();
       const created = this.customers.createdNow();
-      location_id = locationFromPincodes(await this.customers.pincodeLocations(this.postalCode));
+      location_id = await this.customers.pincodeLocation(this.postalCode);
       const body = registrationBody({ name, email, mobile, created, location_id }, phone);
       // With secure sign-in the registration carries the code, which the backend checks.
       reply = await this.customers.register(
