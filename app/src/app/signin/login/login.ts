@@ -33,7 +33,7 @@ import { SmsGateway } from '../../core/sms-gateway';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { Maps } from '../../maps/maps';
-import { CodeMessage } from './code-message';
+import { CodeMessage, countdownText } from './code-message';
 import { phoneProblem, postalCodeHere, registrationProblems, typed, type LoginForm } from './login-form';
 import { codeMatches, isMobileNumber } from './one-time-code';
 import { PATHS } from '../../shell/paths';
@@ -80,6 +80,8 @@ export class LoginPage extends ScreenMoments {
   protected readonly codeSentTo = this.oneTimeCode.sentTo;
   protected readonly codeSms = this.oneTimeCode.state;
   protected readonly resendShown = this.oneTimeCode.resendShown;
+  protected readonly resendIn = this.oneTimeCode.resendIn;
+  protected readonly countdown = countdownText;
   /** The last lookup failed: the form offers "Try again". */
   protected readonly lookupFailed = signal(false);
   /** The text key of the number field's message: required, or not a mobile number. */
@@ -102,6 +104,17 @@ export class LoginPage extends ScreenMoments {
   }
 
   protected readonly typed = typed;
+
+  /**
+   * The code field takes digits: letters and signs typed or pasted are dropped from the field
+   * at once. Blanks stay, as typed, for the code check to judge.
+   */
+  protected codeTyped(event: CustomEvent<{ value?: string | null }>): void {
+    const digits = typed(event).replace(/[^\d\s]/g, '');
+    const field = event.target as HTMLIonInputElement | null;
+    if (field && field.value !== digits) field.value = digits;
+    this.otpval.set(digits);
+  }
 
   /** Mobile-number form: looks the number up and sends a code when one is needed. */
   protected async onSubmit(): Promise<void> {
