@@ -158,7 +158,11 @@ export class BackendClient {
           ({ status, ok, text }) => {
             if (abandon.signal.aborted) return;
             clearTimeout(timer);
-            if (!ok) return answeredForTheNetwork(status, text) ? fail('connection') : fail('status', status);
+            if (!ok && answeredForTheNetwork(status, text)) return fail('connection');
+            // Secure sign-in: the backend no longer knows this phone's session (the rider signed
+            // in on another phone); the phone forgets it, so the next start asks for a code.
+            if (status === 401 && this.settings.signInCheckedByBackend) void this.session.forget();
+            if (!ok) return fail('status', status);
             let reply: unknown;
             try {
               reply = parseReply(text);
