@@ -64,6 +64,12 @@ describe('sign-in', () => {
     expect(right.json()).toMatchObject({ driver: { name: 'Anil Roy' }, vehicle: { vehicle_id: 2 }, on_duty: false });
   });
 
+  it('says on opening whether the phone is signed in', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/driver/api/me' })).json()).toEqual({ signed_in: false });
+    const p = await phone('9830000002', '2580');
+    expect((await p.call('GET', 'me')).json()).toMatchObject({ signed_in: true, driver: { name: 'Anil Roy' } });
+  });
+
   it('answers 429 once the account has had too many wrong tries, also for the right PIN', async () => {
     for (let i = 0; i < 5; i++) {
       const r = await t.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000003', secret: `99${i}9` } });
@@ -75,7 +81,6 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['GET', 'me'],
     ['GET', 'ride'],
     ['POST', 'duty'],
     ['POST', 'position'],

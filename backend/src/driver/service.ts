@@ -130,6 +130,7 @@ export class DriverService {
     const vehicle = driver.vehicleId === null ? undefined : await this.d.repo.getVehicle(driver.vehicleId);
     const duty = await this.dutyOf(driver);
     return {
+      signed_in: true,
       driver: { name: driver.name },
       vehicle: vehicle
         ? {

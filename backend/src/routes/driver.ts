@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
-import { stripTypeScriptTypes } from 'node:module';
+import { createRequire, stripTypeScriptTypes } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from '../config.ts';
 import type { DriverAccounts, SignedInDriver } from '../driver/accounts.ts';
@@ -58,6 +58,23 @@ function fareFiles(): Record<string, StaticFile> {
   return out;
 }
 
+const require = createRequire(import.meta.url);
+
+/** The Bengali and Devanagari letters the page's texts need, in the weights its CSS uses (phones may lack them). */
+function fontFiles(): Record<string, StaticFile> {
+  const out: Record<string, StaticFile> = {};
+  for (const [pkg, script] of [
+    ['noto-sans-bengali', 'bengali'],
+    ['noto-sans-devanagari', 'devanagari'],
+  ]) {
+    for (const weight of [400, 600, 700]) {
+      const name = `${pkg}-${script}-${weight}-normal.woff2`;
+      out[`/driver/fonts/${name}`] = staticFile(require.resolve(`@fontsource/${pkg}/files/${name}`), 'font/woff2');
+    }
+  }
+  return out;
+}
+
 /** Headers of every driver page response: the page's own files only, never framed. */
 export const DRIVER_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'",
@@ -82,7 +99,7 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
 export async function driverRoutes(app: FastifyInstance, deps: DriverRouteDeps): Promise<void> {
   const { accounts, drivers } = deps;
 
-  for (const [path, file] of Object.entries({ ...FILES, ...fareFiles() })) {
+  for (const [path, file] of Object.entries({ ...FILES, ...fareFiles(), ...fontFiles() })) {
     app.get(path, async (req, reply) => {
       reply.headers(DRIVER_SECURITY_HEADERS).header('Cache-Control', 'no-cache').header('ETag', file.etag).type(file.type);
       if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
@@ -141,7 +158,12 @@ export async function driverRoutes(app: FastifyInstance, deps: DriverRouteDeps):
       const idOf = (req: FastifyRequest): number => wholeId((req.params as Record<string, string>).id, 'booking_id');
       const answer = (reply: FastifyReply, a: { status: number; body: unknown }) => reply.code(a.status).send(a.body);
 
-      api.get('/me', async (req) => drivers.status(await signedIn(req)));
+      // Asked on every opening of the page: not signed in is an answer here, not a refusal.
+      api.get('/me', async (req) => {
+        const token = cookie(req, accounts.cookieName);
+        const d = token ? await accounts.fromSession(token) : undefined;
+        return d ? drivers.status(d) : { signed_in: false };
+      });
       api.post('/duty', async (req, reply) => answer(reply, await drivers.setDuty(await signedIn(req), body(req))));
       api.post('/position', async (req) => drivers.position(await signedIn(req), body(req)));
       api.get('/ride', async (req) => ({ ride: await drivers.currentRide(await signedIn(req)) }));

@@ -50,7 +50,7 @@ const ring = new Audio('/driver/ring.wav');
 let ringing;
 
 function startRinging() {
-  stopRinging();
+  silence();
   const once = () => {
     ring.currentTime = 0;
     // Browsers play sound only after the person has tapped the page once (going on duty does).
@@ -59,13 +59,18 @@ function startRinging() {
   };
   once();
   let times = 1;
-  ringing = setInterval(() => (++times > 10 ? stopRinging() : once()), 3000);
+  ringing = setInterval(() => (++times > 10 ? silence() : once()), 3000);
 }
 
-function stopRinging() {
+function silence() {
   if (ringing !== undefined) clearInterval(ringing);
   ringing = undefined;
   ring.pause();
+}
+
+/** The driver has seen the new ride. */
+function stopRinging() {
+  silence();
   say('ride-alert');
 }
 
@@ -249,6 +254,7 @@ function takeRide(ride) {
   const pending = shown ? queued().filter((m) => m.bookingId === shown.booking_id) : [];
   // While moves typed offline wait to be sent, the phone's own view of that ride holds.
   if (pending.length) return;
+  if (ride) void loadFareRules();
   if (ride && !state.rung.has(ride.booking_id)) {
     state.rung.add(ride.booking_id);
     if (ride.state === 'assigned') {
@@ -421,11 +427,24 @@ function endReadings() {
   return { fields: { end_km: endKm, ac: /** @type {HTMLInputElement} */ (el('ac')).checked, hills } };
 }
 
+/** @type {Promise<any> | undefined} the fare rules, loaded while there is a connection */
+let fareRules;
+
+/** Loads the shared fare rules once a ride is given, so a fare can be worked out later without a connection. */
+function loadFareRules() {
+  fareRules ??= import('/driver/fares/index.ts').catch(() => {
+    fareRules = undefined;
+    return undefined;
+  });
+  return fareRules;
+}
+
 /** The fare worked out on the phone with the same rules (no connection). @param {Record<string, unknown>} f */
 async function fareHere(f) {
   const ride = /** @type {Ride} */ (state.ride);
-  if (!ride.tariff) return undefined;
-  const { tripTotal } = await import('/driver/fares/index.ts');
+  const rules = await loadFareRules();
+  if (!ride.tariff || !rules) return undefined;
+  const { tripTotal } = rules;
   return tripTotal(
     {
       booking_type: ride.booking_type,
@@ -447,6 +466,7 @@ function forgetQuote() {
   state.quoted = null;
   el('quote').hidden = true;
   el('end').hidden = true;
+  el('show-quote').hidden = false;
 }
 
 async function showFare(/** @type {SubmitEvent} */ ev) {
@@ -476,6 +496,8 @@ async function showFare(/** @type {SubmitEvent} */ ev) {
     el('quote-note').textContent = here ? t('quoteHere') : t('quoteOffice');
     el('quote').hidden = false;
     el('end').hidden = false;
+    el('show-quote').hidden = true;
+    el('end').focus();
   });
 }
 
@@ -562,7 +584,8 @@ async function open() {
   setLanguage(chosenLanguage());
   wire();
   try {
-    state.me = await call('GET', 'me');
+    const me = await call('GET', 'me');
+    state.me = me.signed_in ? me : null;
     followDuty();
   } catch (e) {
     state.me = null;
