@@ -255,3 +255,38 @@ describe('the ride from the phone', () => {
     expect(Date.parse(r.json().start_time)).toBe(Math.floor(typed.getTime() / 1000) * 1000);
   });
 });
+
+describe('demo mode beside a driver on duty', () => {
+  it('neither gives the driver’s cab a booking nor moves, starts or ends its ride', async () => {
+    const own = testDriverAccounts([{ staffId: 9, name: 'Rahul Das', mobile: '9830000009', pin: '4711', vehicleId: 1 }]);
+    const demo = await startApp(
+      { demoMode: true, demoDelaysMs: { assign: 20, start: 20, end: 20 } },
+      { driverAccounts: own.accounts, driverAudit: own.audit },
+    );
+    try {
+      const sign = await demo.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000009', secret: '4711' } });
+      const cookie = String(sign.headers['set-cookie']).split(';')[0];
+      await demo.app.inject({
+        method: 'POST',
+        url: '/driver/api/duty',
+        headers: { cookie },
+        payload: { on_duty: true, move_id: randomUUID() },
+      });
+      await demo.app.inject({ method: 'POST', url: '/driver/api/position', headers: { cookie }, payload: { lat: 22.6, lng: 88.4 } });
+      const rider = (await demo.api('POST', 'Customers', registration('9830012399'))).json().customer_id;
+      // Vehicle 1 is a Kolkata cab of its class: the demo picks another one.
+      const v1 = (await demo.admin('GET', 'overview')).json().vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === 1);
+      const byDemo = (await demo.api('POST', 'Bookings', bookingBody(rider, { tarrif: v1.tarrif }))).json().booking_id;
+      const byStaff = (await demo.api('POST', 'Bookings', bookingBody(rider, { tarrif: v1.tarrif }))).json().booking_id;
+      expect((await demo.admin('POST', `bookings/${byStaff}/assign`, { vehicle_id: 1 })).statusCode).toBe(200);
+      await expect.poll(async () => (await demo.admin('GET', `bookings/${byDemo}`)).json().state, { timeout: 10_000 }).toBe('ended');
+      expect((await demo.admin('GET', `bookings/${byDemo}`)).json().vehicle_id).not.toBe(1);
+      // Meanwhile the driver's ride stays assigned and the cab where the phone put it.
+      expect((await demo.admin('GET', `bookings/${byStaff}`)).json().state).toBe('assigned');
+      const cab = (await demo.admin('GET', 'overview')).json().vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === 1);
+      expect([cab.lat, cab.lan]).toEqual([22.6, 88.4]);
+    } finally {
+      await demo.close();
+    }
+  });
+});

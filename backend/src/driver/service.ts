@@ -109,9 +109,9 @@ export class DriverService {
     return out;
   }
 
-  /** Whether a driver is on duty on the cab (the demo then leaves the cab to the phone). */
-  async driverOnDuty(vehicleId: number): Promise<boolean> {
-    return (await this.cabDrivers()).get(vehicleId)?.onDuty === true;
+  /** Cabs whose driver is on duty (the demo leaves them to the phone). */
+  async cabsOnDuty(): Promise<Set<number>> {
+    return new Set([...(await this.cabDrivers())].filter(([, d]) => d.onDuty).map(([id]) => id));
   }
 
   private vehicleOf(driver: SignedInDriver): number {
