@@ -38,6 +38,7 @@ const FILES: Readonly<Record<string, StaticFile>> = {
   '/driver/texts.js': staticFile(new URL('texts.js', pageDir), JS),
   '/driver/view.js': staticFile(new URL('view.js', pageDir), JS),
   '/driver/manifest.webmanifest': staticFile(new URL('manifest.webmanifest', pageDir), 'application/manifest+json'),
+  '/driver/sw.js': staticFile(new URL('sw.js', pageDir), JS),
   '/driver/icon.svg': staticFile(new URL('icon.svg', pageDir), 'image/svg+xml'),
   '/driver/ring.wav': staticFile(new URL('ring.wav', pageDir), 'audio/wav'),
 };
@@ -102,6 +103,8 @@ export async function driverRoutes(app: FastifyInstance, deps: DriverRouteDeps):
   for (const [path, file] of Object.entries({ ...FILES, ...fareFiles(), ...fontFiles() })) {
     app.get(path, async (req, reply) => {
       reply.headers(DRIVER_SECURITY_HEADERS).header('Cache-Control', 'no-cache').header('ETag', file.etag).type(file.type);
+      // The page's worker looks after /driver itself, one level above its own file.
+      if (path === '/driver/sw.js') reply.header('Service-Worker-Allowed', '/driver');
       if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
       return reply.send(file.body);
     });

@@ -4,7 +4,7 @@
 import { NoConnection, Refused, call, moveId } from './api.js';
 import { PositionSharing, ScreenAwake, STALE_AFTER_MS } from './geo.js';
 import { enqueue, flush, queued } from './queue.js';
-import { chosenLanguage, clock, el, rupees, say, setLanguage, show, t } from './view.js';
+import { chosenLanguage, clock, el, number, rupees, say, setLanguage, show, t } from './view.js';
 
 const POLL_MS = 5000;
 
@@ -105,7 +105,7 @@ function drawPosition() {
     else if (r.state === 'stale' && r.fixAt) text = t('posStale', { time: clock(r.fixAt) });
     else if (r.state === 'sharing' && r.sentAt) {
       const s = Math.round((Date.now() - r.sentAt) / 1000);
-      text = t('posSharing', { ago: s < 2 ? t('posAgoNow') : t('posAgo', { s }) });
+      text = t('posSharing', { ago: s < 2 ? t('posAgoNow') : t('posAgo', { s: number(s) }) });
       if (Date.now() - r.sentAt > STALE_AFTER_MS && !state.online) text = t('offline');
       if (r.refused) text += ` ${t('posRefused')}`;
     } else text = t('posWaiting');
@@ -177,7 +177,7 @@ function drawBill() {
   const bill = state.bill;
   if (!bill) return;
   el('bill-total').textContent = rupees(bill.total);
-  el('bill-detail').textContent = t('billDetail', { km: bill.km, ac: bill.ac ? t('acOn') : t('acOff') });
+  el('bill-detail').textContent = t('billDetail', { km: number(bill.km), ac: bill.ac ? t('acOn') : t('acOff') });
   say('bill-note', bill.here ? t('billPending') : '');
 }
 
@@ -583,6 +583,8 @@ function wire() {
 async function open() {
   setLanguage(chosenLanguage());
   wire();
+  // The page's files kept on the phone, so a reload in a dead spot still opens it.
+  if ('serviceWorker' in navigator) navigator.serviceWorker.register('/driver/sw.js', { scope: '/driver' }).catch(() => undefined);
   try {
     const me = await call('GET', 'me');
     state.me = me.signed_in ? me : null;
