@@ -130,6 +130,11 @@ describe('positions', () => {
     const cab = duties.find((d) => d.vehicle_id === 1)!;
     expect(cab).toMatchObject({ lat: Number(from.lat.toFixed(6)), lan: from.lng, heading: 0 });
 
+    // Two phones (or two processes) at once: one position is kept.
+    tick(5000);
+    const both = await Promise.all([p.at(from.lat, from.lng), p.at(from.lat, from.lng)]);
+    expect(both.map((r) => r.json().accepted).sort()).toEqual([false, true]);
+
     // Bad positions name the field.
     for (const [body, field] of [
       [{ lat: 91, lng: 88 }, 'lat'],
