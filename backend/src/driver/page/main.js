@@ -248,12 +248,28 @@ async function poll() {
   draw();
 }
 
+/**
+ * A ride as the office has it, with the moves still kept on the phone laid over it (a page
+ * opened again before they were sent shows the ride as the driver left it).
+ * @param {Ride} ride
+ */
+function withKept(ride) {
+  let out = ride;
+  for (const m of queued().filter((q) => q.bookingId === ride.booking_id)) {
+    if (m.kind === 'arrived' && !out.arrived_at) out = { ...out, arrived_at: String(m.body.typed_at) };
+    if (m.kind === 'start' && out.state === 'assigned')
+      out = { ...out, state: 'started', start_km: Number(m.body.start_km), start_time: String(m.body.typed_at) };
+  }
+  return out;
+}
+
 /** The ride the office says the cab holds now. @param {Ride | null} ride */
 function takeRide(ride) {
   const shown = state.ride;
   const pending = shown ? queued().filter((m) => m.bookingId === shown.booking_id) : [];
   // While moves typed offline wait to be sent, the phone's own view of that ride holds.
   if (pending.length) return;
+  if (ride) ride = withKept(ride);
   if (ride) void loadFareRules();
   if (ride && !state.rung.has(ride.booking_id)) {
     state.rung.add(ride.booking_id);
