@@ -111,6 +111,8 @@ async function serve(kind: string, dbPath: string): Promise<void> {
       demoMode: false,
       demoDelaysMs: { assign: 0, start: 0, end: 0 },
       lookupsPerMinute: 1e9,
+      createsPerClient: 1e9,
+      liveBookingsPerCustomer: 1e9,
       logger: false,
     });
   }

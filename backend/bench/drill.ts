@@ -28,7 +28,10 @@ interface Server {
 }
 
 /** Starts `server.ts --init` on a database (file or PostgreSQL URL); resolves once it listens. */
-function startServer(db: { path?: string; url?: string }, opts: { asUser?: string; port?: number } = {}): Promise<Server> {
+function startServer(
+  db: { path?: string; url?: string },
+  opts: { asUser?: string; port?: number; backend?: Record<string, unknown>; app?: Record<string, unknown> } = {},
+): Promise<Server> {
   const configFile = join(work, `config-${Math.random().toString(36).slice(2)}.json`);
   writeFileSync(
     configFile,
@@ -41,7 +44,11 @@ function startServer(db: { path?: string; url?: string }, opts: { asUser?: strin
         timeZone: 'Asia/Kolkata',
         demoMode: false,
         lookupsPerMinute: 1_000_000,
+        createsPerClient: 1_000_000,
+        liveBookingsPerCustomer: 1_000_000,
+        ...opts.backend,
       },
+      ...(opts.app ? { app: { apiKey: API_KEY, ...opts.app } } : {}),
     }),
   );
   const env = { ...process.env, CORVANE_CONFIG: configFile, LOG_LEVEL: 'error', DATABASE_URL: db.url ?? '' };

@@ -6,7 +6,8 @@ import { DemoOperator } from './domain/demo.ts';
 import { Dispatcher } from './domain/dispatch.ts';
 import { isTimeZone } from './domain/time.ts';
 import { HttpError, StorageBusyError } from './errors.ts';
-import { parseJsonBody } from './json-body.ts';
+import { guardConnections } from './connections.ts';
+import { parseJsonBody, refuseForbiddenKey } from './json-body.ts';
 import { openRepository } from './repository/open.ts';
 import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
@@ -63,6 +64,7 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
         handler,
       );
       server.setTimeout(15_000);
+      guardConnections(server, { max: config.maxConnections ?? 8192, perClient: config.connectionsPerClient ?? 128 });
       return server;
     },
     routerOptions: { maxParamLength: 100 },
@@ -130,6 +132,15 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     const message = field === 'body' ? `body: ${err.message}` : err.message;
     return reply.code(status).send(field ? { error: message, field } : { error: message });
   });
+  // Query keys and path values are copied into records too: the keys that reach a prototype are refused.
+  app.addHook('preValidation', (req, _reply, done) => {
+    try {
+      for (const k of Object.keys((req.query ?? {}) as object)) refuseForbiddenKey(k, 'query');
+      done();
+    } catch (e) {
+      done(e as Error);
+    }
+  });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: `no route ${req.method} ${req.url.split('?')[0]}` }));
 
   // Every app request carries API_KEY and Version, so a browser asks first; it may keep the
@@ -137,7 +148,8 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['API_KEY', 'Version', 'Content-Type'],
+    // The device session of secure sign-in travels in Authorization.
+    allowedHeaders: ['API_KEY', 'Version', 'Content-Type', ...(config.signInCheckedByBackend ? ['Authorization'] : [])],
     maxAge: 7200,
   });
 
@@ -148,7 +160,15 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   await app.register(async (scope) => driverRoutes(scope, { config, accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS, drivers }));
   if (config.smsRelay) {
     const relay = config.smsRelay;
-    await app.register(async (scope) => smsRelayRoutes(scope, { relay, repo, fetch: options.fetch ?? fetch }));
+    await app.register(async (scope) =>
+      smsRelayRoutes(scope, {
+        relay,
+        repo,
+        fetch: options.fetch ?? fetch,
+        appOrigins: config.appOrigins,
+        drawsCodes: config.signInCheckedByBackend === true,
+      }),
+    );
   }
 
   app.get('/health', async (_req, reply) => {

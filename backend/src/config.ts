@@ -28,10 +28,25 @@ export interface BackendConfig {
   /** How long a write waits for the database before answering 503, in ms (2000 when absent). */
   writeWaitMs?: number;
   /**
-   * A customer update that signs in (sets `logged` to 1) or changes `device_id` needs the
-   * one-time code the SMS relay passed to that customer's mobile in the last 10 minutes.
+   * Secure sign-in (`app.signInCheckedByBackend`, the app's setting of the same name): the
+   * relay draws the one-time codes, a sign-in or registration needs the code drawn for that
+   * mobile, and the accepted one answers a device session that customer updates, booking
+   * creates and booking updates must then carry. Needs the SMS relay.
    */
-  verifySignIn?: boolean;
+  signInCheckedByBackend?: boolean;
+  /**
+   * Without secure sign-in a customer update that moves the mobile number is refused (403):
+   * nothing tells the rider from anyone holding the public key. On lets it through as before.
+   */
+  allowUnverifiedMobileChange?: boolean;
+  /** Live (not ended or cancelled) bookings one customer may hold; a create beyond is a 429 (default 5). */
+  liveBookingsPerCustomer?: number;
+  /** Booking creates one client address may make per `createsWindowMs` (default 30 per 10 minutes). */
+  createsPerClient?: number;
+  createsWindowMs?: number;
+  /** Open connections at most (default 8192), and per client address (default 128). */
+  maxConnections?: number;
+  connectionsPerClient?: number;
   /** The SMS relay at /sendsms/ (absent: off). */
   smsRelay?: SmsRelayConfig;
   demoMode: boolean;
@@ -72,7 +87,7 @@ const defaultConfigFile = fileURLToPath(new URL('../../config/local.json', impor
 
 interface ConfigFile {
   ports?: { backend?: number };
-  app?: { apiKey?: string; websiteUrl?: string };
+  app?: { apiKey?: string; websiteUrl?: string; signInCheckedByBackend?: boolean };
   backend?: {
     databasePath?: string;
     operatorKey?: string;
@@ -82,6 +97,12 @@ interface ConfigFile {
     demoDelaysMs?: Partial<DemoDelays>;
     lookupsPerMinute?: number;
     verifySignIn?: boolean;
+    allowUnverifiedMobileChange?: boolean;
+    liveBookingsPerCustomer?: number;
+    createsPerClient?: number;
+    createsWindowMs?: number;
+    maxConnections?: number;
+    connectionsPerClient?: number;
     writeWaitMs?: number;
     smsRelay?: Partial<SmsRelayConfig> & { enabled?: boolean };
     driverNavigation?: string;
@@ -114,6 +135,16 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
   const demoMode =
     env.DEMO_MODE !== undefined && env.DEMO_MODE !== '' ? env.DEMO_MODE === '1' || env.DEMO_MODE === 'true' : b.demoMode === true;
   const port = Number(env.BACKEND_PORT ?? raw.ports?.backend ?? 8080);
+  const secure = raw.app?.signInCheckedByBackend === true;
+  if (b.verifySignIn !== undefined)
+    process.stderr.write('config: backend.verifySignIn is retired; app.signInCheckedByBackend turns the backend-checked sign-in on\n');
+  const relay = smsRelay(raw);
+  if (secure && !relay) throw new Error('config: app.signInCheckedByBackend needs backend.smsRelay (the relay draws the codes)');
+  const limit = (v: unknown, fallback: number, name: string): number => {
+    if (v === undefined) return fallback;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 1) throw new Error(`config: backend.${name} must be a whole number above 0`);
+    return v;
+  };
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('config: backend port must be a whole number 0-65535');
   return {
     port,
@@ -127,8 +158,14 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
       databaseUrl: env.DATABASE_URL || undefined,
       initDatabase: argv.includes('--init'),
       writeWaitMs: b.writeWaitMs,
-      verifySignIn: b.verifySignIn === true,
-      smsRelay: smsRelay(raw),
+      signInCheckedByBackend: secure,
+      allowUnverifiedMobileChange: b.allowUnverifiedMobileChange === true,
+      liveBookingsPerCustomer: limit(b.liveBookingsPerCustomer, 5, 'liveBookingsPerCustomer'),
+      createsPerClient: limit(b.createsPerClient, 30, 'createsPerClient'),
+      createsWindowMs: limit(b.createsWindowMs, 10 * 60_000, 'createsWindowMs'),
+      maxConnections: limit(b.maxConnections, 8192, 'maxConnections'),
+      connectionsPerClient: limit(b.connectionsPerClient, 128, 'connectionsPerClient'),
+      smsRelay: relay,
       demoMode,
       demoDelaysMs: demoDelays(env, { assign: 8000, start: 15000, end: 15000, ...b.demoDelaysMs }),
       lookupsPerMinute: b.lookupsPerMinute ?? 300,

@@ -5,6 +5,14 @@ export const MAX_JSON_DEPTH = 32;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** Keys that would reach an object's prototype when copied with `target[key] = value`. */
+export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Refuses a key that could reach an object's prototype (400 naming it). */
+export function refuseForbiddenKey(key: string, where = 'body'): void {
+  if (FORBIDDEN_KEYS.has(key)) throw badRequest(key, `${where}: the key "${key}" is not accepted`);
+}
+
 /** Nesting depth of a JSON text, counted without parsing (strings skipped). */
 function depthOf(text: string): number {
   let depth = 0;
@@ -32,7 +40,11 @@ function depthOf(text: string): number {
 function checkValue(key: string, value: unknown): void {
   if (value !== null && typeof value === 'object') {
     if (Array.isArray(value)) for (let i = 0; i < value.length; i++) checkValue(String(i), value[i]);
-    else for (const k of Object.keys(value)) checkValue(k, (value as Record<string, unknown>)[k]);
+    else
+      for (const k of Object.keys(value)) {
+        refuseForbiddenKey(k);
+        checkValue(k, (value as Record<string, unknown>)[k]);
+      }
   }
   const field = key === '' ? 'body' : key;
   if (!key.isWellFormed()) throw badRequest('body', 'body: a key holds a lone surrogate');
@@ -46,7 +58,8 @@ function checkValue(key: string, value: unknown): void {
 /**
  * Parses a JSON request body strictly: valid UTF-8 only, no lone surrogate in any text or
  * key, at most MAX_JSON_DEPTH levels, and no whole number beyond 2^53 (it could not be kept
- * exactly). Each refusal is a 400 naming the field.
+ * exactly), and no key `__proto__`, `constructor` or `prototype` at any level. Each refusal is a
+ * 400 naming the field.
  */
 export function parseJsonBody(raw: Buffer): unknown {
   let text: string;

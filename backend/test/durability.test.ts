@@ -19,6 +19,9 @@ writeFileSync(
       appOrigins: [],
       timeZone: 'Asia/Kolkata',
       demoMode: false,
+      // The burst comes from one address and one customer.
+      createsPerClient: 1_000_000,
+      liveBookingsPerCustomer: 1_000_000,
     },
   }),
 );

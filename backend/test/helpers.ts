@@ -26,6 +26,9 @@ export function testConfig(dir: string, overrides: Partial<BackendConfig> = {}):
     demoMode: false,
     demoDelaysMs: { assign: 10, start: 10, end: 10 },
     lookupsPerMinute: 1000,
+    // The suites make many bookings from one address; the tests of these limits set their own.
+    createsPerClient: 1_000_000,
+    liveBookingsPerCustomer: 1_000_000,
     logger: false,
     initDatabase: true,
     ...overrides,

@@ -89,12 +89,13 @@ describe('customers', () => {
     expect(body).toMatchObject({
       name: 'Rina Sen',
       mobile: '9000000001',
-      device_id: 'device-R',
       logged: 1,
-      token: null,
       device_sdk: 35,
       location_id: 1,
     });
+    // What signs a phone in or reaches it is not answered.
+    expect(body).not.toHaveProperty('device_id');
+    expect(body).not.toHaveProperty('token');
   });
 
   it('refuses an existing mobile number inside a successful reply', async () => {
@@ -138,8 +139,9 @@ describe('customers', () => {
       [`customers/${other.customer_id}`, { mobile: '+91 9830011111' }],
       [`Customers/${other.customer_id}`, { ...record, mobile: '9830011111' }],
     ] as const) {
+      // Moving the mobile is refused without secure sign-in, let alone onto another's number.
       const res = await t.api('PUT', path, body);
-      expect(res.statusCode, path).toBe(409);
+      expect(res.statusCode, path).toBe(403);
       expect(res.json().field).toBe('mobile');
     }
     expect((await t.api('GET', `Customers/${other.customer_id}`)).json()[0].mobile).toBe('9830022222');
@@ -180,7 +182,7 @@ describe('customers', () => {
         otp_verified: 1,
       });
       expect(res.statusCode).toBe(200);
-      const [after] = (await logged.api('GET', `Customers/${id}`)).json();
+      const [after] = (await logged.api('GET', 'customers?device_id=device-B')).json();
       expect(after).toMatchObject({
         device_id: 'device-B',
         address: 'Salt Lake',
@@ -471,7 +473,10 @@ describe('bookings', () => {
     ['other JSON forms in known fields', { customer_mobile: 9830012345, from_h: null, apx_fair_txt: 250.5, from_lat: null, from_lan: '' }],
     ['the untyped column as number and as text', { booking_type: 2 }],
     ['the untyped column as text', { booking_type: '2' }],
-    ['extreme and signed numbers', { from_lat: -0, from_lan: 2 ** 53 - 1, to_lat: 5e-324, to_lan: -1.5e-300, customer_mobile: 0.1 + 0.2 }],
+    [
+      'extreme and signed numbers',
+      { from_lat: -0, from_lan: -180, to_lat: 5e-324, to_lan: 180, customer_mobile: 0.1 + 0.2, big: 2 ** 53 - 1, tiny: -1.5e-300 },
+    ],
     ['unknown fields of every JSON form', { promo: { code: 'FIRST', uses: [1, 2.5, null, true] }, note: 'नमस्ते 🚕', zero: 0 }],
     ['control characters in text', { booking_from: 'Park\u0001Street\tKolkata\u001f', booking_to: '"quoted"\n\\' }],
   ] as Array<[string, Record<string, unknown>]>)('answers a create with the record exactly as stored: %s', async (_n, fields) => {

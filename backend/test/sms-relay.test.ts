@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
 import type { SmsRelayConfig } from '../src/config.ts';
-import { registration, startApp, type TestApp } from './helpers.ts';
+import { startApp, type TestApp } from './helpers.ts';
 
 const RELAY: SmsRelayConfig = {
   gatewayBaseUrl: 'http://gateway.test',
@@ -34,7 +34,6 @@ beforeAll(async () => {
   t = await startApp(
     {
       smsRelay: RELAY,
-      verifySignIn: true,
       logger: {
         level: 'info',
         stream: new Writable({
@@ -116,7 +115,7 @@ describe('SMS relay', () => {
     expect(client[12]).toBe(429);
   });
 
-  it("passes the gateway's refusal back and remembers no code for it", async () => {
+  it("passes the gateway's refusal back", async () => {
     gatewayAnswer = { status: 402, body: '{"status":"error","code":402,"message":"No credits"}' };
     try {
       const res = await send(codeText(7777), '9830055777', '10.0.0.5');
@@ -125,55 +124,5 @@ describe('SMS relay', () => {
     } finally {
       gatewayAnswer = { status: 200, body: '{"status":"success","code":200}' };
     }
-    const id = (await t.api('POST', 'Customers', registration('9830055777', { logged: 0, device_id: 'd0' }))).json().customer_id;
-    expect((await t.api('PUT', `customers/${id}`, { otpval: '7777', logged: 1 })).statusCode).toBe(403);
-  });
-});
-
-describe('sign-in needs a relayed code', () => {
-  it.each(['customers', 'Customers'])('%s/{id}: signing in or moving device needs the code sent to that mobile', async (spelling) => {
-    const mobile = spelling === 'customers' ? '9830066601' : '9830066602';
-    const id = (await t.api('POST', 'Customers', registration(mobile, { logged: 0, device_id: 'old-device' }))).json().customer_id;
-    const [record] = (await t.api('GET', `Customers/${id}`)).json();
-    const body = (extra: Record<string, unknown>) => (spelling === 'customers' ? extra : { ...record, ...extra });
-    lines.length = 0;
-    // No code sent yet; then a code sent to another number.
-    expect((await t.api('PUT', `${spelling}/${id}`, body({ otpval: '4321', logged: 1 }))).statusCode).toBe(403);
-    await send(codeText(4321), '9830066699', '10.0.1.1');
-    expect((await t.api('PUT', `${spelling}/${id}`, body({ otpval: '4321', logged: 1 }))).statusCode).toBe(403);
-    expect((await t.api('PUT', `${spelling}/${id}`, body({ otpval: '4321', device_id: 'thief' }))).statusCode).toBe(403);
-    expect((await t.api('GET', `Customers/${id}`)).json()[0]).toMatchObject({ logged: 0, device_id: 'old-device' });
-    const refusals = lines.filter((l) => l.includes('sign-in refused'));
-    expect(refusals.length).toBe(3);
-    expect(JSON.parse(refusals[0]).customer_id).toBe(id);
-    expect(lines.join('')).not.toContain('4321');
-
-    await send(codeText(4321), `+91 ${mobile}`, '10.0.1.2');
-    // Compared as the app compares: blanks around it and leading zeros do not matter; another code does.
-    expect((await t.api('PUT', `${spelling}/${id}`, body({ otpval: '1234', logged: 1 }))).statusCode).toBe(403);
-    const ok = await t.api('PUT', `${spelling}/${id}`, body({ otpval: ' 04321 ', logged: 1, device_id: 'new-device' }));
-    expect(ok.statusCode).toBe(200);
-    expect(ok.json()).toMatchObject({ logged: 1, device_id: 'new-device' });
-    // Updates that neither sign in nor move the device need no code.
-    expect((await t.api('PUT', `${spelling}/${id}`, body({ logged: 1, device_id: 'new-device', token: 'push' }))).statusCode).toBe(200);
-  });
-
-  it('accepts a code for 10 minutes only', async () => {
-    const id = (await t.api('POST', 'Customers', registration('9830066604', { logged: 0 }))).json().customer_id;
-    await send(codeText(2468), '9830066604', '10.0.1.3');
-    const realNow = Date.now;
-    const sentAt = realNow();
-    try {
-      Date.now = () => sentAt + 10 * 60_000 + 1000;
-      expect((await t.api('PUT', `customers/${id}`, { otpval: '2468', logged: 1 })).statusCode).toBe(403);
-      Date.now = () => sentAt + 9 * 60_000;
-      expect((await t.api('PUT', `customers/${id}`, { otpval: '2468', logged: 1 })).statusCode).toBe(200);
-    } finally {
-      Date.now = realNow;
-    }
-  });
-
-  it('lets registration through without a code (the app registers after checking it)', async () => {
-    expect((await t.api('POST', 'Customers', registration('9830066603'))).json().customer_id).toBeGreaterThan(0);
   });
 });

@@ -46,7 +46,7 @@ test('register with a new number, log out, sign in again, edit the profile and c
   await onScreen(page, '/edit-profile');
   await expect(input(page, 'Enter Full Name')).toHaveValue('Journey Rider');
   await input(page, 'Enter Full Name').fill('Journey Rider Renamed');
-  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect.poll(() => alerts).toContain('Your Profile Updated');
   await expect.poll(async () => JSON.parse((await stored(page, 'user')) ?? '{}').name).toBe('Journey Rider Renamed');
 

@@ -360,6 +360,7 @@ const SCREENS: ScreenCase[] = [
   { path: 'ride-end', sheet: true },
   { path: 'rating' },
   { path: 'edit-profile' },
+  { path: 'saved-places' },
   { path: 'user-rides', ready: (page) => expect(page.locator('app-user-rides app-ride-card')).toHaveCount(3) },
   { path: 'ride-detail', sheet: true, ready: (page) => expect(page.locator('[data-row="2"]')).toContainText('450') },
   { path: 'wallet' },
@@ -481,12 +482,45 @@ test.describe('accessibility of menus, forms and dialogs', () => {
     await expectAccessible(page, 'drop-off: suggestions');
   });
 
+  test('saved places: the list, the editor with suggestions, and the chips on drop-off', async ({ page }) => {
+    const place = { address: 'Salt Lake, Kolkata, West Bengal 700091, India', lat: 22.5867, lng: 88.4171 };
+    await page.addInitScript(
+      (kept) => {
+        localStorage.setItem('CapacitorStorage.savedPlaces', kept.saved);
+        localStorage.setItem('CapacitorStorage.recentDestinations', kept.recent);
+      },
+      {
+        saved: JSON.stringify({
+          customer_id: '41',
+          places: [
+            { id: 'home', kind: 'home', name: '', ...place },
+            { id: 'named-1', kind: 'named', name: 'Gym', ...place },
+          ],
+        }),
+        recent: JSON.stringify({ customer_id: '41', places: [place] }),
+      },
+    );
+    await openScreen(page, { path: 'saved-places' });
+    await expect(page.locator('app-saved-places ion-item[data-kind="named"]')).toContainText('Gym');
+    await expectAccessible(page, 'saved places: list');
+    await page.getByRole('button', { name: 'Add a place' }).click();
+    await page.locator('app-saved-places ion-searchbar input').fill('Howrah');
+    await expect(page.locator('app-saved-places .suggestions ion-item').first()).toContainText('Howrah');
+    await settle(page);
+    await expectAccessible(page, 'saved places: editor');
+    await page.goto('/drop-off-location');
+    await onScreen(page, '/drop-off-location');
+    await expect(page.locator('app-place-chips .recent li')).toHaveCount(1);
+    await settle(page);
+    await expectAccessible(page, 'drop-off: saved places and recent destinations');
+  });
+
   test('edit profile with its field errors', async ({ page }) => {
     await openScreen(page, { path: 'edit-profile' });
     const fields = page.locator('app-edit-profile ion-input input.native-input:not(.cloned-input)');
     await expect(fields.first()).not.toHaveValue('');
     for (const field of await fields.all()) await field.fill('');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.locator('.field-error').first()).toBeVisible();
     await settle(page);
     await expectAccessible(page, 'edit profile: errors');

@@ -241,7 +241,7 @@ test.describe('edit profile', () => {
     await page.screenshot({ path: screenshotPath('edit-profile') });
 
     await visibleInput(page, 'Enter Phone Number').fill('9830054321');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => alerts).toEqual(['Your Profile Updated']);
     await expect
       .poll(() => stored(page, 'user'))
@@ -264,7 +264,7 @@ test.describe('edit profile', () => {
       await page.goto('/edit-profile');
       await expect(visibleInput(page, 'Enter Full Name')).toHaveValue('Asha Roy');
       await visibleInput(page, placeholder).fill(text);
-      await page.getByRole('button', { name: 'Save' }).click();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
       await expect(page.getByText(message)).toBeVisible();
       await page.waitForTimeout(200);
       expect(backend.sent('GET', /^Customers/)).toHaveLength(0);
@@ -277,7 +277,7 @@ test.describe('edit profile', () => {
     await preparePhone(page, { user: USER });
     await page.goto('/edit-profile');
     await expect(visibleInput(page, 'Enter Full Name')).toHaveValue('Asha Roy');
-    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await expectNotice(page, NOTICE);
     await expect(page.locator('app-edit-profile .working')).toHaveCount(0);
     expect(await stored(page, 'user')).toBe(JSON.stringify(USER));

@@ -1,19 +1,25 @@
-// Performance report of the rider app, measured beside an empty Ionic Angular app of the same
-// versions in one run: initial bundle sizes, cold starts (splash, login, home after automatic
-// sign-in), the warm start with the app's files cached, requests of a whole booking journey
-// and memory over repeated journeys. Writes its table into the README between the markers.
+// Performance report of the rider app, measured beside a reference Ionic Angular app of the same
+// versions (a first page with a title and a button) in one interleaved run: initial bundle
+// sizes, when the rider can use the splash, login and home (after automatic sign-in, and at a
+// second start with the files in the service worker), the main thread's blocking time until
+// home is usable, requests of a whole booking journey and memory over repeated journeys.
+// Writes its table into the README between the markers (the table it replaces becomes the
+// previous run) and a screenshot at every mark into scripts/perf/artifacts/.
 //   CORVANE_SETTINGS=<config.json> npm run perf
-// The ports come from that configuration (default config/local.json), so the report can run
-// beside another stack on other ports. It builds both apps and starts its own stack on
+// PERF_RUNS (7), PERF_SKIP_JOURNEYS, PERF_NO_README and PERF_NO_BUILD (use the last builds) for
+// trials. The ports come from that configuration (default config/local.json), so the report
+// can run beside another stack on other ports. It builds both apps and starts its own stack on
 // throw-away data.
 import { chromium } from '@playwright/test';
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { serveApp } from '../serve-app.mjs';
 import { bookingJourney, heapRoundTrips, seedSignedInRider } from './journeys.mjs';
+import { openLink } from './link.mjs';
+import { HOME, LOGIN, REFERENCE, SPLASH, blockingUntil, keepLongTasks, markAt } from './marks.mjs';
 
 const root = new URL('../../', import.meta.url).pathname;
 const configPath = resolve(process.env.CORVANE_SETTINGS ?? process.env.CORVANE_CONFIG ?? `${root}config/local.json`);
@@ -24,6 +30,8 @@ const RTT_MS = 150;
 const CPU_SLOWDOWN = 4;
 const DOWN_BYTES_PER_S = 1_600_000 / 8;
 const UP_BYTES_PER_S = 750_000 / 8;
+/** Screenshots at every mark and each round's figures: an ignored folder. */
+const ARTIFACTS = `${root}scripts/perf/artifacts`;
 
 function build(project) {
   const args = project
@@ -92,73 +100,75 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
-/** A clean phone profile on a slow phone and network; service workers only when asked. */
-async function slowContext(browser, { serviceWorkers = 'block' } = {}) {
+/** A clean phone profile on its own slow link (the page's and its service worker's requests alike). */
+async function phone(browser, { deviceId, user } = {}) {
+  const link = await openLink({ rttMs: RTT_MS, downBytesPerS: DOWN_BYTES_PER_S, upBytesPerS: UP_BYTES_PER_S });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
     geolocation: { latitude: 22.5726, longitude: 88.3639 },
     permissions: ['geolocation'],
-    serviceWorkers,
+    serviceWorkers: 'allow',
+    proxy: { server: link.server },
   });
-  return context;
+  await context.addInitScript(keepLongTasks);
+  if (deviceId) {
+    await context.addInitScript(
+      ([id, stored]) => {
+        if (location.pathname === '/' || location.pathname === '/splash') {
+          localStorage.setItem('_capuid', id);
+          if (stored) localStorage.setItem('CapacitorStorage.user', stored);
+        }
+      },
+      [deviceId, user ? JSON.stringify(user) : ''],
+    );
+  }
+  const close = async () => {
+    await context.close();
+    link.close();
+  };
+  return { context, close };
 }
 
+/** A page of `context` on a phone's processor (4× slower). */
 async function slowPage(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: DOWN_BYTES_PER_S,
-    uploadThroughput: UP_BYTES_PER_S,
-  });
   return page;
 }
 
 /**
- * In the page: the time (ms since navigation start) at which the element `selector` on the
- * screen at `path` is visible and its screen's entry transition has ended; false before.
+ * Navigates and answers when each of `marks` first held (ms since navigation start), with the
+ * blocking time up to the last one. With `shots`, a screenshot is written at each mark.
  */
-function shownAt({ selector, path }) {
-  if (path && location.pathname !== path) return false;
-  const el = document.querySelector(selector);
-  if (!el) return false;
-  // A picture counts once it is drawn, not when its box is laid out.
-  if (el instanceof HTMLImageElement && !(el.complete && el.naturalWidth > 0)) return false;
-  const page = el.closest('.ion-page') ?? el;
-  if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) return false;
-  const box = el.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
-  for (let n = el; n instanceof Element; n = n.parentElement) {
-    const style = getComputedStyle(n);
-    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) < 0.99) return false;
-  }
-  const moving = document.getAnimations().some((a) => {
-    const target = a.effect?.target;
-    const finite = a.effect?.getComputedTiming().iterations !== Infinity;
-    return (
-      finite &&
-      a.playState === 'running' &&
-      target instanceof Element &&
-      (target === page || page.contains(target) || target.contains(page))
-    );
-  });
-  return moving ? false : performance.now();
-}
-
-/** Navigates and answers when each of `marks` was first shown (ms since navigation start). */
-async function measureStart(page, url, marks) {
+async function measureStart(page, url, marks, shots) {
   await page.goto(url, { waitUntil: 'commit' });
   const out = {};
   for (const [name, mark] of Object.entries(marks)) {
-    const handle = await page.waitForFunction(shownAt, mark, { timeout: 90_000, polling: 'raf' });
+    const handle = await page.waitForFunction(markAt, mark, { timeout: 90_000, polling: 'raf' });
     out[name] = Math.round(await handle.jsonValue());
+    if (shots) await page.screenshot({ path: join(ARTIFACTS, `${shots}-${name}.png`) });
   }
+  const last = out[Object.keys(marks).at(-1)];
+  out.blocking = Math.round(await page.evaluate(blockingUntil, last));
   return out;
+}
+
+/** Waits until the service worker in control has every file of the app shell in its cache. */
+async function workerHoldsShell(page) {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker?.ready;
+    if (!reg) return;
+    const manifest = await (await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`)).json();
+    const wanted = manifest.assetGroups.find((g) => g.name === 'app-shell')?.urls.length ?? 0;
+    for (let i = 0; i < 1200; i++) {
+      const name = (await caches.keys()).find((n) => n.endsWith(':app-shell:cache'));
+      if (name && (await (await caches.open(name)).keys()).length >= wanted) return;
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+  });
 }
 
 const median = (list) => {
@@ -166,87 +176,101 @@ const median = (list) => {
   return s[Math.floor(s.length / 2)];
 };
 
-const EMPTY_SHOWN = { selector: 'ion-app.hydrated' };
-// The splash index.html draws until the app's own splash screen takes its place.
-const SPLASH_SHOWN = { selector: '#boot-splash img, app-splash img.app-icon' };
-const LOGIN_SHOWN = { selector: 'app-login ion-input[name="phone"]', path: '/auth/login' };
-const HOME_SHOWN = { selector: 'app-home .home-header', path: '/home' };
-
-/** One round of every start, one after the other, so slow spells of the machine hit all alike. */
-async function startRound(browser, appUrl, emptyUrl, returningId, returningUser, round) {
+/**
+ * One round of every start, one after the other, so slow spells of the machine hit all alike.
+ * With `shots` (a name), a screenshot is written at every mark.
+ */
+async function startRound(browser, appUrl, refUrl, returning, round, shots) {
   const r = {};
+  const shot = (name) => (shots ? `${shots}-${name}` : undefined);
   {
-    const context = await slowContext(browser);
-    r.empty = (await measureStart(await slowPage(context), emptyUrl, { shown: EMPTY_SHOWN })).shown;
-    await context.close();
+    const p = await phone(browser);
+    const t = await measureStart(await slowPage(p.context), refUrl, { usable: REFERENCE }, shot('reference'));
+    r.ref = t.usable;
+    r.refBlocking = t.blocking;
+    await p.close();
   }
   {
-    const context = await slowContext(browser);
-    await context.addInitScript((id) => localStorage.setItem('_capuid', id), `perf-new-${round}-${Math.random()}`);
-    const page = await slowPage(context);
-    const t = await measureStart(page, appUrl, { splash: SPLASH_SHOWN, login: LOGIN_SHOWN });
+    const p = await phone(browser, { deviceId: `perf-new-${round}-${Math.random()}` });
+    const page = await slowPage(p.context);
+    const t = await measureStart(page, appUrl, { splash: SPLASH, login: LOGIN }, shot('new-phone'));
     r.fcp = Math.round(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
     r.splash = t.splash;
     r.login = t.login;
-    await context.close();
+    await p.close();
   }
   {
-    const context = await slowContext(browser);
-    await context.addInitScript((id) => localStorage.setItem('_capuid', id), returningId);
-    r.home = (await measureStart(await slowPage(context), appUrl, { home: HOME_SHOWN })).home;
-    await context.close();
+    const p = await phone(browser, { deviceId: returning.id });
+    const t = await measureStart(await slowPage(p.context), appUrl, { home: HOME }, shot('signed-in'));
+    r.home = t.home;
+    r.homeBlocking = t.blocking;
+    await p.close();
   }
   {
     // A rider who signed in on this phone before: the stored sign-in is there too.
-    const context = await slowContext(browser);
-    await context.addInitScript(
-      ([id, user]) => {
-        localStorage.setItem('_capuid', id);
-        localStorage.setItem('CapacitorStorage.user', user);
-      },
-      [returningId, JSON.stringify(returningUser)],
-    );
-    r.homeKept = (await measureStart(await slowPage(context), appUrl, { home: HOME_SHOWN })).home;
-    await context.close();
+    const p = await phone(browser, { deviceId: returning.id, user: returning.user });
+    r.homeKept = (await measureStart(await slowPage(p.context), appUrl, { home: HOME }, shot('signed-in-kept'))).home;
+    await p.close();
   }
   {
-    // Warm starts: the same profile opens the app a second time.
-    const context = await slowContext(browser, { serviceWorkers: 'allow' });
-    await context.addInitScript((id) => localStorage.setItem('_capuid', id), `perf-warm-${round}-${Math.random()}`);
-    const first = await slowPage(context);
-    await measureStart(first, appUrl, { login: LOGIN_SHOWN });
-    await first.evaluate(async () => {
-      const reg = await navigator.serviceWorker?.ready;
-      // The worker has cached the app shell once it is active and its caches hold the files.
-      for (let i = 0; i < 600 && !(reg?.active && (await caches.keys()).length > 0); i++) await new Promise((ok) => setTimeout(ok, 100));
-      await new Promise((ok) => setTimeout(ok, 1500));
-    });
+    // Second starts: the same profile opens the app again once its service worker holds the files.
+    const p = await phone(browser, { deviceId: returning.id });
+    const first = await slowPage(p.context);
+    await measureStart(first, appUrl, { home: HOME });
+    await workerHoldsShell(first);
     await first.close();
-    r.warmLogin = (await measureStart(await slowPage(context), appUrl, { login: LOGIN_SHOWN })).login;
-    await context.close();
+    r.warmHome = (await measureStart(await slowPage(p.context), appUrl, { home: HOME }, shot('second-start'))).home;
+    await p.close();
   }
   {
-    const context = await slowContext(browser);
-    const first = await slowPage(context);
-    await measureStart(first, emptyUrl, { shown: EMPTY_SHOWN });
+    const p = await phone(browser, { deviceId: `perf-warm-${round}-${Math.random()}` });
+    const first = await slowPage(p.context);
+    await measureStart(first, appUrl, { login: LOGIN });
+    await workerHoldsShell(first);
     await first.close();
-    r.warmEmpty = (await measureStart(await slowPage(context), emptyUrl, { shown: EMPTY_SHOWN })).shown;
-    await context.close();
+    r.warmLogin = (await measureStart(await slowPage(p.context), appUrl, { login: LOGIN }, shot('second-start-login'))).login;
+    await p.close();
+  }
+  {
+    const p = await phone(browser);
+    const first = await slowPage(p.context);
+    await measureStart(first, refUrl, { usable: REFERENCE });
+    await first.close();
+    r.warmRef = (await measureStart(await slowPage(p.context), refUrl, { usable: REFERENCE }, shot('reference-second-start'))).usable;
+    await p.close();
   }
   return r;
 }
 
+/** `value` / `ref` of every round: the median and the range, as "1.07 × (1.01–1.12)". */
+function ratioOf(rounds, value, ref) {
+  const list = rounds.map((r) => r[value] / r[ref]).sort((a, b) => a - b);
+  return { median: median(list), low: list[0], high: list.at(-1) };
+}
+
 async function main() {
-  console.log('Building the rider app and the empty reference app...');
-  build();
-  build('empty');
+  console.log('Building the rider app and the reference app...');
+  if (!process.env.PERF_NO_BUILD) {
+    build();
+    build('empty');
+  }
   const app = sizes(`${root}app/dist/browser`);
-  const empty = sizes(`${root}app/perf/dist-empty/browser`);
+  const ref = sizes(`${root}app/perf/dist-empty/browser`);
+  rmSync(ARTIFACTS, { recursive: true, force: true });
+  mkdirSync(ARTIFACTS, { recursive: true });
 
   const work = mkdtempSync(join(tmpdir(), 'corvane-perf-'));
+  // The apps are opened under names of their own (app.localhost, ref.localhost), not "localhost":
+  // Angular's service worker prefetches its files before it answers any request when its scope
+  // is localhost, and in the background, once the page is idle, anywhere else, as on a phone.
+  const appUrl = `http://app.localhost:${config.ports.app}/`;
+  const refUrl = `http://ref.localhost:${EMPTY_PORT}/`;
+  const stackConfig = join(work, 'config.json');
+  const origins = [...(config.backend?.appOrigins ?? []), new URL(appUrl).origin];
+  writeFileSync(stackConfig, JSON.stringify({ ...config, backend: { ...config.backend, appOrigins: origins } }));
   const env = {
-    CORVANE_CONFIG: configPath,
-    CORVANE_SETTINGS: configPath,
+    CORVANE_CONFIG: stackConfig,
+    CORVANE_SETTINGS: stackConfig,
     BACKEND_DB: join(work, 'perf.db'),
     DEMO_MODE: '1',
     DEMO_ASSIGN_MS: '1500',
@@ -259,50 +283,60 @@ async function main() {
     startChild('standins/src/maps/main.ts', env),
   ];
   const appServer = await serveApp({ root: `${root}app/dist/browser`, port: config.ports.app });
-  const emptyServer = await serveApp({ root: `${root}app/perf/dist-empty/browser`, port: EMPTY_PORT });
+  const refServer = await serveApp({ root: `${root}app/perf/dist-empty/browser`, port: EMPTY_PORT });
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
   });
+  const loads = [loadavg()[0]];
   try {
     await waitFor(`http://localhost:${config.ports.backend}/console`);
     await waitFor(`http://localhost:${config.ports.maps}/maps/api/js`);
-    const appUrl = `http://localhost:${config.ports.app}/`;
-    const emptyUrl = `http://localhost:${EMPTY_PORT}/`;
     const returningId = 'perf-returning-rider';
     const seeded = await seedSignedInRider(config, returningId);
     // What sign-in leaves on the phone: the customer's five fields under "user".
     const record = Array.isArray(seeded) ? seeded[0] : (seeded?.data?.[0] ?? seeded);
-    const returningUser = Object.fromEntries(['name', 'email', 'mobile', 'customer_id', 'location_id'].map((k) => [k, record?.[k]]));
+    const returning = {
+      id: returningId,
+      user: Object.fromEntries(['name', 'email', 'mobile', 'customer_id', 'location_id'].map((k) => [k, record?.[k]])),
+    };
 
     const rounds = [];
     for (let i = 0; i < RUNS; i++) {
-      rounds.push(await startRound(browser, appUrl, emptyUrl, returningId, returningUser, i));
-      console.log(`start round ${i + 1}/${RUNS}:`, JSON.stringify(rounds[i]));
+      rounds.push(await startRound(browser, appUrl, refUrl, returning, i));
+      loads.push(loadavg()[0]);
+      console.log(`start round ${i + 1}/${RUNS} (load ${loads.at(-1).toFixed(1)}):`, JSON.stringify(rounds[i]));
     }
+    // One more round, not counted, for the screenshots at every mark.
+    await startRound(browser, appUrl, refUrl, returning, RUNS, 'start');
     const m = Object.fromEntries(Object.keys(rounds[0]).map((k) => [k, median(rounds.map((r) => r[k]))]));
 
     const journey = process.env.PERF_SKIP_JOURNEYS ? null : await bookingJourney(browser, config);
     const heap = process.env.PERF_SKIP_JOURNEYS ? null : await heapRoundTrips(browser, config, 20);
     const heapLater = process.env.PERF_SKIP_JOURNEYS ? null : await heapRoundTrips(browser, config, 40);
+    loads.push(loadavg()[0]);
 
-    const ratioRow = (what, value, ref, refText, budget) => {
-      const ratio = value / ref;
-      return `| ${what} | ${value} ms | ${ref} ms (${refText}) | ${ratio.toFixed(2)} × | ≤ ${budget} × | ${ratio <= budget ? 'met' : `not met (+${Math.round(value - ref * budget)} ms)`} |`;
+    const times = (value, refKey) => ({ value: m[value], ref: m[refKey], ratio: ratioOf(rounds, value, refKey) });
+    const row = (what, { value, ref: refValue, ratio }, refText, budget, unit = 'ms') => {
+      const x = (n) => `${n.toFixed(2)} ×`;
+      const verdict = ratio.median <= budget ? 'met' : `not met (+${Math.round(value - refValue * budget)} ${unit})`;
+      return `| ${what} | ${value} ${unit} | ${refValue} ${unit} (${refText}) | ${x(ratio.median)} (${ratio.low.toFixed(2)}–${ratio.high.toFixed(2)}) | ≤ ${budget} × | ${verdict} |`;
     };
-    const gz = app.initialGzip / empty.initialGzip;
+    const gz = app.initialGzip / ref.initialGzip;
     const rows = [
-      `| measure | rider app | reference | ratio | budget | verdict |`,
+      `| measure | rider app | reference | ratio (range over the rounds) | budget | verdict |`,
       `|---|---|---|---|---|---|`,
-      ratioRow('splash shown (first contentful paint ' + m.fcp + ' ms)', m.splash, m.empty, 'empty app shown', 1.05),
-      ratioRow('login shown, new phone', m.login, m.empty, 'empty app shown', 1.25),
-      ratioRow('home shown, automatic sign-in', m.home, m.empty, 'empty app shown', 1.3),
-      ratioRow('home shown, automatic sign-in, rider signed in on this phone before', m.homeKept, m.empty, 'empty app shown', 1.3),
-      ratioRow('login shown, second start (files cached)', m.warmLogin, m.warmEmpty, 'empty app, second start', 1.1),
-      `| initial JavaScript, gzip | ${kb(app.initialGzip)} | ${kb(empty.initialGzip)} (empty app) | ${gz.toFixed(2)} × | ≤ 1.3 × | ${gz <= 1.3 ? 'met' : `not met (+${kb(app.initialGzip - empty.initialGzip * 1.3)})`} |`,
-      `| initial JavaScript, raw | ${kb(app.initialRaw)} | ${kb(empty.initialRaw)} | ${(app.initialRaw / empty.initialRaw).toFixed(2)} × | — | — |`,
-      `| login's files (hinted in index.html beside the start-up bundle) and home's, gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
+      row(`splash shown (first contentful paint ${m.fcp} ms)`, times('splash', 'ref'), 'first page usable', 1.05),
+      row('login usable, new phone', times('login', 'ref'), 'first page usable', 1.25),
+      row('home usable, automatic sign-in', times('home', 'ref'), 'first page usable', 1.3),
+      row('home usable, automatic sign-in, signed in on this phone before', times('homeKept', 'ref'), 'first page usable', 1.3),
+      row('home usable, second start', times('warmHome', 'warmRef'), 'second start', 1.3),
+      row('login usable, second start', times('warmLogin', 'warmRef'), 'second start', 1.1),
+      row('blocking time until home usable (tasks over 50 ms)', times('homeBlocking', 'refBlocking'), 'until first page usable', 1.5),
+      `| initial JavaScript, gzip | ${kb(app.initialGzip)} | ${kb(ref.initialGzip)} | ${gz.toFixed(2)} × | ≤ 1.3 × | ${gz <= 1.3 ? 'met' : `not met (+${kb(app.initialGzip - ref.initialGzip * 1.3)})`} |`,
+      `| initial JavaScript, raw | ${kb(app.initialRaw)} | ${kb(ref.initialRaw)} | ${(app.initialRaw / ref.initialRaw).toFixed(2)} × | — | — |`,
+      `| files of the screens after the splash (login's hinted in index.html, home's later), gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
     ];
     if (journey) {
       rows.push(
@@ -312,11 +346,15 @@ async function main() {
       );
     }
     const lazyRows = app.lazy.slice(0, 8).map((c) => `| ${c.file} | ${kb(c.raw)} | ${kb(c.gzip)} |`);
+    const load = `load average (1 min) ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${cpus().length} cores`;
     const table = [
-      `Measured ${new Date().toISOString().slice(0, 10)} by \`npm run perf\`: medians of ${RUNS} interleaved runs, each on a clean`,
-      `profile at 390×844 with ${CPU_SLOWDOWN}× CPU slow-down, ${RTT_MS} ms latency, 1.6 Mbps down and 750 kbps up. A screen counts`,
-      'as shown when its main element is visible and its entry transition has ended. kB = 1000 bytes. Other work on the',
-      'machine moves the absolute times; the ratios are taken within one run.',
+      `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC by \`npm run perf\` (${load}): medians of ${RUNS}`,
+      `interleaved rounds, each start on a clean profile at 390×844 with ${CPU_SLOWDOWN}× CPU slow-down, behind a link of`,
+      `${RTT_MS} ms round trip, 1.6 Mbps down and 750 kbps up that the service worker's requests cross too. The reference is`,
+      'an Ionic app of the same versions whose first page has a title and a button. Usable = visible, fully opaque, not',
+      "covered at its centre, enabled and not moving; home usable = its map drawn with the rider's marker and the pickup",
+      "field usable. Ratios are the median of each round's ratio, with their range. kB = 1000 bytes. Screenshots at every",
+      'mark: `scripts/perf/artifacts/`.',
       '',
       ...rows,
       '',
@@ -327,19 +365,35 @@ async function main() {
       ...lazyRows,
     ].join('\n');
     console.log(table);
-    const readme = readFileSync(`${root}README.md`, 'utf8');
-    const start = '<!-- perf:start -->';
-    const end = '<!-- perf:end -->';
-    if (readme.includes(start) && !process.env.PERF_NO_README) {
-      const next = readme.slice(0, readme.indexOf(start) + start.length) + '\n' + table + '\n' + readme.slice(readme.indexOf(end));
-      writeFileSync(`${root}README.md`, next);
-    }
+    writeFileSync(join(ARTIFACTS, 'rounds.json'), JSON.stringify({ loads, rounds }, null, 2));
+    if (!process.env.PERF_NO_README) writeReadme(table);
   } finally {
     await browser.close();
     appServer.close();
-    emptyServer.close();
+    refServer.close();
     for (const c of children) c.kill('SIGTERM');
   }
+}
+
+/** The new table goes between the README's markers; the one it replaces becomes the previous run. */
+function writeReadme(table) {
+  const file = `${root}README.md`;
+  let readme = readFileSync(file, 'utf8');
+  const between = (text, name) => {
+    const start = `<!-- ${name}:start -->`;
+    const end = `<!-- ${name}:end -->`;
+    const a = text.indexOf(start);
+    const b = text.indexOf(end);
+    return a < 0 || b < 0
+      ? undefined
+      : { before: text.slice(0, a + start.length), inside: text.slice(a + start.length, b), after: text.slice(b) };
+  };
+  const current = between(readme, 'perf');
+  if (!current) return;
+  const previous = between(readme, 'perf-previous');
+  if (previous) readme = previous.before + current.inside + previous.after;
+  const again = between(readme, 'perf');
+  writeFileSync(file, `${again.before}\n${table}\n${again.after}`);
 }
 
 await main();

@@ -77,6 +77,16 @@ describe('POST /sendsms/', () => {
     expect(JSON.stringify(refused)).not.toContain('ffffffff');
   });
 
+  it.each(['98300-00001', '1234567890', '0000000000', '+910987654321', '98300'])(
+    'refuses a number %s that is no Indian mobile',
+    async (number) => {
+      const { app } = await gateway();
+      const res = await send(app, { ...otp(), number });
+      expect(res.statusCode).toBe(400);
+      expect((await app.inject({ method: 'GET', url: '/outbox.json' })).json()).toEqual([]);
+    },
+  );
+
   it.each(['credit', 'sender', 'message', 'number'])('refuses a message without %s', async (key) => {
     const { app } = await gateway();
     const q: Record<string, string> = { ...otp() };

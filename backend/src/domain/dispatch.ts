@@ -1,5 +1,6 @@
 import { HttpError, badRequest } from '../errors.ts';
 import type { BookingMove, BookingState, CancelledBy, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
+import { positiveInt } from '../repository/codec.ts';
 import { bookingTotal } from './fare.ts';
 import { RidePins, type PinAlert } from './ride-pin.ts';
 import { isoInZone, parseInstant } from './time.ts';
@@ -123,8 +124,10 @@ export class Dispatcher {
   async assign(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
     const b = await this.booking(bookingId);
     this.expect(b, ['new', 'assigned'], 'assigned');
-    const vehicleId = requireNumber(body, 'vehicle_id', { min: 1 });
-    const v = Number.isSafeInteger(vehicleId) ? await this.repo.getVehicle(vehicleId) : undefined;
+    // Decimal digits only: "0x10" or "1e1" name no vehicle.
+    const vehicleId = positiveInt(body.vehicle_id);
+    if (vehicleId === undefined) throw badRequest('vehicle_id', 'vehicle_id must be a whole number in decimal digits');
+    const v = await this.repo.getVehicle(vehicleId);
     if (!v) throw badRequest('vehicle_id', `no vehicle ${vehicleId}`);
     const refused = (await this.heldBack?.())?.get(v.vehicle_id);
     if (refused) throw new HttpError(409, `${v.vehicle_reg_no}: ${refused}`, 'vehicle_id');

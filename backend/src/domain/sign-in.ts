@@ -3,6 +3,9 @@ import { createHash } from 'node:crypto';
 /** How long a relayed one-time code can sign a customer in. */
 export const CODE_LIFETIME_MS = 10 * 60_000;
 
+/** Wrong tries a mobile's codes allow; then they are dropped and a new code is needed. */
+export const MAX_WRONG_CODES = 5;
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /**

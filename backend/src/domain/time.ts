@@ -108,3 +108,14 @@ export function parseInstant(text: string): Date | undefined {
   if (m[8] !== 'Z') t -= (m[9] === '-' ? -1 : 1) * (+m[10] * 60 + +m[11]) * 60000;
   return new Date(t);
 }
+
+/**
+ * The day of a creation or booking time the app sends, "yyyy-M-d HH:mm:ss" (or the same shape
+ * on the 12-hour clock), as "yyyy-MM-dd"; undefined for any other form (an ISO text, a date
+ * alone, blanks or a line break around it).
+ */
+export function stampDay(text: string): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m || +m[4] > 23 || +m[5] > 59 || +m[6] > 59) return undefined;
+  return dayText(+m[1], +m[2], +m[3]);
+}

@@ -33,6 +33,16 @@ const columnDefs = (cols: readonly Column[]): string => cols.map((c) => `${c.nam
 const names = (cols: readonly Column[]): string => cols.map((c) => c.name).join(', ');
 const params = (from: number, n: number): string => Array.from({ length: n }, (_, i) => `$${from + i}`).join(', ');
 
+/**
+ * Tables of the backend-checked sign-in, made on every start when missing (new tables only,
+ * nothing to migrate): wrong code tries per mobile, and device sessions kept as hashes.
+ */
+const SIGN_IN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS code_tries (mobile TEXT PRIMARY KEY, wrong INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS device_sessions (session_hash TEXT PRIMARY KEY, customer_id BIGINT NOT NULL, started_at BIGINT NOT NULL);
+CREATE INDEX IF NOT EXISTS device_sessions_by_customer ON device_sessions (customer_id);
+`;
+
 const SCHEMA_V1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS locations (
@@ -219,6 +229,7 @@ export class PostgresRepository implements Repository {
           throw e;
         }
       }
+      await c.query(SIGN_IN_SCHEMA);
     } finally {
       await c.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
       c.release();
@@ -604,12 +615,62 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  recentCodes(mobile: string, since: number): Promise<string[]> {
-    return this.read(async (db) =>
-      (
-        await db.query('SELECT code_hash FROM relayed_codes WHERE mobile = $1 AND sent_at >= $2 ORDER BY sent_at DESC', [mobile, since])
-      ).rows.map((r) => String(r.code_hash)),
-    );
+  useCode(mobile: string, codeHash: string, since: number, maxWrong: number): Promise<boolean> {
+    return this.tx(async (c) => {
+      // One check of one mobile at a time, across processes.
+      await c.query("SELECT pg_advisory_xact_lock(hashtext('code:' || $1))", [mobile]);
+      const codes = (await c.query('SELECT code_hash FROM relayed_codes WHERE mobile = $1 AND sent_at >= $2', [mobile, since])).rows.map(
+        (r) => String(r.code_hash),
+      );
+      const drop = async (): Promise<void> => {
+        await c.query('DELETE FROM relayed_codes WHERE mobile = $1', [mobile]);
+        await c.query('DELETE FROM code_tries WHERE mobile = $1', [mobile]);
+      };
+      if (codes.includes(codeHash)) {
+        await drop();
+        return true;
+      }
+      if (codes.length === 0) return false;
+      const r = await c.query(
+        'INSERT INTO code_tries (mobile, wrong) VALUES ($1, 1) ON CONFLICT (mobile) DO UPDATE SET wrong = code_tries.wrong + 1 RETURNING wrong',
+        [mobile],
+      );
+      if (Number(r.rows[0].wrong) >= maxWrong) await drop();
+      return false;
+    });
+  }
+
+  startSession(customerId: number, sessionHash: string, at: number): Promise<void> {
+    return this.tx(async (c) => {
+      await c.query('DELETE FROM device_sessions WHERE customer_id = $1', [customerId]);
+      await c.query('INSERT INTO device_sessions (session_hash, customer_id, started_at) VALUES ($1, $2, $3)', [
+        sessionHash,
+        customerId,
+        at,
+      ]);
+    });
+  }
+
+  sessionCustomer(sessionHash: string): Promise<number | undefined> {
+    return this.read(async (db) => {
+      const r = await db.query('SELECT customer_id FROM device_sessions WHERE session_hash = $1', [sessionHash]);
+      return r.rows.length ? Number(r.rows[0].customer_id) : undefined;
+    });
+  }
+
+  endSession(sessionHash: string): Promise<void> {
+    return this.tx(async (c) => {
+      await c.query('DELETE FROM device_sessions WHERE session_hash = $1', [sessionHash]);
+    });
+  }
+
+  countLiveBookings(customerId: number): Promise<number> {
+    return this.read(async (db) => {
+      const r = await db.query("SELECT count(*) AS n FROM bookings WHERE customer_id = $1 AND state IN ('new', 'assigned', 'started')", [
+        customerId,
+      ]);
+      return Number(r.rows[0].n);
+    });
   }
 
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean> {

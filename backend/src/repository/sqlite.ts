@@ -102,6 +102,16 @@ CREATE INDEX relayed_codes_by_mobile ON relayed_codes (mobile, sent_at);
 CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, expires_at INTEGER NOT NULL);
 `;
 
+/**
+ * Tables of the backend-checked sign-in, made on every start when missing (new tables only,
+ * nothing to migrate): wrong code tries per mobile, and device sessions kept as hashes.
+ */
+const SIGN_IN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS code_tries (mobile TEXT PRIMARY KEY, wrong INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS device_sessions (session_hash TEXT PRIMARY KEY, customer_id INTEGER NOT NULL, started_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS device_sessions_by_customer ON device_sessions (customer_id);
+`;
+
 /** The driver's mobile and the car's colour on vehicles; the ride PINs of bookings. */
 const SCHEMA_V4_COLUMNS = ['driver_mobile', 'colour'];
 const SCHEMA_V4 = `
@@ -288,6 +298,7 @@ export class SqliteRepository implements Repository {
     }
     this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
     this.migrate();
+    this.db.exec(SIGN_IN_SCHEMA);
     // From here on SQLite never waits for a lock itself: `write` waits with timers.
     this.db.exec('PRAGMA busy_timeout = 0; PRAGMA cache_size = -32768; PRAGMA mmap_size = 268435456;');
     this.prepare();
@@ -737,8 +748,61 @@ export class SqliteRepository implements Repository {
     });
   }
 
-  recentCodes(mobile: string, since: number): Promise<string[]> {
-    return this.read(() => this.st.codes.all(mobile, since).map((r) => String(r.code_hash)));
+  private readonly lazy = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+
+  /** A statement of the sign-in tables, prepared on first use (a read-only file may lack them). */
+  private sql(text: string): ReturnType<DatabaseSync['prepare']> {
+    let st = this.lazy.get(text);
+    if (!st) this.lazy.set(text, (st = this.db.prepare(text)));
+    return st;
+  }
+
+  useCode(mobile: string, codeHash: string, since: number, maxWrong: number): Promise<boolean> {
+    return this.write(() => {
+      const codes = this.st.codes.all(mobile, since).map((r) => String(r.code_hash));
+      const drop = (): void => {
+        this.sql('DELETE FROM relayed_codes WHERE mobile = ?').run(mobile);
+        this.sql('DELETE FROM code_tries WHERE mobile = ?').run(mobile);
+      };
+      if (codes.includes(codeHash)) {
+        drop();
+        return true;
+      }
+      if (codes.length === 0) return false;
+      this.sql('INSERT INTO code_tries (mobile, wrong) VALUES (?, 1) ON CONFLICT (mobile) DO UPDATE SET wrong = wrong + 1').run(mobile);
+      const wrong = Number(this.sql('SELECT wrong FROM code_tries WHERE mobile = ?').get(mobile)?.wrong ?? 0);
+      if (wrong >= maxWrong) drop();
+      return false;
+    });
+  }
+
+  startSession(customerId: number, sessionHash: string, at: number): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM device_sessions WHERE customer_id = ?').run(customerId);
+      this.sql('INSERT INTO device_sessions (session_hash, customer_id, started_at) VALUES (?, ?, ?)').run(sessionHash, customerId, at);
+    });
+  }
+
+  sessionCustomer(sessionHash: string): Promise<number | undefined> {
+    return this.read(() => {
+      const row = this.sql('SELECT customer_id FROM device_sessions WHERE session_hash = ?').get(sessionHash);
+      return row ? Number(row.customer_id) : undefined;
+    });
+  }
+
+  endSession(sessionHash: string): Promise<void> {
+    return this.write(() => {
+      this.sql('DELETE FROM device_sessions WHERE session_hash = ?').run(sessionHash);
+    });
+  }
+
+  countLiveBookings(customerId: number): Promise<number> {
+    return this.read(() =>
+      Number(
+        this.sql("SELECT count(*) AS n FROM bookings WHERE customer_id = ? AND state IN ('new', 'assigned', 'started')").get(customerId)
+          ?.n ?? 0,
+      ),
+    );
   }
 
   holdDemoLease(holder: string, ttlMs: number): Promise<boolean> {

@@ -212,10 +212,24 @@ export interface Repository {
   /** Grows after every committed write of a booking or a vehicle (see above). */
   changeVersion(): Promise<number>;
 
-  /** Remembers the hash of a one-time code sent to a mobile (canonical form). */
+  /** Remembers the hash of a one-time code the relay drew for a mobile (canonical form). */
   rememberCode(code: RelayedCode): Promise<void>;
-  /** Code hashes sent to a mobile since `since` (ms), newest first; older ones are dropped. */
-  recentCodes(mobile: string, since: number): Promise<string[]>;
+  /**
+   * Uses up a code: true when `codeHash` is one of the codes drawn for `mobile` since `since`
+   * (ms); every code of that mobile is then dropped. A wrong code counts against the mobile:
+   * after `maxWrong` wrong tries its codes are dropped and a new code is needed.
+   */
+  useCode(mobile: string, codeHash: string, since: number, maxWrong: number): Promise<boolean>;
+
+  /** Starts a device session of a customer (kept as a hash) and ends the customer's other sessions. */
+  startSession(customerId: number, sessionHash: string, at: number): Promise<void>;
+  /** The customer of a live session, or undefined. */
+  sessionCustomer(sessionHash: string): Promise<number | undefined>;
+  /** Ends one session (logout). */
+  endSession(sessionHash: string): Promise<void>;
+
+  /** Bookings of a customer that are neither ended nor cancelled, of any day. */
+  countLiveBookings(customerId: number): Promise<number>;
 
   /**
    * Takes or renews the demo lease for `holder` for `ttlMs`: true while this holder has it.

@@ -5,8 +5,8 @@ import { STATUS_TEXT } from '../domain/dispatch.ts';
 import { dutiesFor } from '../domain/duties.ts';
 import { withPins } from '../domain/ride-pin.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
-import { CODE_LIFETIME_MS, codeHash, codeValue } from '../domain/sign-in.ts';
-import { bookingDay, isQueryDate, isoInZone } from '../domain/time.ts';
+import { CODE_LIFETIME_MS, MAX_WRONG_CODES, codeHash, codeValue } from '../domain/sign-in.ts';
+import { isQueryDate, isoInZone, stampDay } from '../domain/time.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import { BACKEND_BOOKING_FIELDS } from '../repository/columns.ts';
 import type { BookingState, CustomerChange, JsonRecord, MobileTaken, Repository, StoredBooking } from '../repository/types.ts';
@@ -14,6 +14,8 @@ import { SCHEMAS } from './schemas.ts';
 import { secretChecker } from './secret.ts';
 import { positiveInt } from './validate.ts';
 import { ReadCache } from './read-cache.ts';
+import { WindowLimit } from './limits.ts';
+import { newSessionSecret, presentedSession, sessionHash } from './session.ts';
 
 export interface ServiceDeps {
   config: BackendConfig;
@@ -37,6 +39,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route counts against the per-client lookup limit. */
     lookup?: boolean;
+    /** The route counts against the per-client create limit. */
+    create?: boolean;
   }
 }
 
@@ -49,36 +53,45 @@ interface ListQuery {
   Querystring: { status: string; date: string; id: string };
 }
 
-/**
- * Lookups per client and minute, one count over every route that reads or writes a customer
- * by a guessable key (both lookups, the postal-code lookup, `GET Customers/{id}`, both
- * customer updates), HEAD requests included. Kept per process: with several processes
- * behind a balancer each process counts its own clients.
- */
-class LookupLimit {
-  private readonly counts = new Map<string, { count: number; resetAt: number }>();
-  private readonly max: number;
+/** Fields of a customer record that no reply but the device lookup carries: they sign a phone in or reach it. */
+const PRIVATE_CUSTOMER_FIELDS = ['device_id', 'token', 'otpval'] as const;
 
-  constructor(max: number) {
-    this.max = max;
-  }
+/** A customer record as the lookups by mobile or id answer it: without what signs a phone in. */
+function publicCustomer(record: JsonRecord): JsonRecord {
+  const out: JsonRecord = Object.create(null);
+  for (const [k, v] of Object.entries(record)) if (!(PRIVATE_CUSTOMER_FIELDS as readonly string[]).includes(k)) out[k] = v;
+  return out;
+}
 
-  /** Counts one lookup; the seconds to wait when the client is over its limit. */
-  take(client: string, now = Date.now()): number | undefined {
-    let c = this.counts.get(client);
-    if (!c || c.resetAt <= now) {
-      if (this.counts.size > 100_000) for (const [k, v] of this.counts) if (v.resetAt <= now) this.counts.delete(k);
-      c = { count: 0, resetAt: now + 60_000 };
-      this.counts.set(client, c);
-    }
-    c.count += 1;
-    return c.count > this.max ? Math.ceil((c.resetAt - now) / 1000) : undefined;
-  }
+/** The body's fields copied into an object without a prototype. */
+function ownFields(body: JsonRecord): JsonRecord {
+  const out: JsonRecord = Object.create(null);
+  for (const [k, v] of Object.entries(body)) out[k] = v;
+  return out;
+}
+
+/** A coordinate, as a JSON number or numeric text: finite and within ±limit; null, '' or absent pass. */
+function checkCoordinate(body: JsonRecord, field: string, limit: number): void {
+  const v = body[field];
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return;
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN;
+  if (!Number.isFinite(n) || n < -limit || n > limit)
+    throw badRequest(field, `${field} must be a finite number from -${limit} to ${limit}`);
+}
+
+/** A creation or booking time in the app's form; undefined and null pass when not required. */
+function checkStamp(body: JsonRecord, field: string): void {
+  const v = body[field];
+  if (v === undefined || v === null) return;
+  if (typeof v !== 'string' || stampDay(v) === undefined) throw badRequest(field, `${field} must be a date-time "yyyy-M-d HH:mm:ss"`);
 }
 
 /** The customer fields a client writes: never the id (the path names it) nor the typed one-time code. */
 function customerInput(body: JsonRecord, pathId?: number): JsonRecord {
-  const { customer_id: id, otpval: _code, ...fields } = body;
+  const fields = ownFields(body);
+  const id = fields.customer_id;
+  delete fields.customer_id;
+  delete fields.otpval;
   if (pathId !== undefined && id !== undefined && id !== null && positiveInt(id) !== pathId) {
     throw badRequest('customer_id', 'customer_id of the body differs from the address');
   }
@@ -87,6 +100,7 @@ function customerInput(body: JsonRecord, pathId?: number): JsonRecord {
     if (!mobile) throw badRequest('mobile', 'mobile must be a 10-digit Indian mobile number (blanks, +91 or a leading 0 allowed)');
     fields.mobile = mobile;
   }
+  checkStamp(fields, 'created');
   return fields;
 }
 
@@ -98,7 +112,13 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
 
   const isAppKey = secretChecker(config.apiKey);
   const cache = new ReadCache(repo);
-  const limit = new LookupLimit(config.lookupsPerMinute);
+  const limit = new WindowLimit(config.lookupsPerMinute, 60_000);
+  const creates = new WindowLimit(config.createsPerClient ?? 30, config.createsWindowMs ?? 10 * 60_000);
+  const livePerCustomer = config.liveBookingsPerCustomer ?? 5;
+  const secure = config.signInCheckedByBackend === true;
+  const tooMany = (reply: FastifyReply, wait: number, message: string): void => {
+    reply.code(429).header('Retry-After', String(wait)).send({ statusCode: 429, error: message, message });
+  };
   // A callback hook: no promise per request on the hottest path.
   app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (req.method === 'OPTIONS') return done();
@@ -106,51 +126,116 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
       reply.code(401).send({ error: 'API_KEY header missing or not valid' });
       return;
     }
-    if (req.routeOptions.config?.lookup) {
+    const route = req.routeOptions.config;
+    if (route?.lookup) {
       const wait = limit.take(req.ip);
       if (wait !== undefined) {
         req.log.warn({ client: req.ip }, 'lookup limit reached');
-        reply
-          .code(429)
-          .header('Retry-After', String(wait))
-          .send({
-            statusCode: 429,
-            error: `Too many lookups; try again in ${wait} s`,
-            message: `Too many lookups; try again in ${wait} s`,
-          });
-        return;
+        return tooMany(reply, wait, `Too many lookups; try again in ${wait} s`);
+      }
+    }
+    if (route?.create) {
+      const wait = creates.take(req.ip);
+      if (wait !== undefined) {
+        req.log.warn({ client: req.ip }, 'booking create limit reached');
+        return tooMany(reply, wait, `Too many bookings from this address; try again in ${wait} s`);
       }
     }
     done();
   });
   const lookup = { lookup: true };
+  const create = { create: true };
 
   const logDevice = (req: FastifyRequest, customerId: unknown, from: unknown, to: unknown): void => {
     if (from !== to)
       req.log.info({ customer_id: customerId, device_from: from ?? null, device_to: to ?? null }, 'customer device_id changed');
   };
 
+  /** The customer whose live session the request carries (secure sign-in), or undefined. */
+  const sessionCustomer = async (req: FastifyRequest): Promise<number | undefined> => {
+    const hash = presentedSession(req);
+    return hash ? await repo.sessionCustomer(hash) : undefined;
+  };
+
+  /** Uses up the code drawn for `mobile`: false when it is wrong, expired, exhausted or none was sent. */
+  const codeMatches = async (mobile: string | undefined, typed: unknown): Promise<boolean> => {
+    const value = codeValue(typed);
+    if (!mobile || !value) return false;
+    return repo.useCode(mobile, codeHash(mobile, value), Date.now() - CODE_LIFETIME_MS, MAX_WRONG_CODES);
+  };
+
+  const wrongCode = (req: FastifyRequest, id: number | undefined, why: string): HttpError => {
+    req.log.warn({ customer_id: id ?? null }, `sign-in refused: ${why}`);
+    return new HttpError(403, 'the code is wrong or has expired; ask for a new code', 'otpval');
+  };
+
   /**
-   * With sign-in checks on, an update that signs a customer in (logged to 1 from anything else)
-   * or moves the account to another device needs a code the SMS relay sent to the customer's
-   * mobile within the last 10 minutes, compared as the app compares it.
+   * What a customer update may do. Without secure sign-in: anything but move the mobile
+   * number (unless the operator allows it). With it: the customer's own session updates the
+   * record (a new mobile needs the code drawn for that number); without the session only a
+   * sign-in with the code drawn for the stored mobile goes through, and it starts a session.
    */
-  const checkSignIn = async (req: FastifyRequest, id: number, body: JsonRecord): Promise<void> => {
-    if (!config.verifySignIn) return;
+  const guardUpdate = async (req: FastifyRequest, id: number, body: JsonRecord, fields: JsonRecord): Promise<{ signIn: boolean }> => {
     const before = await repo.getCustomer(id);
-    if (!before) return; // the update answers 404
-    const signsIn = isLoggedIn(body.logged) && !isLoggedIn(before.logged);
-    const device = body.device_id;
-    const movesDevice = device !== undefined && device !== null && device !== '' && device !== before.device_id;
-    if (!signsIn && !movesDevice) return;
-    const mobile = typeof before.mobile === 'string' ? canonicalMobile(before.mobile) : undefined;
-    const value = codeValue(body.otpval);
-    if (mobile && value) {
-      const want = codeHash(mobile, value);
-      if ((await repo.recentCodes(mobile, Date.now() - CODE_LIFETIME_MS)).includes(want)) return;
+    if (!before) throw new HttpError(404, `no customer ${id}`, 'customer_id');
+    const stored = typeof before.mobile === 'string' ? canonicalMobile(before.mobile) : undefined;
+    const next = typeof fields.mobile === 'string' ? fields.mobile : undefined;
+    const movesMobile = next !== undefined && next !== stored;
+    if (!secure) {
+      if (movesMobile && !config.allowUnverifiedMobileChange) {
+        req.log.warn({ customer_id: id }, 'customer update refused: a mobile number change needs secure sign-in');
+        throw new HttpError(403, 'the mobile number cannot be changed here', 'mobile');
+      }
+      return { signIn: false };
     }
-    req.log.warn({ customer_id: id }, 'sign-in refused: no matching code sent to this customer in the last 10 minutes');
-    throw new HttpError(403, 'sign-in needs the code just sent to this mobile number', 'otpval');
+    if ((await sessionCustomer(req)) === id) {
+      if (movesMobile && !(await codeMatches(next, body.otpval))) throw wrongCode(req, id, 'a new mobile number needs the code sent to it');
+      return { signIn: false };
+    }
+    if (movesMobile) {
+      req.log.warn({ customer_id: id }, 'customer update refused: a sign-in cannot move the mobile number');
+      throw new HttpError(403, 'the mobile number cannot be changed at sign-in', 'mobile');
+    }
+    if (!(await codeMatches(stored, body.otpval)))
+      throw wrongCode(req, id, 'no matching code drawn for this customer in the last 10 minutes');
+    return { signIn: true };
+  };
+
+  /** Starts the device session of a customer who just signed in; its secret goes back once, in the reply. */
+  const startSession = async (req: FastifyRequest, id: number, record: JsonRecord): Promise<JsonRecord> => {
+    const secret = newSessionSecret();
+    await repo.startSession(id, sessionHash(secret), Date.now());
+    req.log.info({ customer_id: id }, 'device session started');
+    return { ...record, device_session: secret };
+  };
+
+  /** With secure sign-in, a booking write needs the session of the booking's customer. */
+  const requireSession = async (req: FastifyRequest, customerId: number): Promise<void> => {
+    if (!secure) return;
+    const holder = await sessionCustomer(req);
+    if (holder === customerId) return;
+    req.log.warn({ customer_id: customerId }, 'booking write refused: no session of this customer');
+    if (holder === undefined) throw new HttpError(401, 'this phone is not signed in; sign in again', 'Authorization');
+    throw new HttpError(403, 'customer_id is not the customer of this session', 'customer_id');
+  };
+
+  /** A customer update: checked, written, and its session started or ended. */
+  const updateCustomer = async (
+    req: FastifyRequest,
+    id: number,
+    body: JsonRecord,
+    fields: JsonRecord,
+    write: (fields: JsonRecord) => Promise<CustomerChange | MobileTaken | undefined>,
+  ): Promise<JsonRecord> => {
+    const { signIn } = await guardUpdate(req, id, body, fields);
+    const after = publicCustomer(changed(req, id, await write(fields)));
+    if (signIn) return startSession(req, id, after);
+    const hash = presentedSession(req);
+    if (secure && hash && fields.logged !== undefined && !isLoggedIn(fields.logged)) {
+      await repo.endSession(hash);
+      req.log.info({ customer_id: id }, 'device session ended (logout)');
+    }
+    return after;
   };
 
   const changed = (req: FastifyRequest, id: number, change: CustomerChange | MobileTaken | undefined): JsonRecord => {
@@ -170,7 +255,7 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
       if (q.username !== undefined) {
         if (q.status !== undefined && q.status !== 'Mobile') throw badRequest('status', 'status must be "Mobile"');
         const mobile = canonicalMobile(q.username);
-        return mobile ? await repo.findCustomersByMobile(mobile) : [];
+        return mobile ? (await repo.findCustomersByMobile(mobile)).map(publicCustomer) : [];
       }
       throw badRequest('device_id', 'query needs device_id, or username with status=Mobile');
     },
@@ -181,8 +266,7 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const id = Number(req.params.customer_id);
     const body = req.body;
     const fields = customerInput(body, id);
-    await checkSignIn(req, id, body);
-    return changed(req, id, await repo.mergeCustomer(id, fields));
+    return updateCustomer(req, id, body, fields, (f) => repo.mergeCustomer(id, f));
   });
 
   // 4: service location of a postal code.
@@ -198,16 +282,19 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     if (fields.location_id === undefined || fields.location_id === null) fields.location_id = 1;
     const loc = positiveInt(fields.location_id);
     if (loc === undefined || !(await cache.tariff(loc))) throw badRequest('location_id', 'location_id names no service location');
+    if (secure && !(await codeMatches(fields.mobile, req.body.otpval)))
+      throw wrongCode(req, undefined, 'registration without the code drawn for this mobile');
     const result = await repo.createCustomer(fields);
     if ('exists' in result) return { StatusCode: 409, message: 'Customer already exists' };
     logDevice(req, result.created.customer_id, undefined, result.created.device_id);
-    return result.created;
+    const created = publicCustomer(result.created);
+    return secure ? startSession(req, Number(result.created.customer_id), created) : created;
   });
 
   // 6: one customer, as a list.
   app.get<CustomerRoute>('/Customers/:customer_id', { schema: SCHEMAS.customerGet, config: lookup }, async (req) => {
     const c = await repo.getCustomer(Number(req.params.customer_id));
-    return c ? [c] : [];
+    return c ? [publicCustomer(c)] : [];
   });
 
   // 7: whole-record update (logout, profile save).
@@ -218,12 +305,16 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     if (fields.location_id !== undefined && fields.location_id !== null && positiveInt(fields.location_id) === undefined) {
       throw badRequest('location_id', 'location_id must be a whole number');
     }
-    await checkSignIn(req, id, body);
-    return changed(req, id, await repo.replaceCustomer(id, fields));
+    // The lookups no longer answer device_id and token: a record sent back without them keeps the stored ones.
+    return updateCustomer(req, id, body, fields, async (f) => {
+      const kept = await repo.getCustomer(id);
+      for (const k of ['device_id', 'token'] as const) if (!Object.hasOwn(f, k) && kept && Object.hasOwn(kept, k)) f[k] = kept[k];
+      return repo.replaceCustomer(id, f);
+    });
   });
 
   // 8, 9, 10: a customer's bookings of one day in one state.
-  app.get<ListQuery>('/Bookings', { schema: SCHEMAS.bookingList }, async (req, reply) => {
+  app.get<ListQuery>('/Bookings', { schema: SCHEMAS.bookingList, config: lookup }, async (req, reply) => {
     const q = req.query;
     const state = Object.hasOwn(SELECTORS, q.status) ? SELECTORS[q.status] : undefined;
     if (!state) throw badRequest('status', `status must be one of ${Object.keys(SELECTORS).join(', ')}`);
@@ -239,18 +330,29 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
   });
 
   // 11: a new booking.
-  app.post<{ Body: JsonRecord }>('/Bookings', { schema: SCHEMAS.bookingCreate }, async (req) => {
+  app.post<{ Body: JsonRecord }>('/Bookings', { schema: SCHEMAS.bookingCreate, config: create }, async (req, reply) => {
     const body = req.body;
     const customerId = positiveInt(body.customer_id);
     if (customerId === undefined) throw badRequest('customer_id', 'customer_id must be a positive whole number');
     const noCustomer = (): HttpError => badRequest('customer_id', `no customer ${customerId}`);
-    const day = typeof body.booking_date === 'string' ? bookingDay(body.booking_date) : undefined;
+    const day = typeof body.booking_date === 'string' ? stampDay(body.booking_date) : undefined;
     if (!day) {
       // An unknown customer is the first fault named.
       if (!(await repo.getCustomer(customerId))) throw noCustomer();
       throw badRequest('booking_date', 'booking_date must be a date-time "yyyy-M-d HH:mm:ss"');
     }
-    const fields: JsonRecord = {};
+    checkStamp(body, 'created');
+    checkCoordinate(body, 'from_lat', 90);
+    checkCoordinate(body, 'to_lat', 90);
+    checkCoordinate(body, 'from_lan', 180);
+    checkCoordinate(body, 'to_lan', 180);
+    await requireSession(req, customerId);
+    if ((await repo.countLiveBookings(customerId)) >= livePerCustomer) {
+      req.log.warn({ customer_id: customerId }, 'booking create refused: too many live bookings');
+      const message = `customer ${customerId} already has ${livePerCustomer} bookings under way`;
+      return reply.code(429).header('Retry-After', '60').send({ statusCode: 429, error: message, message, field: 'customer_id' });
+    }
+    const fields: JsonRecord = Object.create(null);
     for (const [k, v] of Object.entries(body)) if (!BACKEND_BOOKING_FIELDS.has(k)) fields[k] = v;
     fields.booking_status = STATUS_TEXT.new;
     const at = isoInZone(new Date(), config.timeZone);
@@ -262,18 +364,23 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
   });
 
   // 12: the app's booking update: a cancellation of the rider's own booking, nothing else.
-  app.put<{ Params: { booking_id: string }; Body: JsonRecord }>('/Bookings/:booking_id', { schema: SCHEMAS.bookingUpdate }, async (req) => {
-    const id = Number(req.params.booking_id);
-    const body = req.body;
-    if (body.booking_status !== 'Cancel') throw badRequest('booking_status', 'only booking_status "Cancel" can be sent');
-    const b = await dispatcher.current(id);
-    if (!b) throw new HttpError(404, `no booking ${id}`);
-    if (positiveInt(body.customer_id) !== b.customerId) {
-      req.log.warn({ booking_id: id }, 'booking update refused: customer_id is not the booking’s own');
-      throw new HttpError(403, 'customer_id is not the customer of this booking', 'customer_id');
-    }
-    return (await dispatcher.cancel(id, 'rider')).record;
-  });
+  app.put<{ Params: { booking_id: string }; Body: JsonRecord }>(
+    '/Bookings/:booking_id',
+    { schema: SCHEMAS.bookingUpdate, config: lookup },
+    async (req) => {
+      const id = Number(req.params.booking_id);
+      const body = req.body;
+      if (body.booking_status !== 'Cancel') throw badRequest('booking_status', 'only booking_status "Cancel" can be sent');
+      const b = await dispatcher.current(id);
+      if (!b) throw new HttpError(404, `no booking ${id}`);
+      if (positiveInt(body.customer_id) !== b.customerId) {
+        req.log.warn({ booking_id: id }, 'booking update refused: customer_id is not the booking’s own');
+        throw new HttpError(403, 'customer_id is not the customer of this booking', 'customer_id');
+      }
+      await requireSession(req, b.customerId);
+      return (await dispatcher.cancel(id, 'rider')).record;
+    },
+  );
 
   // 13: vehicles on duty.
   app.get<ListQuery>('/vehiclesduties', { schema: SCHEMAS.duties }, async (req, reply) => {

@@ -1,43 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SmsRelayConfig } from '../config.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
+import { randomInt } from 'node:crypto';
 import { codeHash, codeValue } from '../domain/sign-in.ts';
 import type { Repository } from '../repository/types.ts';
+import { SlidingLimit } from './limits.ts';
 
 export interface SmsRelayDeps {
   relay: SmsRelayConfig;
+  /** Origins of the app; a browser's send from any other page is refused. Phones send no Origin. */
+  appOrigins: readonly string[];
+  /** Secure sign-in: the relay draws each code itself and writes it into the message. */
+  drawsCodes: boolean;
   repo: Repository;
   fetch: typeof fetch;
 }
 
-/** Counts sends per key over a sliding window (per process). */
-class WindowCounter {
-  private readonly hits = new Map<string, number[]>();
-  private readonly max: number;
-  private readonly windowMs: number;
-
-  constructor(max: number, windowMs: number) {
-    this.max = max;
-    this.windowMs = windowMs;
-  }
-
-  /** Takes one send for key; false (nothing taken) when the key has had max in the window. */
-  take(key: string, now = Date.now()): boolean {
-    const recent = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (recent.length >= this.max) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 50_000) {
-      for (const [k, list] of this.hits) if (!list.some((t) => t > now - this.windowMs)) this.hits.delete(k);
-    }
-    return true;
-  }
-}
-
 const escape = (s: string): string => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The one-time-code message with `code` in it. */
+function codeMessage(code: string, websiteUrl: string): string {
+  return `Your login verification OTP is ${code}. Kindly enter the code to continue. Regards Team Corvane. ${websiteUrl}`;
+}
 
 /** The two texts the app sends: the one-time-code message and the dispatcher notice. */
 function textKind(message: string, websiteUrl: string): { kind: 'code'; code: string } | { kind: 'dispatch' } | undefined {
@@ -64,8 +48,8 @@ const QUERY_KEYS = ['token', 'credit', 'sender', 'message', 'number'] as const;
  */
 export async function smsRelayRoutes(app: FastifyInstance, deps: SmsRelayDeps): Promise<void> {
   const { relay, repo } = deps;
-  const perNumber = new WindowCounter(relay.codesPerNumber, relay.windowMs);
-  const perClient = new WindowCounter(relay.messagesPerClient, relay.windowMs);
+  const perNumber = new SlidingLimit(relay.codesPerNumber, relay.windowMs);
+  const perClient = new SlidingLimit(relay.messagesPerClient, relay.windowMs);
   const dispatchPhone = canonicalMobile(relay.dispatchPhone) ?? relay.dispatchPhone;
 
   const refuse = (reply: FastifyReply, code: number, message: string): FastifyReply => {
@@ -74,13 +58,18 @@ export async function smsRelayRoutes(app: FastifyInstance, deps: SmsRelayDeps): 
   };
 
   const handler = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !deps.appOrigins.includes(origin)) {
+      req.log.warn({ client: req.ip }, 'sms relay: refused a send from another site');
+      return refuse(reply, 403, 'Sends from this site are not relayed');
+    }
     const q = req.query as Record<string, unknown>;
     for (const key of QUERY_KEYS) {
       if (key === 'token') continue;
       const v = q[key];
       if (typeof v !== 'string' || v.trim() === '') return refuse(reply, 400, `Parameter ${key} is missing or empty`);
     }
-    const message = q.message as string;
+    let message = q.message as string;
     const number = canonicalMobile(q.number as string);
     if (!number) return refuse(reply, 400, 'Parameter number is not a 10-digit mobile number');
     const kind = textKind(message, relay.websiteUrl);
@@ -100,6 +89,12 @@ export async function smsRelayRoutes(app: FastifyInstance, deps: SmsRelayDeps): 
       req.log.warn({ client: req.ip, number_end: number.slice(-4) }, 'sms relay: too many codes for this number');
       return refuse(reply, 429, 'Too many codes for this number; try again later');
     }
+    // With secure sign-in the code is the relay's own, drawn here; the app's digits never count.
+    let code = kind.kind === 'code' ? kind.code : undefined;
+    if (kind.kind === 'code' && deps.drawsCodes) {
+      code = String(randomInt(1000, 10_000));
+      message = codeMessage(code, relay.websiteUrl);
+    }
     const url = new URL(`${relay.gatewayBaseUrl}/sendsms/`);
     const [token, sender] = kind.kind === 'code' ? [relay.otpToken, relay.otpSender] : [relay.dispatchToken, relay.dispatchSender];
     for (const [k, v] of Object.entries({ token, credit: String(q.credit), sender, message, number: q.number as string }))
@@ -117,8 +112,8 @@ export async function smsRelayRoutes(app: FastifyInstance, deps: SmsRelayDeps): 
       return refuse(reply, 502, 'SMS gateway unreachable');
     }
     const body = await res.text();
-    if (res.ok && kind.kind === 'code') {
-      const value = codeValue(kind.code)!;
+    if (res.ok && code !== undefined && deps.drawsCodes) {
+      const value = codeValue(code)!;
       await repo.rememberCode({ mobile: number, codeHash: codeHash(number, value), sentAt: Date.now() });
     }
     if (!res.ok) req.log.warn({ status: res.status }, 'sms relay: the gateway refused a message');

@@ -42,6 +42,13 @@ export interface SmsRefusal {
   refused: string;
 }
 
+/** An Indian mobile: 10 digits starting 6–9, after blanks and a leading +91 or 0 are taken off. */
+export function isIndianMobile(text: string): boolean {
+  const t = text.replace(/\s+/g, '');
+  const digits = t.startsWith('+91') ? t.slice(3) : t.startsWith('0') ? t.slice(1) : t;
+  return /^[6-9]\d{9}$/.test(digits);
+}
+
 const QUERY_KEYS = ['token', 'credit', 'sender', 'message', 'number'] as const;
 /** Refusals kept for the outbox page (the oldest go first). */
 const MAX_REFUSALS = 1000;
@@ -153,7 +160,7 @@ export async function buildSmsServer(config: SmsConfig): Promise<FastifyInstance
       if (typeof v !== 'string' || v.trim() === '') return refuse(400, `Parameter ${key} is missing or empty`);
     }
     const number = q.number as string;
-    if (!/^\+?[\d\s-]{6,20}$/.test(number)) return refuse(400, 'Parameter number is not a phone number');
+    if (!isIndianMobile(number)) return refuse(400, 'Parameter number is not a 10-digit Indian mobile number');
     const m: SmsMessage = { id: nextId++, at: new Date().toISOString(), sender: q.sender as string, number, message: q.message as string };
     keep(m);
     messages.push(m);

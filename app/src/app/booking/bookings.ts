@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BackendClient, segment } from '../core/backend-client';
+import { BackendClient, hasMembers, isEmptyReply, segment } from '../core/backend-client';
 import { queryDate } from '../core/dates';
 import en from '../core/i18n/en.json';
 
@@ -27,20 +27,37 @@ export const BOOKING_STILL_UNDER_WAY = en.selectCab.stillUnderWay;
 /** The list selectors of the bookings resource. */
 export type BookingStatusSelector = 'BookedCustomer' | 'StartCustomer' | 'EndCustomer';
 
-/** The bookings of a list reply that can be drawn as cards; a reply that is not a list draws none. */
-export function listedRides(reply: unknown): Booking[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((r): r is Booking => typeof r === 'object' && r !== null && !Array.isArray(r));
+/**
+ * A booking-list reply, read once where it arrives: the screens use these fields and never
+ * the reply itself. Each ride is the booking exactly as listed, so it travels back whole.
+ */
+export interface RideList {
+  /** The bookings that can be drawn as cards: the elements of a list reply that are records. */
+  readonly rides: readonly Booking[];
+  /** The reply is a list with at least one element: a ride is listed. */
+  readonly holdsRides: boolean;
+  /** The reply has members: a list with an element, or an object with a field. */
+  readonly hasMembers: boolean;
+  /** The reply is not an empty answer (an empty list, the empty text or 0): its heading shows. */
+  readonly heading: boolean;
 }
 
-/** A list reply holds a ride when it is a list with at least one element. */
-export function holdsRides(reply: unknown): boolean {
-  return Array.isArray(reply) && reply.length > 0;
+/** The list before any reply has come. */
+export const NO_RIDES: RideList = { rides: [], holdsRides: false, hasMembers: false, heading: false };
+
+/** Reads a booking-list reply; a reply that is not a list draws no card. */
+export function readRideList(reply: unknown): RideList {
+  const list = Array.isArray(reply) ? (reply as unknown[]) : [];
+  return {
+    rides: list.filter((r): r is Booking => typeof r === 'object' && r !== null && !Array.isArray(r)),
+    holdsRides: list.length > 0,
+    hasMembers: hasMembers(reply),
+    heading: !isEmptyReply(reply),
+  };
 }
 
 /** The cab's numbers ("WB 02 AB 1234 · CAB-17") of the listed booking with this id (else the first listed one); '' without any. */
-export function assignedNumbers(reply: unknown, bookingId: unknown): string {
-  const rides = listedRides(reply);
+export function assignedNumbers({ rides }: RideList, bookingId: unknown): string {
   const ride = rides.find((r) => bookingId !== undefined && String(r.booking_id) === String(bookingId)) ?? rides[0];
   const numbers = [ride?.vehicle_reg_no, ride?.vehicle_ref_no].filter((n) => n !== undefined && n !== null && n !== '');
   return numbers.join(' · ');
@@ -58,8 +75,8 @@ export function cabAssignedLine(numbers: string, say: AssignedSay = englishAssig
 }
 
 /** "Cab assigned: …" for the listed booking with this id (else the first listed one), English unless `say` is given. */
-export function assignedText(reply: unknown, bookingId: unknown, say: AssignedSay = englishAssigned): string {
-  return cabAssignedLine(assignedNumbers(reply, bookingId), say);
+export function assignedText(list: RideList, bookingId: unknown, say: AssignedSay = englishAssigned): string {
+  return cabAssignedLine(assignedNumbers(list, bookingId), say);
 }
 
 /** The booking to send back on cancel: every field as held, `booking_status` "Cancel". */
@@ -73,8 +90,8 @@ export class Bookings {
   private readonly backend = inject(BackendClient);
 
   /** The customer's bookings of `date` ("yyyy-MM-dd"; callers pass today's `queryDate()`) under one selector. */
-  listBookings(selector: BookingStatusSelector, date: string, customerId: unknown, quiet = false): Promise<unknown> {
-    return this.backend.get('Bookings', { status: selector, date, id: String(customerId ?? '') }, { quiet });
+  async listBookings(selector: BookingStatusSelector, date: string, customerId: unknown, quiet = false): Promise<RideList> {
+    return readRideList(await this.backend.get('Bookings', { status: selector, date, id: String(customerId ?? '') }, { quiet }));
   }
 
   /**

@@ -108,7 +108,7 @@ describe('RideBoard', () => {
     first.forEach((r) => r.reply([BOOKED]));
     await settle();
     await entered;
-    expect(t.board.upcoming.reply()).toEqual([]);
+    expect(t.board.upcoming.rides()).toEqual([]);
     expect(t.board.upcoming.shown()).toBe(false);
   });
 

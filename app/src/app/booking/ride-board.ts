@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal, type Signal, type WritableSignal } from '@angular/core';
 import { parseDateTime } from '@corvane/fares';
 import { Language } from '../core/i18n/language';
-import { Bookings, assignedText, holdsRides, listedRides, type Booking, type BookingStatusSelector } from './bookings';
-import { isEmptyReply, onlyRequestFailure, type RequestFailure } from '../core/backend-client';
+import { Bookings, NO_RIDES, assignedText, type Booking, type BookingStatusSelector, type RideList } from './bookings';
+import { onlyRequestFailure, type RequestFailure } from '../core/backend-client';
 import { queryDate } from '../core/dates';
 import { Notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
@@ -14,17 +14,16 @@ export type RideSectionKind = 'upcoming' | 'ongoing' | 'completed';
 export interface RideSection {
   readonly kind: RideSectionKind;
   readonly selector: BookingStatusSelector;
-  /** The reply as received (cards are drawn only from the elements of a list). */
-  readonly reply: Signal<unknown>;
+  /** The last reply applied, as read by `Bookings`. */
+  readonly list: Signal<RideList>;
   /** The heading shows once a reply that is not empty has arrived. */
   readonly shown: Signal<boolean>;
-  /** The cards of the reply. */
-  readonly rides: Signal<Booking[]>;
+  /** The cards of the reply: each booking as listed. */
+  readonly rides: Signal<readonly Booking[]>;
 }
 
 interface SectionState extends RideSection {
-  readonly replyOf: WritableSignal<unknown>;
-  readonly shownOf: WritableSignal<boolean>;
+  readonly listOf: WritableSignal<RideList>;
   /** Number of the last request sent, and of the last one whose reply was applied. */
   sent: number;
   applied: number;
@@ -40,9 +39,9 @@ export function keptBookingValid(kept: Booking | undefined, today: string): kept
   return at !== undefined && queryDate(at) >= today;
 }
 
-/** Whether any list reply holds the booking with this id. */
-export function listedAnywhere(id: unknown, replies: readonly unknown[]): boolean {
-  return replies.some((reply) => listedRides(reply).some((b) => String(b.booking_id) === String(id)));
+/** Whether any of the lists holds the booking with this id. */
+export function listedAnywhere(id: unknown, lists: readonly RideList[]): boolean {
+  return lists.some((list) => list.rides.some((b) => String(b.booking_id) === String(id)));
 }
 
 /**
@@ -66,16 +65,14 @@ export class RideBoard {
       ['completed', 'EndCustomer'],
     ] as const
   ).map(([kind, selector]) => {
-    const replyOf = signal<unknown>([]);
-    const shownOf = signal(false);
+    const listOf = signal<RideList>(NO_RIDES);
     return {
       kind,
       selector,
-      replyOf,
-      shownOf,
-      reply: replyOf.asReadonly(),
-      shown: shownOf.asReadonly(),
-      rides: computed(() => listedRides(replyOf())),
+      listOf,
+      list: listOf.asReadonly(),
+      shown: computed(() => listOf().heading),
+      rides: computed(() => listOf().rides),
       sent: 0,
       applied: 0,
     };
@@ -96,9 +93,7 @@ export class RideBoard {
   /** The booking just created that no list shows yet ("Looking for a driver"). */
   readonly unassigned = signal<Booking | undefined>(undefined);
   /** A ride is booked, waiting for a driver or under way: the lists may change by themselves. */
-  readonly active = computed(
-    () => holdsRides(this.upcoming.reply()) || holdsRides(this.ongoing.reply()) || this.unassigned() !== undefined,
-  );
+  readonly active = computed(() => this.upcoming.list().holdsRides || this.ongoing.list().holdsRides || this.unassigned() !== undefined);
 
   private customerId: unknown;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -166,12 +161,12 @@ export class RideBoard {
       !kept ||
       !listedAnywhere(
         kept.booking_id,
-        this.states.map((s) => s.replyOf()),
+        this.states.map((s) => s.listOf()),
       )
     )
       return;
     // A driver has taken the booking that was waiting: say so once, as the waiting screen would.
-    const upcoming = this.upcoming.reply();
+    const upcoming = this.upcoming.list();
     if (listedAnywhere(kept.booking_id, [upcoming]))
       this.notices.show(
         assignedText(upcoming, kept.booking_id, (key, params) => this.language.text(key, params)),
@@ -183,11 +178,10 @@ export class RideBoard {
   private async readSection(state: SectionState, date: string, customerId: unknown, visit: number): Promise<void> {
     const number = ++state.sent;
     try {
-      const reply = await this.bookings.listBookings(state.selector, date, customerId, true);
+      const list = await this.bookings.listBookings(state.selector, date, customerId, true);
       if (number < state.applied) return;
       state.applied = number;
-      state.shownOf.set(!isEmptyReply(reply));
-      state.replyOf.set(reply);
+      state.listOf.set(list);
     } catch (error) {
       this.tell(onlyRequestFailure(error), visit);
     } finally {

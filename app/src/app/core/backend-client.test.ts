@@ -50,6 +50,8 @@ describe('BackendClient', () => {
     ['HTTP 409', (r) => r.reply('{}', 409), 'status', 409, REFUSED_NOTICE],
     ['a body that is not JSON', (r) => r.reply('<html>proxy</html>'), 'not-json', undefined, 'connection'],
     ['no connection', (r) => r.fail(), 'connection', undefined, 'connection'],
+    ["the service worker's empty 504 for the network", (r) => r.reply('', 504), 'connection', undefined, 'connection'],
+    ['a gateway 504 with a page of its own', (r) => r.reply('<html>timeout</html>', 504), 'status', 504, REFUSED_NOTICE],
   ])('on %s rejects with its cause and status and shows one notice by its cause', async (_, fault, cause, status, notice) => {
     const reply = client.get('Bookings', { status: 'BookedCustomer' });
     fault(http.expectOne(() => true));
@@ -57,6 +59,15 @@ describe('BackendClient', () => {
     expect(failure).toBeInstanceOf(RequestFailure);
     expect([(failure as RequestFailure).cause, (failure as RequestFailure).status]).toEqual([cause, status]);
     expect(notices.shown).toEqual([notice]);
+  });
+
+  it('takes any failed reply while the phone is offline for the connection', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const reply = client.get('Bookings', { status: 'BookedCustomer' });
+    http.expectOne(() => true).reply('{}', 503);
+    const failure = (await reply.catch((e: unknown) => e)) as RequestFailure;
+    expect([failure.cause, notices.shown]).toEqual(['connection', ['connection']]);
+    vi.restoreAllMocks();
   });
 
   it('leaves the notice to the caller of a quiet request', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { isOnline } from './connection';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
 import { takeStartRequest } from './start-request';
@@ -92,6 +93,15 @@ export function firstOf<T = Record<string, unknown>>(reply: unknown): T | undefi
 }
 
 /**
+ * A failed reply that no backend sent: the browser build's service worker answers a request
+ * the network could not carry with an empty 504 of its own, and with the phone offline any
+ * reply is the worker's. Such a reply is a connection failure, not a refusal.
+ */
+export function answeredForTheNetwork(status: number, text: string, online = isOnline()): boolean {
+  return !online || (status === 504 && text.trim() === '');
+}
+
+/**
  * The one way to the booking backend: adds the three fixed headers, builds addresses
  * under "/Service/api/", sends JSON bodies and applies the app's failure policy. Each
  * request resolves with the parsed reply or rejects with a {@link RequestFailure}.
@@ -140,7 +150,7 @@ export class BackendClient {
           ({ status, ok, text }) => {
             if (abandon.signal.aborted) return;
             clearTimeout(timer);
-            if (!ok) return fail('status', status);
+            if (!ok) return answeredForTheNetwork(status, text) ? fail('connection') : fail('status', status);
             let reply: unknown;
             try {
               reply = parseReply(text);

@@ -4,9 +4,21 @@ import { PreferencesPort } from './platform/preferences-port';
 /**
  * The keys the app keeps on the phone. "unassignedBooking" holds the booking just created
  * until a list of the backend shows it (no list shows a booking no driver has taken yet);
- * "language" the rider's language.
+ * "language" the rider's language; "savedPlaces" the rider's Home, Work and named places;
+ * "recentDestinations" the last drop-offs of rides booked on this phone.
  */
-export type PreferenceKey = 'user' | 'location' | 'rideDetails' | 'push_notification_token_customer' | 'unassignedBooking' | 'language';
+export type PreferenceKey =
+  | 'user'
+  | 'location'
+  | 'rideDetails'
+  | 'push_notification_token_customer'
+  | 'unassignedBooking'
+  | 'language'
+  | 'savedPlaces'
+  | 'recentDestinations';
+
+/** The keys that hold a JSON object. */
+export type ObjectKey = 'user' | 'location' | 'rideDetails' | 'unassignedBooking' | 'savedPlaces' | 'recentDestinations';
 
 /** The signed-in rider, stored under "user" with its five fields in this order. */
 export interface SignedInUser {
@@ -68,7 +80,7 @@ export class PreferenceStore {
   }
 
   /** Reads a JSON object value; a missing or unreadable value gives an empty object. */
-  async getObject<T extends object>(key: 'user' | 'location' | 'rideDetails' | 'unassignedBooking'): Promise<Partial<T>> {
+  async getObject<T extends object>(key: ObjectKey): Promise<Partial<T>> {
     const text = await this.get(key);
     if (text === undefined) return {};
     try {
@@ -80,7 +92,7 @@ export class PreferenceStore {
   }
 
   /** Stores a record as compact JSON. */
-  setObject(key: 'user' | 'location' | 'rideDetails' | 'unassignedBooking', value: object): Promise<void> {
+  setObject(key: ObjectKey, value: object): Promise<void> {
     return this.set(key, JSON.stringify(value));
   }
 

@@ -18,6 +18,7 @@ export const PATHS = {
   rideEnd: '/ride-end',
   rating: '/rating',
   editProfile: '/edit-profile',
+  savedPlaces: '/saved-places',
   userRides: '/user-rides',
   rideDetail: '/ride-detail',
   wallet: '/wallet',

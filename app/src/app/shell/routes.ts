@@ -129,6 +129,11 @@ const screens: Routes = [
     loadComponent: () => import('../account/edit-profile/edit-profile').then((m) => m.EditProfilePage),
   },
   {
+    path: routePath(PATHS.savedPlaces),
+    pathMatch: 'full',
+    loadComponent: () => import('../booking/saved-places/saved-places').then((m) => m.SavedPlacesPage),
+  },
+  {
     path: routePath(PATHS.userRides),
     pathMatch: 'full',
     loadComponent: () => import('../history/user-rides/user-rides').then((m) => m.UserRidesPage),

@@ -8,7 +8,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
+import { bookmarkOutline } from '../../icons/bookmark-outline';
 import { chevronForward } from '../../icons/chevron-forward';
+import { Navigation } from '../../shell/navigation';
+import { PATHS } from '../../shell/paths';
 import { languageOutline } from '../../icons/language-outline';
 import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, looksLikeEmail, withProfile, type CustomerRecord } from '../../core/customers';
@@ -54,6 +57,7 @@ export class EditProfilePage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
+  private readonly navigation = inject(Navigation);
   protected readonly openLanguages = signal(false);
   /** The current language, named in itself. */
   protected readonly languageName = computed(() => LANGUAGES.find((l) => l.code === this.language.current())?.name ?? '');
@@ -70,7 +74,7 @@ export class EditProfilePage implements OnInit {
   private user: Partial<SignedInUser> = {};
 
   constructor() {
-    addIcons({ chevronForward, languageOutline });
+    addIcons({ bookmarkOutline, chevronForward, languageOutline });
   }
 
   ngOnInit(): void {
@@ -108,5 +112,10 @@ export class EditProfilePage implements OnInit {
     await this.dialogs.alert(this.language.text('editProfile.updated'));
     this.user = toSignedInUser(updated);
     void this.store.setUser(this.user as SignedInUser);
+  }
+
+  /** The "Saved places" row. */
+  protected openSavedPlaces(): void {
+    void this.navigation.open(PATHS.savedPlaces);
   }
 }

@@ -8,11 +8,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { location } from '../../icons/location';
 import { radioButtonOn } from '../../icons/radio-button-on';
-import { PreferenceStore } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import type { TripLocation } from '../../trip/trip-location';
+import { BookingFlow } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
 
 /** Book Your Ride: the trip on the route map with both addresses, on to the cab choice. */
@@ -24,7 +24,7 @@ import { PATHS } from '../../shell/paths';
   styleUrl: './book-now.scss',
 })
 export class BookNowPage extends ScreenMoments {
-  private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly navigation = inject(Navigation);
   /** The trip as stored when the screen was created. */
   protected readonly trip = signal<Partial<TripLocation>>({});
@@ -32,7 +32,7 @@ export class BookNowPage extends ScreenMoments {
   constructor() {
     super();
     addIcons({ location, radioButtonOn });
-    void this.store.getObject<TripLocation>('location').then((trip) => this.trip.set(trip));
+    void this.flow.readTrip().then((trip) => this.trip.set(trip));
   }
 
   /** "Continue": on to the cab choice. */

@@ -18,17 +18,20 @@ import { radioButtonOn } from '../../icons/radio-button-on';
 import { roundKm } from '@corvane/fares';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission } from '../../core/location-permission';
+import { againWhenOnline, isOnline } from '../../core/connection';
 import { Notices } from '../../core/notices';
 import { Positioning } from '../../core/platform/positioning';
-import { PreferenceStore } from '../../core/preference-store';
 import type { LatLng } from '../../core/settings';
 import { Navigation } from '../../shell/navigation';
 import { Maps } from '../../maps/maps';
 import type { MapView, PlacePrediction } from '../../maps/maps-types';
 import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
-import { withDropOff } from '../booking-flow';
+import { BookingFlow } from '../booking-flow';
 import { PATHS } from '../../shell/paths';
+import { PlaceChips } from '../places/place-chips';
+import type { KnownPlace } from '../places/places';
+import { SavedPlaces } from '../places/saved-places';
 
 /** A drop-off nearer than this (in a straight line) to the pickup is no trip. */
 export const MIN_STRAIGHT_METRES = 200;
@@ -57,19 +60,33 @@ export function pickupOf(trip: Partial<TripLocation>): LatLng | undefined {
 /** Drop-off: the destination by place search, measured by road from the stored pickup. */
 @Component({
   selector: 'app-drop-off-location',
-  imports: [ScreenHeader, ClearLabel, IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonProgressBar, TranslocoPipe],
+  imports: [
+    ScreenHeader,
+    ClearLabel,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonProgressBar,
+    PlaceChips,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './drop-off-location.html',
   styleUrl: './drop-off-location.scss',
 })
 export class DropOffLocationPage implements OnDestroy {
-  private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly permission = inject(LocationPermission);
   private readonly position = inject(Positioning);
   private readonly maps = inject(Maps);
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
+  protected readonly saved = inject(SavedPlaces);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   private stored: Partial<TripLocation> = {};
@@ -80,6 +97,10 @@ export class DropOffLocationPage implements OnDestroy {
   protected readonly query = signal('');
   /** The suggestions shown for the search text. */
   protected readonly places = signal<readonly PlacePrediction[]>([]);
+  /** The last search was answered with no suggestion ("No places found"). */
+  protected readonly noneFound = signal(false);
+  /** Calls off the search that waits for the connection to return. */
+  private offlineRetry: (() => void) | undefined;
   /** Off until the place services exist. */
   protected readonly searchDisabled = signal(true);
   /** The map is drawn. */
@@ -94,15 +115,17 @@ export class DropOffLocationPage implements OnDestroy {
   constructor() {
     addIcons({ arrowBack, location, locationOutline, radioButtonOn });
     void this.start();
+    void this.saved.load();
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.offlineRetry?.();
     this.map?.destroy();
   }
 
   private async start(): Promise<void> {
-    this.stored = await this.store.getObject<TripLocation>('location');
+    this.stored = await this.flow.readTrip();
     if (!pickupOf(this.stored)) {
       // Without a pickup the road distance has no origin: send the rider back to set one.
       this.noPickup.set(true);
@@ -139,23 +162,47 @@ export class DropOffLocationPage implements OnDestroy {
   /** Suggestions for the typed text. */
   searchPlace(text: string): void {
     this.query.set(text);
+    this.offlineRetry?.();
+    this.offlineRetry = undefined;
     if (text === '' || this.searchDisabled()) {
       this.places.set([]);
+      this.noneFound.set(false);
       return;
     }
     void this.maps.predictions(text).then((list) => {
       // A reply for text the rider has since changed would show the wrong places.
-      if (list !== undefined && this.query() === text) this.places.set(list);
+      if (this.query() !== text || this.destroyed) return;
+      if (list === undefined) {
+        // Offline: the rider is told, and the same text is searched again once the connection returns.
+        if (!isOnline()) {
+          this.notices.connectionFailed();
+          const wanted = () => this.query() === text && !this.destroyed;
+          this.offlineRetry = againWhenOnline(async () => {
+            const again = wanted() ? await this.maps.predictions(text) : [];
+            if (!wanted()) return true;
+            if (again === undefined) return false;
+            this.showPlaces(again);
+            return true;
+          });
+        }
+        return;
+      }
+      this.showPlaces(list);
     });
+  }
+
+  private showPlaces(list: readonly PlacePrediction[]): void {
+    this.places.set(list);
+    this.noneFound.set(list.length === 0);
   }
 
   /** Takes a suggestion: its address and position, the road distance, then book now. */
   async selectPlace(place: PlacePrediction): Promise<void> {
     if (this.measuring()) return;
     this.places.set([]);
+    this.noneFound.set(false);
     this.query.set(place.description);
-    const pickup = pickupOf(this.stored);
-    if (!pickup) return;
+    if (!pickupOf(this.stored)) return;
     this.measuring.set(true);
     try {
       const details = await this.maps.placeDetails(place.placeId);
@@ -163,21 +210,47 @@ export class DropOffLocationPage implements OnDestroy {
         this.notices.show(this.language.text('dropOff.notFound'));
         return;
       }
-      const metres = await this.maps.drivingDistanceMetres(pickup, details.location);
-      if (metres === undefined) {
-        this.notices.show(this.language.text('dropOff.noRoad'));
-        return;
-      }
-      if (!farEnough(pickup, details.location, metres)) {
-        this.notices.show(this.language.text('dropOff.tooClose'));
-        return;
-      }
-      const { lat, lng } = details.location;
-      await this.store.setObject('location', withDropOff(this.stored, lat, lng, details.formattedAddress, roundKm(metres)));
-      await this.navigation.open(PATHS.bookNow);
+      await this.measureAndGo(details.formattedAddress, details.location);
     } finally {
       this.measuring.set(false);
     }
+  }
+
+  /** A saved place or a recent destination: the same as its suggestion, from the road distance on. */
+  async choosePlace(place: KnownPlace): Promise<void> {
+    if (this.measuring()) return;
+    this.places.set([]);
+    this.noneFound.set(false);
+    this.query.set(place.address);
+    if (!pickupOf(this.stored)) return;
+    this.measuring.set(true);
+    try {
+      await this.measureAndGo(place.address, { lat: place.lat, lng: place.lng });
+    } finally {
+      this.measuring.set(false);
+    }
+  }
+
+  /** Measures the road from the pickup, stores the trip and opens book now. */
+  private async measureAndGo(address: string, location: LatLng): Promise<void> {
+    const pickup = pickupOf(this.stored);
+    if (!pickup) return;
+    const metres = await this.maps.drivingDistanceMetres(pickup, location);
+    if (metres === undefined) {
+      this.notices.show(this.language.text('dropOff.noRoad'));
+      return;
+    }
+    if (!farEnough(pickup, location, metres)) {
+      this.notices.show(this.language.text('dropOff.tooClose'));
+      return;
+    }
+    const { lat, lng } = location;
+    await this.flow.chooseDropOff(lat, lng, address, roundKm(metres));
+    await this.navigation.open(PATHS.bookNow);
+  }
+
+  protected removeRecent(place: KnownPlace): void {
+    void this.saved.forgetRecent(place.address);
   }
 
   protected typed(event: CustomEvent<{ value?: string | null }>): void {

@@ -55,7 +55,7 @@ function setUp() {
       { provide: PreferencesPort, useClass: MemoryPreferencesPort },
       provideFakeMaps(maps),
       { provide: HomeMap, useValue: map },
-      { provide: TodayRides, useValue: { upCards, onCards } },
+      { provide: TodayRides, useValue: { upRides: upCards, onRides: onCards } },
     ],
   });
   const cab = TestBed.inject(AssignedCab);

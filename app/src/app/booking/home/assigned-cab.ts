@@ -47,7 +47,7 @@ export class AssignedCab {
   private readonly language = inject(Language);
 
   /** The ride whose cab the map follows, if any. */
-  readonly ride = computed(() => followedRide(this.rides.upCards(), this.rides.onCards()), {
+  readonly ride = computed(() => followedRide(this.rides.upRides(), this.rides.onRides()), {
     equal: (a, b) => (a && arrivalKey(a)) === (b && arrivalKey(b)) && a?.booking === b?.booking,
   });
   /** The arrival line of the followed ride, with the ride and phase it was worked out for. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { holdsRides, listedRides } from '../bookings';
 import { addressText, cabMarkers } from './home-view';
 
 const duties = (n: number) => Array.from({ length: n }, (_, i) => ({ vehicle_id: i + 1, lat: 22.5 + i / 100, lan: 88.3 + i / 100 }));
@@ -43,19 +42,5 @@ describe('address text', () => {
     [{ subLocality: '', locality: '', district: '' }, '  '],
   ])('%j reads %j with every blank kept', (parts, text) => {
     expect(addressText({ ...parts, postalCode: '700016' })).toBe(text);
-  });
-});
-
-describe('ride lists', () => {
-  it.each([
-    [[], false, 0],
-    [[{ booking_id: 1 }], true, 1],
-    ['', false, 0],
-    [0, false, 0],
-    ['some text', false, 0],
-    [{ booking_id: 1 }, false, 0],
-  ])('reply %j: holds rides %s, %i cards', (reply, holds, cards) => {
-    expect(holdsRides(reply)).toBe(holds);
-    expect(listedRides(reply)).toHaveLength(cards);
   });
 });

@@ -459,7 +459,7 @@ describe('rides sheet', () => {
     ended.reply(JSON.stringify(reply)); // the reply's JSON text, as the backend sends it
     await settle(2);
     expect(t.home.rides.completed()).toBe(heading);
-    expect(t.home.rides.cCards()).toEqual([]);
+    expect(t.home.rides.cRides()).toEqual([]);
   });
 
   it('with the backend down the spinner ends and one notice shows; the groups stay hidden', async () => {
@@ -582,6 +582,17 @@ describe('cancel and bill', () => {
       cname: 'Salt Lake',
     });
     expect(seenAtOpen[1]).toBe(JSON.stringify(ENDED));
+  });
+
+  it('a second "Bill" press while the first is opening the bill does nothing', async () => {
+    const t = setUp();
+    await withLists(t);
+    t.prefs.delayMs = 5;
+    const ride = (t.home.rides.cRides() as Record<string, unknown>[])[0];
+    await Promise.all([t.home.rides.bill(ride), t.home.rides.bill(ride)]);
+    expect(t.navigation.open).toHaveBeenCalledTimes(1);
+    await t.home.rides.bill(ride);
+    expect(t.navigation.open).toHaveBeenCalledTimes(2);
   });
 });
 

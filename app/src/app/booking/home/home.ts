@@ -37,6 +37,8 @@ import { PickupSearch } from './pickup-search';
 import { RidesSheet } from './rides-sheet';
 import { TodayRides } from './today-rides';
 import { RideBoard } from '../ride-board';
+import { PlaceChips } from '../places/place-chips';
+import { SavedPlaces } from '../places/saved-places';
 
 export { CHOOSE_PICKUP } from './pickup-search';
 
@@ -67,6 +69,7 @@ const SHEET: SheetStops = { breakpoints: [0.3, 0.5, 0.9], initial: 0.5, scrollAt
     IonRefresherContent,
     IonSearchbar,
     IonSpinner,
+    PlaceChips,
     RidesSheet,
     TranslocoPipe,
   ],
@@ -84,6 +87,8 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
   readonly rides = inject(TodayRides);
   /** The rider's own cab on the map while a ride is booked or under way. */
   readonly cab = inject(AssignedCab);
+  /** The rider's saved places, as chips over the pickup suggestions. */
+  protected readonly savedPlaces = inject(SavedPlaces);
 
   protected readonly PATHS = PATHS;
   protected readonly sheet = SHEET;
@@ -117,12 +122,14 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     void this.rides.load();
+    void this.savedPlaces.load();
     this.cab.enter();
   }
 
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
     this.rides.leave();
+    this.pickup.leave();
     this.cab.leave();
   }
 

@@ -1,15 +1,16 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { againWhenOnline, isOnline } from '../../core/connection';
 import en from '../../core/i18n/en.json';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
-import { PreferenceStore } from '../../core/preference-store';
 import { Maps } from '../../maps/maps';
 import type { PlacePrediction } from '../../maps/maps-types';
 import { Navigation } from '../../shell/navigation';
 import { PATHS, type ScreenPath } from '../../shell/paths';
-import { pickupLocation } from '../booking-flow';
+import { BookingFlow } from '../booking-flow';
 import { BookedTrip } from '../booked-trip';
 import { HomeMap } from './home-map';
+import type { KnownPlace } from '../places/places';
 
 /** Said when "Continue" has no pickup to go on. */
 export const CHOOSE_PICKUP = en.home.choosePickup;
@@ -21,7 +22,7 @@ export const CHOOSE_PICKUP = en.home.choosePickup;
 @Injectable()
 export class PickupSearch {
   private readonly maps = inject(Maps);
-  private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
@@ -32,6 +33,10 @@ export class PickupSearch {
   readonly query = signal('');
   /** The pickup suggestions. */
   readonly places = signal<PlacePrediction[]>([]);
+  /** The last search was answered with no suggestion ("No places found"). */
+  readonly noneFound = signal(false);
+  /** Calls off the search that waits for the connection to return. */
+  private offlineRetry: (() => void) | undefined;
   readonly detailsPending = signal(false);
   readonly continuing = signal(false);
   /** Set once the rider has typed in the search field; never cleared. */
@@ -54,20 +59,49 @@ export class PickupSearch {
     this.chosenText = undefined;
     this.query.set(text);
     const seq = ++this.searchSeq;
+    this.offlineRetry?.();
+    this.offlineRetry = undefined;
     if (text === '' || !this.map.placesReady()) {
       this.places.set([]);
+      this.noneFound.set(false);
       return;
     }
     const found = await this.maps.predictions(text);
     // A reply for text the rider has typed over since would put stale rows back.
     if (seq !== this.searchSeq) return;
-    if (found !== undefined) this.places.set(found);
+    if (found === undefined) {
+      // Offline: the rider is told, and the same text is searched again once the connection returns.
+      if (!isOnline()) {
+        this.notices.connectionFailed();
+        this.offlineRetry = againWhenOnline(async () => {
+          const again = seq === this.searchSeq ? await this.maps.predictions(text) : [];
+          if (seq !== this.searchSeq) return true;
+          if (again === undefined) return false;
+          this.showPlaces(again);
+          return true;
+        });
+      }
+      return;
+    }
+    this.showPlaces(found);
+  }
+
+  private showPlaces(found: PlacePrediction[]): void {
+    this.places.set(found);
+    this.noneFound.set(found.length === 0);
+  }
+
+  /** Home is left: a search waiting for the connection is called off. */
+  leave(): void {
+    this.offlineRetry?.();
+    this.offlineRetry = undefined;
   }
 
   /** A touched suggestion becomes the pickup once its details arrive. */
   selectPlace(place: PlacePrediction): void {
     this.searchSeq++;
     this.places.set([]);
+    this.noneFound.set(false);
     this.query.set(place.description);
     this.chosenText = undefined;
     this.detailsPending.set(true);
@@ -75,7 +109,7 @@ export class PickupSearch {
       const details = await this.maps.placeDetails(place.placeId);
       if (details) {
         const { lat, lng } = details.location;
-        await this.store.setObject('location', pickupLocation(lat, lng, details.formattedAddress));
+        await this.flow.choosePickup(lat, lng, details.formattedAddress);
         if (this.query() === place.description) this.chosenText = place.description;
       }
     })().finally(() => {
@@ -85,6 +119,22 @@ export class PickupSearch {
       }
     });
     this.pendingDetails = pending;
+  }
+
+  /** A saved place chip: the pickup at once, as its chosen suggestion would be once its details came. */
+  choosePlace(place: KnownPlace): void {
+    this.searchSeq++;
+    this.change = true;
+    this.places.set([]);
+    this.query.set(place.address);
+    this.chosenText = undefined;
+    const pending = this.flow.choosePickup(place.lat, place.lng, place.address).then(() => {
+      if (this.query() === place.address) this.chosenText = place.address;
+    });
+    const tracked = pending.finally(() => {
+      if (this.pendingDetails === tracked) this.pendingDetails = undefined;
+    });
+    this.pendingDetails = tracked;
   }
 
   /**
@@ -104,7 +154,7 @@ export class PickupSearch {
       if (this.chosenText !== undefined && shown === this.chosenText) {
         // The chosen suggestion is stored already.
       } else if (here !== undefined && address !== undefined && (!this.change || shown === address)) {
-        await this.store.setObject('location', pickupLocation(here.lat, here.lng, address));
+        await this.flow.choosePickup(here.lat, here.lng, address);
       } else {
         return this.notices.show(this.language.text('home.choosePickup'));
       }

@@ -1,11 +1,8 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { PreferenceStore } from '../../core/preference-store';
 import { RideBoard } from '../ride-board';
-import { Navigation } from '../../shell/navigation';
-import { holdsRides, type Booking } from '../bookings';
+import type { Booking } from '../bookings';
 import { rideCancellation } from '../cancel-ride/cancel-ride';
-import { billLocation } from '../booking-flow';
-import { PATHS } from '../../shell/paths';
+import { BookingFlow } from '../booking-flow';
 
 /**
  * The rider's rides of today on home's sheet, in three groups, with their cancel and bill
@@ -14,27 +11,27 @@ import { PATHS } from '../../shell/paths';
  */
 @Injectable()
 export class TodayRides {
-  private readonly store = inject(PreferenceStore);
-  private readonly navigation = inject(Navigation);
+  private readonly flow = inject(BookingFlow);
   /** The lists themselves and their re-reads. */
   readonly board = inject(RideBoard);
 
   /** The sheet's spinner, shared by the map set-up and the entry's first read (its ongoing reply clears it). */
   readonly loader = this.board.loading;
   readonly busy = this.loader.asReadonly();
-  readonly upRides = this.board.upcoming.reply;
-  readonly onRides = this.board.ongoing.reply;
-  readonly cRides = this.board.completed.reply;
+  /** Today's upcoming, ongoing and completed rides, each booking as listed. */
+  readonly upRides = this.board.upcoming.rides;
+  readonly onRides = this.board.ongoing.rides;
+  readonly cRides = this.board.completed.rides;
+  /** Whether each group's heading shows. */
   readonly upcoming = this.board.upcoming.shown;
   readonly ongoing = this.board.ongoing.shown;
   readonly completed = this.board.completed.shown;
-  readonly upCards = this.board.upcoming.rides;
-  readonly onCards = this.board.ongoing.rides;
-  readonly cCards = this.board.completed.rides;
   /** The booking just made that no driver has taken yet. */
   readonly unassigned = this.board.unassigned;
   /** The pickup search shows only while no ride is booked, waiting for a driver or under way today. */
-  readonly searchShown = computed(() => !holdsRides(this.upRides()) && !holdsRides(this.onRides()) && this.unassigned() === undefined);
+  readonly searchShown = computed(
+    () => !this.board.upcoming.list().holdsRides && !this.board.ongoing.list().holdsRides && this.unassigned() === undefined,
+  );
 
   /** The confirmed cancellation of an upcoming ride; the lists are read again once it is answered. */
   readonly cancellation = rideCancellation({
@@ -69,9 +66,8 @@ export class TodayRides {
     return this.cancellation.confirm();
   }
 
-  /** "Bill": hands the completed booking to ride detail once both values are stored. */
-  async bill(booking: Booking): Promise<void> {
-    await Promise.all([this.store.setObject('location', billLocation(booking)), this.store.setObject('rideDetails', booking)]);
-    await this.navigation.open(PATHS.rideDetail);
+  /** "Bill": opens the completed ride's bill (a second press while it opens does nothing). */
+  bill(booking: Booking): Promise<void> {
+    return this.flow.openBill(booking);
   }
 }

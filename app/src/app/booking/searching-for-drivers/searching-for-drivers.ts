@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
 import { arrowBack } from '../../icons/arrow-back';
-import { Bookings, assignedNumbers, cabAssignedLine, listedRides, type Booking } from '../../booking/bookings';
-import { hasMembers, onlyRequestFailure } from '../../core/backend-client';
+import { Bookings, NO_RIDES, assignedNumbers, cabAssignedLine, type Booking, type RideList } from '../bookings';
+import { onlyRequestFailure } from '../../core/backend-client';
 import { queryDate } from '../../core/dates';
 import { Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
@@ -125,12 +125,12 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
       selectors.map((selector) =>
         this.bookings.listBookings(selector, queryDate(), this.user.customer_id, true).catch((error: unknown) => {
           onlyRequestFailure(error);
-          return undefined;
+          return NO_RIDES;
         }),
       ),
     );
     if (this.left) return;
-    const listed = replies.some((reply) => listedRides(reply).some((ride) => id !== undefined && String(ride.booking_id) === String(id)));
+    const listed = replies.some((list) => list.rides.some((ride) => id !== undefined && String(ride.booking_id) === String(id)));
     if (listed) {
       this.stop();
       void this.navigation.open(PATHS.home);
@@ -164,9 +164,9 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
 
   /** Asks whether the rider has a booked ride today; the date is taken now, at the poll. */
   private async poll(): Promise<void> {
-    let reply: unknown;
+    let list: RideList;
     try {
-      reply = await this.bookings.listBookings('BookedCustomer', queryDate(), this.user.customer_id, true);
+      list = await this.bookings.listBookings('BookedCustomer', queryDate(), this.user.customer_id, true);
     } catch (error) {
       const failure = onlyRequestFailure(error);
       if (this.left || this.pollFailureShown) return;
@@ -174,10 +174,10 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
       this.notices.failed(failure);
       return;
     }
-    if (this.left || !hasMembers(reply)) return;
+    if (this.left || !list.hasMembers) return;
     this.stop();
     this.pressable.set(false);
-    this.assigned.set({ numbers: assignedNumbers(reply, this.booking?.booking_id) });
+    this.assigned.set({ numbers: assignedNumbers(list, this.booking?.booking_id) });
     await new Promise((done) => setTimeout(done, ASSIGNED_SHOWN_MS));
     void this.navigation.open(PATHS.home);
   }

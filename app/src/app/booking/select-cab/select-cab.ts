@@ -24,7 +24,9 @@ import { BookedTrip } from '../booked-trip';
 import { Bookings, type Booking } from '../bookings';
 import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
+import { BookingFlow } from '../booking-flow';
 import { createBookingBody } from './booking-body';
+import { SavedPlaces } from '../places/saved-places';
 import { PATHS } from '../../shell/paths';
 import type { TextKey } from '../../core/i18n/text-key';
 
@@ -52,6 +54,7 @@ export const CAB_NAME_KEYS: Readonly<Record<string, TextKey>> = {
 })
 export class SelectCabPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly tariffs = inject(Tariffs);
   private readonly bookings = inject(Bookings);
   private readonly sms = inject(SmsGateway);
@@ -59,6 +62,7 @@ export class SelectCabPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SETTINGS);
   private readonly language = inject(Language);
+  private readonly savedPlaces = inject(SavedPlaces);
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -108,7 +112,7 @@ export class SelectCabPage extends ScreenMoments {
   private async load(): Promise<void> {
     this.pushToken = await this.store.getPushToken();
     this.user = await this.store.getUser();
-    this.trip = await this.store.getObject<TripLocation>('location');
+    this.trip = await this.flow.readTrip();
     const km = this.trip.km;
     this.bothWays.set(bothWaysKm(km));
     const tariff = await this.tariffs.getTariff(this.user.location_id).catch((error: unknown) => {
@@ -163,6 +167,7 @@ export class SelectCabPage extends ScreenMoments {
   private booked(body: Booking, booking: Booking): void {
     this.booking.set(booking ?? {});
     this.sms.sendDispatch(dispatcherNoticeText(body.booking_from, body.booking_to, this.user.mobile));
+    void this.savedPlaces.remember(body);
     this.spinBook.set(false);
     // No list shows a booking before a driver takes it: home shows it from here meanwhile.
     if (booking && typeof booking === 'object') {

@@ -10,6 +10,7 @@ import { location } from '../../icons/location';
 import type { Booking } from '../../booking/bookings';
 import { Language } from '../../core/i18n/language';
 import { PreferenceStore } from '../../core/preference-store';
+import { BookingFlow } from '../../booking/booking-flow';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import { onlyRequestFailure } from '../../core/backend-client';
@@ -36,6 +37,7 @@ const SHEET: SheetStops = { breakpoints: [0.3, 0.62, 0.92], initial: 0.62, scrol
 })
 export class RideDetailPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
+  private readonly flow = inject(BookingFlow);
   private readonly tariffs = inject(Tariffs);
   private readonly language = inject(Language);
   protected readonly PATHS = PATHS;
@@ -61,7 +63,7 @@ export class RideDetailPage extends ScreenMoments {
   /** Reads the rider and the ride, shows the first phase of the bill and asks for the tariff. */
   private async start(): Promise<void> {
     const user = await this.store.getUser();
-    const booking = (await this.store.getObject<Booking>('rideDetails')) as Booking;
+    const booking = await this.flow.readBill();
     this.booking.set(booking);
     this.bill.set(computeBill(booking));
     if (user.location_id === undefined || user.location_id === null || user.location_id === '') return;

@@ -3,24 +3,16 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { type Booking } from '../../booking/bookings';
-import { billLocation } from '../../booking/booking-flow';
+import { BookingFlow } from '../../booking/booking-flow';
 import { queryDate } from '../../core/dates';
 import { CancelRideDialog, rideCancellation } from '../../booking/cancel-ride/cancel-ride';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
 import { Navigation } from '../../shell/navigation';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
-import { RideCard } from '../../booking/ride-card/ride-card';
-import { RideBoard, type RideSectionKind } from '../../booking/ride-board';
+import { RideGroups, rideGroups } from '../../booking/ride-card/ride-groups';
+import { RideBoard } from '../../booking/ride-board';
 import { DayPicker } from './day-picker';
 import { PATHS } from '../../shell/paths';
-import type { TextKey } from '../../core/i18n/text-key';
-
-/** The text key of each section's heading. */
-const SECTION_TITLES: Record<RideSectionKind, TextKey> = {
-  upcoming: 'myRides.upcoming',
-  ongoing: 'myRides.ongoing',
-  completed: 'myRides.completed',
-};
 
 /**
  * My rides: the rider's bookings of today, upcoming, ongoing and completed, with the way to
@@ -28,7 +20,7 @@ const SECTION_TITLES: Record<RideSectionKind, TextKey> = {
  */
 @Component({
   selector: 'app-user-rides',
-  imports: [IonContent, IonSpinner, RideCard, CancelRideDialog, DayPicker, ScreenHeader, TranslocoPipe],
+  imports: [IonContent, IonSpinner, RideGroups, CancelRideDialog, DayPicker, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RideBoard],
   templateUrl: './user-rides.html',
@@ -39,6 +31,7 @@ export class UserRidesPage {
   readonly board = inject(RideBoard);
   private readonly store = inject(PreferenceStore);
   private readonly navigation = inject(Navigation);
+  private readonly flow = inject(BookingFlow);
 
   /** The signed-in rider, read once when the screen is created. */
   private readonly user: Promise<Partial<SignedInUser>> = this.store.getUser();
@@ -47,16 +40,18 @@ export class UserRidesPage {
   readonly busy = this.board.loading;
 
   /** The three sections in the order shown and requested. */
-  protected readonly sections = this.board.sections.map((section) => ({ ...section, titleKey: SECTION_TITLES[section.kind] }));
+  protected readonly groups = rideGroups(this.board, {
+    upcoming: 'myRides.upcoming',
+    ongoing: 'myRides.ongoing',
+    completed: 'myRides.completed',
+  });
 
   // Cancellation of an upcoming ride, as on home.
   protected readonly cancellation = rideCancellation({ answered: () => this.board.refresh() });
   /** The day shown, "yyyy-MM-dd". */
   readonly day = signal(queryDate());
   /** No section of the day shown holds anything. */
-  protected readonly noRides = computed(() => this.sections.every((s) => !s.shown()));
-  /** A bill is being handed over; a second press waits for it. */
-  private opening = false;
+  protected readonly noRides = computed(() => this.groups.every((g) => !g.shown()));
   /** Between the end of the entering transition and leaving. */
   private shown = false;
   /** Nobody is signed in: login opens once this screen is in place. */
@@ -112,16 +107,8 @@ export class UserRidesPage {
     this.cancellation.ask(booking);
   }
 
-  /** "Bill": stores the ride's two places, then the ride itself, and opens its bill once both are written. */
-  async bill(booking: Booking): Promise<void> {
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      await this.store.setObject('location', billLocation(booking));
-      await this.store.setObject('rideDetails', booking);
-      await this.navigation.open(PATHS.rideDetail);
-    } finally {
-      this.opening = false;
-    }
+  /** "Bill": opens the completed ride's bill (a second press while it opens does nothing). */
+  bill(booking: Booking): Promise<void> {
+    return this.flow.openBill(booking);
   }
 }

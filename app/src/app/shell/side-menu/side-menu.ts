@@ -12,6 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
+import { bookmarkOutline } from '../../icons/bookmark-outline';
 import { callOutline } from '../../icons/call-outline';
 import { carOutline } from '../../icons/car-outline';
 import { close } from '../../icons/close';
@@ -60,7 +61,7 @@ export class SideMenu {
   protected readonly loggingOut = signal(false);
 
   constructor() {
-    addIcons({ callOutline, carOutline, close, helpCircleOutline, homeOutline, languageOutline, logOutOutline, pencil });
+    addIcons({ bookmarkOutline, callOutline, carOutline, close, helpCircleOutline, homeOutline, languageOutline, logOutOutline, pencil });
     void this.readUser();
     afterRenderEffect(() => {
       this.language.current();
