@@ -47,7 +47,6 @@ async function signedInOnDuty(phone: DriverPage, driver: DriverAccount): Promise
 
 test('a driver signs in, goes on duty, drives to the rider, starts with the ride PIN, ends with the fare; the rider follows and the console sees it', async ({
   browser,
-  page,
 }) => {
   test.setTimeout(180_000);
   const driver = await newDriver('Rahul Das');
