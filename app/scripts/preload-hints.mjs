@@ -87,7 +87,15 @@ const lists = Object.entries(groups)
   .join('');
 const loginLinks = groups.login.map((f) => `<link rel="modulepreload" href="${name(f)}" fetchpriority="low">`).join('');
 
-const { backendBaseUrl, apiKey } = readAppSettings().values;
+const { backendBaseUrl, apiKey, signInCheckedByBackend, production } = readAppSettings().values;
+// With secure sign-in the lookup carries the device session, which only the app sends: the page
+// leaves the lookup to it. A development build lets a test page choose the classic sign-in.
+const secureLookupSkip =
+  signInCheckedByBackend === true
+    ? production
+      ? 'return;'
+      : 'var t = window.corvaneTestSettings; if (!t || t.signInCheckedByBackend !== false) return;'
+    : '';
 const lookupHeaders = { 'Content-Type': 'application/json', API_KEY: apiKey, Version: '1.0', Accept: 'application/json, text/plain, */*' };
 // JSON in a script element: "<" written as \u003c, so no value can close the element.
 const asScript = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -96,6 +104,7 @@ const startLookup = `<script>(function () {
     var cap = window.Capacitor;
     if (cap && cap.isNativePlatform && cap.isNativePlatform()) return;
     if (location.pathname !== '/' && location.pathname !== '/splash') return;
+    ${secureLookupSkip}
     var id = window.localStorage.getItem('_capuid');
     if (!id || !navigator.permissions || !window.fetch) return;
     var url = ${asScript(backendBaseUrl)} + '/Service/api/customers?device_id=' + encodeURIComponent(id);

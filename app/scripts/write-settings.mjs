@@ -45,7 +45,14 @@ if (problems.length) {
   console.error(`Settings in ${file} are incomplete:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
+if (values.signInCheckedByBackend !== undefined && typeof values.signInCheckedByBackend !== 'boolean') {
+  problems.push('signInCheckedByBackend must be a boolean');
+  console.error(`Settings in ${file} are incomplete:\n  ${problems.join('\n  ')}`);
+  process.exit(1);
+}
 const record = Object.fromEntries(Object.keys(required).map((k) => [k, values[k]]));
+// Secure sign-in: off unless the configuration turns it on.
+record.signInCheckedByBackend = values.signInCheckedByBackend === true;
 const out = resolve(here, '../src/environments/settings.generated.ts');
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(

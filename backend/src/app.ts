@@ -11,11 +11,11 @@ import { parseJsonBody, refuseForbiddenKey } from './json-body.ts';
 import { openRepository } from './repository/open.ts';
 import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
+import { StaffSessions, driverAccountsOf, driverAuditOf } from './routes/staff-auth.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { smsRelayRoutes } from './routes/sms-relay.ts';
 import { driverRoutes } from './routes/driver.ts';
 import type { DriverAccounts, DriverAudit } from './driver/accounts.ts';
-import { NO_DRIVER_ACCOUNTS, logAudit } from './driver/defaults.ts';
 import { DriverService } from './driver/service.ts';
 import { DriverStore } from './driver/store.ts';
 
@@ -79,6 +79,8 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     ),
   );
   const demo = config.demoMode ? new DemoOperator(repo, dispatcher, config.demoDelaysMs, config.timeZone, app.log) : undefined;
+  const sessions = new StaffSessions(repo, config, options.now);
+  const driverAccounts = options.driverAccounts ?? driverAccountsOf(sessions, repo, config.sessionHours);
   const driverStore = new DriverStore(repo.plainSql());
   // A database that takes no writes now gets the driver's tables on their first use.
   if ((await repo.health()).writable) await driverStore.init();
@@ -86,8 +88,8 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     repo,
     store: driverStore,
     dispatcher,
-    accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS,
-    audit: options.driverAudit ?? logAudit(app.log),
+    accounts: driverAccounts,
+    audit: options.driverAudit ?? driverAuditOf(sessions, repo),
     timeZone: config.timeZone,
     navigation: config.driverNavigation,
     now: options.now,
@@ -116,7 +118,7 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
       return reply.code(503).header('Retry-After', String(err.retryAfterSeconds)).send({ error: err.message });
     }
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send(err.field ? { error: err.message, field: err.field } : { error: err.message });
+      return reply.code(err.statusCode).send({ error: err.message, ...(err.field ? { field: err.field } : {}), ...err.extra });
     }
     if (err.validation) {
       const field = schemaField(err);
@@ -156,8 +158,12 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   await app.register(async (service) => serviceRoutes(service, { config, repo, dispatcher, onBookingCreated: (b) => demo?.follow(b) }), {
     prefix: '/Service/api',
   });
-  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, drivers }));
-  await app.register(async (scope) => driverRoutes(scope, { config, accounts: options.driverAccounts ?? NO_DRIVER_ACCOUNTS, drivers }));
+  app.addHook('onReady', async () => {
+    const made = await sessions.accounts.ensureFirstAdmin(config.initialAdmin);
+    if (made) app.log.info({ staff_id: made.staffId }, `staff: first admin "${made.username}" made from the settings`);
+  });
+  await app.register(async (scope) => consoleRoutes(scope, { config, repo, dispatcher, sessions, drivers }));
+  await app.register(async (scope) => driverRoutes(scope, { config, accounts: driverAccounts, drivers }));
   if (config.smsRelay) {
     const relay = config.smsRelay;
     await app.register(async (scope) =>

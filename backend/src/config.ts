@@ -13,8 +13,16 @@ export interface DemoDelays {
 export interface BackendConfig {
   /** Value the app sends in the `API_KEY` header. */
   apiKey: string;
-  /** Key of the dispatcher console and its admin API (never the app's key). */
+  /** Key of scripts calling the console's admin API (never the app's key); used only with `operatorKeyEnabled`. */
   operatorKey: string;
+  /** Scripts may call the admin API with the `X-Operator-Key` header (people sign in with their own accounts). */
+  operatorKeyEnabled?: boolean;
+  /** Made as the first admin when the database has no staff at all. */
+  initialAdmin?: { username: string; name: string; password: string };
+  /** How long a staff sign-in lasts, in hours (12 when absent). */
+  sessionHours?: number;
+  /** Mark the session cookie `Secure` even when the request came as plain HTTP (TLS ended by a proxy in front). */
+  secureCookies?: boolean;
   /** Origins allowed by CORS (the app in a browser or web view). */
   appOrigins: string[];
   /** IANA zone used for "today" on the console and for the offset of start/end times. */
@@ -91,6 +99,10 @@ interface ConfigFile {
   backend?: {
     databasePath?: string;
     operatorKey?: string;
+    operatorKeyEnabled?: boolean;
+    initialAdmin?: { username?: string; name?: string; password?: string };
+    sessionHours?: number;
+    secureCookies?: boolean;
     appOrigins?: string[];
     timeZone?: string;
     demoMode?: boolean;
@@ -118,12 +130,14 @@ export interface ServerSettings {
 
 function requireText(value: unknown, name: string): string {
   if (typeof value !== 'string' || value === '') throw new Error(`config: ${name} must be a non-empty text`);
+  // The sample's "<…>" texts say what to put there; a backend never starts with one.
+  if (/^<.*>$/s.test(value.trim())) throw new Error(`config: ${name} is still the sample's placeholder ${value}; set a real value`);
   return value;
 }
 
 /**
  * Reads the stack's JSON configuration (env CORVANE_CONFIG, default config/local.json)
- * with the environment overrides BACKEND_PORT, BACKEND_DB, DATABASE_URL, DEMO_MODE,
+ * with the environment overrides BACKEND_PORT, BACKEND_DB, DATABASE_URL, DEMO_MODE, SECURE_SIGN_IN,
  * DEMO_ASSIGN_MS, DEMO_START_MS, DEMO_END_MS and HOST. `--init` creates a missing database.
  */
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): ServerSettings {
@@ -135,10 +149,12 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
   const demoMode =
     env.DEMO_MODE !== undefined && env.DEMO_MODE !== '' ? env.DEMO_MODE === '1' || env.DEMO_MODE === 'true' : b.demoMode === true;
   const port = Number(env.BACKEND_PORT ?? raw.ports?.backend ?? 8080);
-  const secure = raw.app?.signInCheckedByBackend === true;
+  // SECURE_SIGN_IN=0/1 overrides the file (a test stack that is about something else runs classic).
+  const secure =
+    env.SECURE_SIGN_IN !== undefined && env.SECURE_SIGN_IN !== '' ? env.SECURE_SIGN_IN === '1' : raw.app?.signInCheckedByBackend === true;
   if (b.verifySignIn !== undefined)
     process.stderr.write('config: backend.verifySignIn is retired; app.signInCheckedByBackend turns the backend-checked sign-in on\n');
-  const relay = smsRelay(raw);
+  const relay = smsRelay(raw, env);
   if (secure && !relay) throw new Error('config: app.signInCheckedByBackend needs backend.smsRelay (the relay draws the codes)');
   const limit = (v: unknown, fallback: number, name: string): number => {
     if (v === undefined) return fallback;
@@ -150,8 +166,15 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
     port,
     host: env.HOST || '127.0.0.1',
     config: {
-      apiKey: requireText(raw.app?.apiKey, 'app.apiKey'),
-      operatorKey: requireText(b.operatorKey, 'backend.operatorKey'),
+      apiKey: requireText(env.CORVANE_API_KEY || raw.app?.apiKey, 'app.apiKey (or env CORVANE_API_KEY)'),
+      operatorKey:
+        b.operatorKeyEnabled === true
+          ? requireText(env.CORVANE_OPERATOR_KEY || b.operatorKey, 'backend.operatorKey (or env CORVANE_OPERATOR_KEY)')
+          : '',
+      operatorKeyEnabled: b.operatorKeyEnabled === true,
+      initialAdmin: initialAdmin(env, b.initialAdmin),
+      sessionHours: b.sessionHours,
+      secureCookies: b.secureCookies === true,
       appOrigins: Array.isArray(b.appOrigins) ? b.appOrigins.filter((o) => typeof o === 'string') : [],
       timeZone: b.timeZone || 'Asia/Kolkata',
       databasePath,
@@ -182,6 +205,20 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
   };
 }
 
+/** The first admin's account: name from the file, password from the file or env CORVANE_ADMIN_PASSWORD. */
+function initialAdmin(
+  env: NodeJS.ProcessEnv,
+  raw: { username?: string; name?: string; password?: string } | undefined,
+): BackendConfig['initialAdmin'] {
+  const password = env.CORVANE_ADMIN_PASSWORD || raw?.password;
+  if (!raw && !env.CORVANE_ADMIN_PASSWORD) return undefined;
+  return {
+    username: requireText(raw?.username || 'admin', 'backend.initialAdmin.username'),
+    name: requireText(raw?.name || 'Administrator', 'backend.initialAdmin.name'),
+    password: requireText(password, 'backend.initialAdmin.password (or env CORVANE_ADMIN_PASSWORD)'),
+  };
+}
+
 /** Demo-mode delays, each overridable by DEMO_ASSIGN_MS, DEMO_START_MS and DEMO_END_MS (tests run them fast). */
 function demoDelays(
   env: NodeJS.ProcessEnv,
@@ -195,7 +232,7 @@ function demoDelays(
 }
 
 /** The relay's settings when `backend.smsRelay.enabled` is on; every token and address must be given. */
-function smsRelay(raw: ConfigFile): SmsRelayConfig | undefined {
+function smsRelay(raw: ConfigFile, env: NodeJS.ProcessEnv): SmsRelayConfig | undefined {
   const r = raw.backend?.smsRelay;
   if (!r || r.enabled !== true) return undefined;
   const count = (v: unknown, fallback: number, name: string): number => {
@@ -206,9 +243,12 @@ function smsRelay(raw: ConfigFile): SmsRelayConfig | undefined {
   };
   return {
     gatewayBaseUrl: requireText(r.gatewayBaseUrl, 'backend.smsRelay.gatewayBaseUrl').replace(/\/+$/, ''),
-    otpToken: requireText(r.otpToken, 'backend.smsRelay.otpToken'),
+    otpToken: requireText(env.CORVANE_SMS_OTP_TOKEN || r.otpToken, 'backend.smsRelay.otpToken (or env CORVANE_SMS_OTP_TOKEN)'),
     otpSender: requireText(r.otpSender, 'backend.smsRelay.otpSender'),
-    dispatchToken: requireText(r.dispatchToken, 'backend.smsRelay.dispatchToken'),
+    dispatchToken: requireText(
+      env.CORVANE_SMS_DISPATCH_TOKEN || r.dispatchToken,
+      'backend.smsRelay.dispatchToken (or env CORVANE_SMS_DISPATCH_TOKEN)',
+    ),
     dispatchSender: requireText(r.dispatchSender, 'backend.smsRelay.dispatchSender'),
     dispatchPhone: requireText(r.dispatchPhone, 'backend.smsRelay.dispatchPhone'),
     websiteUrl: requireText(r.websiteUrl ?? raw.app?.websiteUrl, 'backend.smsRelay.websiteUrl'),

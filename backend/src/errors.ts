@@ -2,11 +2,14 @@
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly field: string | undefined;
+  /** More of the answer's body (e.g. where a booking stands now, beside a 409). */
+  readonly extra: Record<string, unknown> | undefined;
 
-  constructor(statusCode: number, message: string, field?: string) {
+  constructor(statusCode: number, message: string, field?: string, extra?: Record<string, unknown>) {
     super(message);
     this.statusCode = statusCode;
     this.field = field;
+    this.extra = extra;
   }
 }
 

@@ -16,6 +16,7 @@ writeFileSync(
     backend: {
       databasePath: join(tmp.dir, 'burst.db'),
       operatorKey: OPERATOR_KEY,
+      operatorKeyEnabled: true,
       appOrigins: [],
       timeZone: 'Asia/Kolkata',
       demoMode: false,

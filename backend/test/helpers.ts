@@ -20,6 +20,7 @@ export function testConfig(dir: string, overrides: Partial<BackendConfig> = {}):
   return {
     apiKey: API_KEY,
     operatorKey: OPERATOR_KEY,
+    operatorKeyEnabled: true,
     appOrigins: [ORIGIN],
     timeZone: 'Asia/Kolkata',
     databasePath: join(dir, 'test.db'),

@@ -50,7 +50,8 @@ async function createAsClient(app: FastifyInstance, body: unknown) {
 
 describe('two processes on one database', () => {
   it('never put one vehicle on two bookings: 100 parallel assign races', async () => {
-    const vehicles = (await repo.listVehicles()).map((v) => v.vehicle_id);
+    // The customer's bookings are in Kolkata (location 1): only its cabs may take them.
+    const vehicles = (await repo.listVehicles()).filter((v) => v.location_id === 1).map((v) => v.vehicle_id);
     let races = 0;
     let doubles = 0;
     while (races < 100) {

@@ -39,6 +39,11 @@ describe('schema migrations', () => {
         `UPDATE customers SET mobile = '09830012345' WHERE customer_id = ${ids[1]}`,
         `UPDATE customers SET mobile = '098300 99999' WHERE customer_id = ${ids[2]}`,
         `UPDATE customers SET mobile = '12345' WHERE customer_id = ${ids[3]}`,
+        // ...and without what later versions added.
+        'DROP TABLE audit',
+        'DROP TABLE staff_sessions',
+        'DROP TABLE staff',
+        'ALTER TABLE bookings DROP COLUMN revision',
         "UPDATE meta SET value = '2' WHERE key = 'schema_version'",
       ]);
       const again = await openRepository(config);

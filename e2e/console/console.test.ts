@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { adminApi, appApi, OPERATOR_KEY, SENDERS, SMS_TOKENS, startOwnStack, type OwnStack } from './own-stack.ts';
+import { ADMIN, adminApi, appApi, SENDERS, SMS_TOKENS, startOwnStack, type OwnStack } from './own-stack.ts';
 import { riderPin } from '../support/ride-pin.ts';
 import { screenshotPath } from '../support/screenshots.ts';
 
@@ -26,6 +26,7 @@ interface Candidate {
 interface Vehicle {
   vehicle_id: number;
   vehicle_reg_no: string;
+  vehicle_ref_no: string;
   tarrif: string;
   location_id: number;
   lat: number;
@@ -33,7 +34,13 @@ interface Vehicle {
 }
 interface Board {
   totals: { bookings: number; rides: number; billed: number; cancellations: number };
-  bookings: Array<{ state: string; placed_at?: string; candidates?: Candidate[]; booking: Record<string, unknown> }>;
+  bookings: Array<{
+    state: string;
+    vehicle_id: number | null;
+    placed_at?: string;
+    candidates?: Candidate[];
+    booking: Record<string, unknown>;
+  }>;
   vehicles: Vehicle[];
 }
 
@@ -96,11 +103,18 @@ async function ride(rider: string, km: number): Promise<void> {
   await admin('POST', `bookings/${id}/end`, { end_km: 30_000 + km, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 });
 }
 
-async function openConsole(page: Page): Promise<void> {
-  await page.goto(`${stack.backend}/console`);
-  await page.locator('#key').fill(OPERATOR_KEY);
-  await page.getByRole('button', { name: 'Open' }).click();
+/** Signs in on the console's page with a staff account (the settings' first admin unless told). */
+async function signIn(page: Page, base: string, who: { username: string; password: string } = ADMIN): Promise<void> {
+  await page.goto(`${base}/console`);
+  await expect(page.locator('#username')).toBeFocused();
+  await page.locator('#username').fill(who.username);
+  await page.locator('#password').fill(who.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.locator('#status')).toContainText('Live');
+}
+
+async function openConsole(page: Page): Promise<void> {
+  await signIn(page, stack.backend);
 }
 
 const card = (page: Page, id: number) => page.locator(`.card[data-id="${id}"]`);
@@ -263,6 +277,68 @@ test('assigns a cab by clicking its marker on the map', async ({ page }) => {
   await expect(column(page, 'new').locator(`.card[data-id="${id}"]`)).toHaveCount(0);
   const now = (await board()).bookings.find((b) => b.booking.booking_id === id)!;
   expect(now).toMatchObject({ state: 'assigned', vehicle_id: offered[0].vehicle_id });
+});
+
+test('two dispatchers on one booking: the second is told who assigned it and when, and can Reassign with a reason', async ({ browser }) => {
+  for (const [username, name] of [
+    ['ravi', 'Ravi Das'],
+    ['mina', 'Mina Paul'],
+  ])
+    await admin('POST', 'staff', { username, name, role: 'dispatcher', password: `${username}-password-1` }).catch(() => undefined);
+  const id = await book('rina', { tarrif: 'Mini' });
+  const offered = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates!;
+  const { vehicles } = await board();
+  const ref = (vehicleId: number) => vehicles.find((v) => v.vehicle_id === vehicleId)!.vehicle_ref_no;
+  const [ravi, mina] = [await browser.newContext(), await browser.newContext()];
+  try {
+    const a = await ravi.newPage();
+    const b = await mina.newPage();
+    await signIn(a, stack.backend, { username: 'ravi', password: 'ravi-password-1' });
+    // Mina is on a slow line: no live feed, so her board is read every 3 s.
+    await b.route('**/console/api/events*', (r) => r.abort());
+    await signIn(b, stack.backend, { username: 'mina', password: 'mina-password-1' });
+    await expect(b.locator('#who')).toHaveText('Mina Paul · dispatcher');
+    for (const [page, cab] of [
+      [a, offered[0]],
+      [b, offered[1]],
+    ] as const) {
+      await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
+      await card(page, id).locator(`.cands input[value="${cab.vehicle_id}"]`).check();
+    }
+    // Then her line stops answering altogether: she still sees the booking as New.
+    await b.route('**/console/api/overview*', () => undefined);
+    await card(a, id).getByRole('button', { name: 'Assign', exact: true }).click();
+    await expect(column(a, 'assigned').locator(`.card[data-id="${id}"]`)).toBeVisible();
+    await card(b, id).getByRole('button', { name: 'Assign', exact: true }).click();
+    await expect(b.locator('#flash')).toHaveText(
+      new RegExp(
+        `^Booking #${id} was already assigned to ${ref(offered[0].vehicle_id)} by Ravi Das at \\d\\d:\\d\\d\\. Nothing was changed\\.$`,
+      ),
+    );
+    expect((await board()).bookings.find((x) => x.booking.booking_id === id)!.vehicle_id).toBe(offered[0].vehicle_id);
+
+    await b.unrouteAll({ behavior: 'ignoreErrors' });
+    await b.reload();
+    const assigned = column(b, 'assigned').locator(`.card[data-id="${id}"]`);
+    await expect(assigned).toBeVisible();
+    await assigned.getByRole('button', { name: 'Reassign' }).click();
+    const form = assigned.getByRole('form', { name: `Reassign booking #${id}` });
+    await form.getByLabel('New cab').selectOption(String(offered[1].vehicle_id));
+    await form.getByRole('button', { name: 'Reassign' }).click();
+    await expect(form.locator('.err')).toHaveText('Give a reason for the reassignment (a few words).');
+    await form.getByLabel('Reason').fill('first cab stuck in traffic');
+    await form.getByRole('button', { name: 'Reassign' }).click();
+    await expect
+      .poll(async () => (await board()).bookings.find((x) => x.booking.booking_id === id)!.vehicle_id)
+      .toBe(offered[1].vehicle_id);
+    // Ravi's screen follows: his card now names Mina's cab.
+    await expect(column(a, 'assigned').locator(`.card[data-id="${id}"]`)).toContainText(ref(offered[1].vehicle_id));
+  } finally {
+    await ravi.close();
+    await mina.close();
+    // The rider's live bookings are limited: this one is done with.
+    await admin('POST', `bookings/${id}/cancel`, {}).catch(() => undefined);
+  }
 });
 
 test('keeps the open card, the typed text and the scroll while bookings arrive', async ({ page }) => {
@@ -495,10 +571,7 @@ test.describe('in demo mode', () => {
   test.afterAll(() => demo?.stop());
 
   test('offers no setting of positions and says why in its place', async ({ page }) => {
-    await page.goto(`${demo.backend}/console`);
-    await page.locator('#key').fill(OPERATOR_KEY);
-    await page.getByRole('button', { name: 'Open' }).click();
-    await expect(page.locator('#status')).toContainText('Live');
+    await signIn(page, demo.backend);
     await expect(page.locator('#demo')).toBeVisible();
     const note = 'Demo mode moves the cabs itself; positions are not set here';
 
@@ -546,7 +619,7 @@ for (const size of SIZES) {
     await admin('POST', `bookings/${started}/assign`, { vehicle_id: cab.vehicle_id });
     await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started), start_km: 41_250 });
     await page.goto(`${stack.backend}/console`);
-    await expect(page.getByRole('heading', { name: 'Operator sign-in' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
     expect(await seriousFindings(page), 'sign-in').toEqual([]);
     await openConsole(page);
     await expect(card(page, flagged).locator('.flags li')).toHaveText([

@@ -1,15 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { config, configFile, settings } from '../support/stack.ts';
+import { config, settings } from '../support/stack.ts';
 
 // A backend of the console tests' own, on a throw-away database and without demo mode (the
 // stack's backend moves bookings by itself) unless asked for, and an SMS stand-in with an empty outbox.
 
 const repo = new URL('../../', import.meta.url).pathname;
 export const OPERATOR_KEY = config.backend.operatorKey as string;
+/** The first admin the settings make on a new database: the console tests sign in with it. */
+export const ADMIN = config.backend.initialAdmin as { username: string; name: string; password: string };
 // With the backend's SMS relay on, the stand-in takes the relay's tokens; the app holds placeholders.
 const relay = config.backend.smsRelay?.enabled ? config.backend.smsRelay : undefined;
 export const SMS_TOKENS = {
@@ -56,9 +58,12 @@ export async function startOwnStack(options: { demoMode?: boolean } = {}): Promi
   const dir = mkdtempSync(join(tmpdir(), 'corvane-console-'));
   const [backendPort, smsPort] = [await freePort(), await freePort()];
   const children: ChildProcess[] = [];
+  // The stack's settings, with room for the many live bookings a few test riders make here.
+  const ownConfig = join(dir, 'config.json');
+  writeFileSync(ownConfig, JSON.stringify({ ...config, backend: { ...config.backend, liveBookingsPerCustomer: 100 } }));
   const start = (script: string, env: Record<string, string>, args: string[] = []) => {
     const child = spawn(process.execPath, [join(repo, script), ...args], {
-      env: { ...process.env, CORVANE_CONFIG: configFile, ...env },
+      env: { ...process.env, CORVANE_CONFIG: ownConfig, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -71,7 +76,13 @@ export async function startOwnStack(options: { demoMode?: boolean } = {}): Promi
   const sms = `http://127.0.0.1:${smsPort}`;
   const b = start(
     'backend/src/server.ts',
-    { BACKEND_PORT: String(backendPort), BACKEND_DB: join(dir, 'console.db'), DEMO_MODE: options.demoMode ? '1' : '0', HOST: '127.0.0.1' },
+    {
+      BACKEND_PORT: String(backendPort),
+      BACKEND_DB: join(dir, 'console.db'),
+      DEMO_MODE: options.demoMode ? '1' : '0',
+      SECURE_SIGN_IN: '0',
+      HOST: '127.0.0.1',
+    },
     ['--init'],
   );
   const s = start('standins/src/sms/main.ts', { SMS_PORT: String(smsPort), SMS_OUTBOX: join(dir, 'outbox.jsonl'), HOST: '127.0.0.1' });

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
+import { riderAtBackend, riderHeaders } from '../support/journey.ts';
 import { riderPin } from '../support/ride-pin.ts';
 import { config, settings } from '../support/stack.ts';
 
@@ -44,14 +45,8 @@ test('a ride run through the dispatcher console shows as completed on home and i
   request,
 }) => {
   test.setTimeout(90_000);
-  const mobile = `9${String(Date.now()).slice(-9)}`;
-  const customer = await ok(
-    await request.post(`${service}/Customers`, {
-      headers: appHeaders,
-      data: { name: 'Journey Rider', email: 'journey@example.in', mobile, location_id: 1, logged: 1, device_id: `journey-${mobile}` },
-    }),
-  );
-  const customerId = customer['customer_id'] as number;
+  const rider = await riderAtBackend('Journey Rider', `journey-bill-${Date.now()}`, true);
+  const { mobile, customer_id: customerId } = rider;
   expect(customerId).toBeTruthy();
   const [tariff] = await ok<Record<string, number>[]>(await request.get(`${service}/locations/1`, { headers: appHeaders }));
   // Ten km beyond the local basic km, well inside the local tier.
@@ -63,7 +58,7 @@ test('a ride run through the dispatcher console shows as completed on home and i
   const created = `${t.year}-${Number(t.month)}-${Number(t.day)} ${t.hour}:${t.minute}:${t.second}`;
   const booking = await ok(
     await request.post(`${service}/Bookings`, {
-      headers: appHeaders,
+      headers: riderHeaders(rider),
       data: {
         customer_mobile: '',
         customer_name: '',
@@ -118,8 +113,8 @@ test('a ride run through the dispatcher console shows as completed on home and i
 
   // The rider's phone, signed in as this customer.
   await preparePhone(page, {
-    deviceId: `journey-${mobile}`,
-    user: { name: 'Journey Rider', email: 'journey@example.in', mobile, customer_id: customerId, location_id: 1 },
+    deviceId: rider.device_id,
+    user: { name: 'Journey Rider', email: rider.email, mobile, customer_id: customerId, location_id: 1 },
   });
   await page.goto('/home');
   await onScreen(page, '/home');

@@ -12,7 +12,16 @@ export interface PhoneState {
   pushToken?: string;
   /** The rider's language choice, as the app keeps it. */
   language?: string;
+  /** The device session of secure sign-in (else the one a journey's rider got for this device id). */
+  session?: string;
 }
+
+/**
+ * Device sessions the local stack's backend answered, by the device id of the phone they
+ * belong to: a journey's rider made at the backend hands its phone the session it would
+ * have got by signing in there.
+ */
+export const phoneSessions = new Map<string, string>();
 
 /** Prepares the phone's store (Capacitor preferences live in localStorage on the web). */
 export async function preparePhone(page: Page, state: PhoneState = {}): Promise<void> {
@@ -22,6 +31,8 @@ export async function preparePhone(page: Page, state: PhoneState = {}): Promise<
   if (state.rideDetails) entries.push(['CapacitorStorage.rideDetails', JSON.stringify(state.rideDetails)]);
   if (state.pushToken) entries.push(['CapacitorStorage.push_notification_token_customer', JSON.stringify(state.pushToken)]);
   if (state.language) entries.push(['CapacitorStorage.language', state.language]);
+  const session = state.session ?? phoneSessions.get(state.deviceId ?? DEVICE_ID);
+  if (session) entries.push(['CapacitorStorage.device_session', session]);
   await page.addInitScript((pairs) => {
     if (sessionStorage.getItem('__prepared')) return; // keep what the app wrote across reloads
     sessionStorage.setItem('__prepared', '1');

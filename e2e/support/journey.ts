@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { fillRegistration, loginContinue, loginField, onScreen, preparePhone, submitCode, submitNumber } from './app.ts';
+import { fillRegistration, loginContinue, loginField, onScreen, phoneSessions, preparePhone, submitCode, submitNumber } from './app.ts';
 import { backendApi, config, settings, smsStandIn } from './stack.ts';
 import { riderPin } from './ride-pin.ts';
 import { screenshotPath } from './screenshots.ts';
@@ -34,6 +34,36 @@ export interface Rider {
   customer_id: number;
   location_id: number | string;
   device_id?: string;
+  /** The device session the backend answered (secure sign-in). */
+  session?: string;
+}
+
+/** The local stack runs the backend-checked sign-in. */
+export const secureSignIn = settings.signInCheckedByBackend === true;
+
+/** The app's headers, with the rider's device session when there is one. */
+export function riderHeaders(rider?: { session?: string }): Record<string, string> {
+  return rider?.session ? { ...appHeaders, Authorization: `Bearer ${rider.session}` } : appHeaders;
+}
+
+/** Has the relay send a one-time code to `mobile` (as the app asks for it) and reads the code from the outbox. */
+export async function relayedCode(mobile: string): Promise<string> {
+  const mark = await outboxMark();
+  const text = `Your login verification OTP is 1000. Kindly enter the code to continue. Regards Team Corvane. ${settings.websiteUrl}`;
+  const query = new URLSearchParams({
+    token: settings.otpSmsToken,
+    credit: '2',
+    sender: settings.otpSmsSender,
+    message: text,
+    number: mobile,
+  });
+  const res = await fetch(`${settings.smsGatewayBaseUrl}/sendsms/?${query}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  expect(res.ok, `the relay sends a code to ${mobile}`).toBe(true);
+  return codeSentTo(mobile, mark);
 }
 
 // ---- SMS stand-in --------------------------------------------------------------------
@@ -242,11 +272,14 @@ async function json<T = Record<string, unknown>>(res: Response, what: string): P
 export async function riderAtBackend(name: string, deviceId: string, signedIn: boolean): Promise<Rider> {
   const mobile = freshMobile();
   const email = `${mobile}@example.in`;
+  // Secure sign-in: the registration carries the code the relay drew, and answers a session.
+  const code = secureSignIn ? { otpval: await relayedCode(mobile) } : {};
   const created = await json(
     await fetch(`${backendApi}Customers`, {
       method: 'POST',
       headers: appHeaders,
       body: JSON.stringify({
+        ...code,
         name,
         email,
         created: kolkataNow(),
@@ -261,6 +294,8 @@ export async function riderAtBackend(name: string, deviceId: string, signedIn: b
     'registration',
   );
   expect(Number(created.customer_id)).toBeGreaterThan(0);
+  const session = typeof created.device_session === 'string' ? created.device_session : undefined;
+  if (session && signedIn) phoneSessions.set(deviceId, session);
   return {
     name,
     email,
@@ -268,6 +303,7 @@ export async function riderAtBackend(name: string, deviceId: string, signedIn: b
     customer_id: Number(created.customer_id),
     location_id: (created.location_id as number | string | undefined) ?? 1,
     device_id: deviceId,
+    ...(session ? { session } : {}),
   };
 }
 
@@ -296,7 +332,7 @@ export async function bookingAtBackend(rider: Rider, from: string, to: string): 
   return json(
     await fetch(`${backendApi}Bookings`, {
       method: 'POST',
-      headers: appHeaders,
+      headers: riderHeaders(rider),
       body: JSON.stringify({
         customer_mobile: '',
         customer_name: '',

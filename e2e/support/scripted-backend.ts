@@ -46,9 +46,16 @@ export class ScriptedBackend {
 
   private constructor(private readonly page: Page) {}
 
-  /** Installs the script on a page before it is opened. */
-  static async on(page: Page): Promise<ScriptedBackend> {
+  /**
+   * Installs the script on a page before it is opened. The app runs the classic sign-in (the
+   * code compared on the phone, the Parts' requests byte for byte) unless `secure` asks for
+   * the backend-checked one, whatever the build's setting.
+   */
+  static async on(page: Page, options: { secure?: boolean } = {}): Promise<ScriptedBackend> {
     const backend = new ScriptedBackend(page);
+    await page.addInitScript((secure) => {
+      (window as unknown as { corvaneTestSettings: object }).corvaneTestSettings = { signInCheckedByBackend: secure };
+    }, options.secure === true);
     await page.route(`${backendApi}**`, (route, request) => backend.handle(route, request, 'backend'));
     await page.route(`${smsGateway}**`, (route, request) => backend.handle(route, request, 'sms'));
     return backend;

@@ -2,7 +2,6 @@
 // fleet and the open booking, day totals and search. Plain browser JavaScript, no build step.
 (() => {
   'use strict';
-  const KEY_STORE = 'corvane.operatorKey';
   const OPENED_STORE = 'corvane.openedBookings';
   const SOUND_STORE = 'corvane.sound';
   const TITLE = 'Corvane dispatch';
@@ -16,7 +15,7 @@
   const MAX_KM = 9999999;
   const MAX_AMOUNT = 1000000;
 
-  let key = sessionStorage.getItem(KEY_STORE) || '';
+  let me = null; // the member of staff signed in, null when signed out
   let day = ''; // yyyy-MM-dd; empty until the backend names today
   let followToday = true; // showing today: move on to the next day at midnight
   let timeZone = 'Asia/Kolkata';
@@ -140,26 +139,31 @@
   }
 
   // ---- Backend ----
-  async function api(path, body) {
+  /** A refusal of the backend: its plain message, the HTTP status and the rest of its answer. */
+  class Refusal extends Error {
+    constructor(message, status, data) {
+      super(message);
+      this.status = status;
+      this.data = data;
+    }
+  }
+  async function api(path, body, method) {
     const res = await fetch('/console/api' + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: Object.assign({ 'X-Operator-Key': key }, body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      method: method || (body === undefined ? 'GET' : 'POST'),
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: 'no-store',
+      credentials: 'same-origin',
     });
     const data = await res.json().catch(() => ({}));
     refused(res.status, data);
-    if (!res.ok) throw new Error(data.error || 'HTTP ' + res.status);
+    if (!res.ok) throw new Refusal(data.error || 'The backend refused (HTTP ' + res.status + ').', res.status, data);
     return data;
   }
   function refused(status, data) {
-    if (status === 401) {
-      signOut('The operator key was not accepted.');
-      throw new Error('not signed in');
-    }
-    if (status === 429) {
-      signOut((data && data.error) || 'Too many wrong keys; try again in a minute.');
-      throw new Error('not signed in');
+    if (status === 401 && me) {
+      signOut((data && data.error) || 'Your sign-in has ended. Please sign in again.');
+      throw new Refusal('Not signed in.', status, data);
     }
   }
   const dayQuery = () => (day ? '?date=' + encodeURIComponent(day) : '');
@@ -174,12 +178,13 @@
   }
   async function startFeed() {
     stopFeed();
-    if (!key) return;
+    if (!me) return;
     const ctrl = new AbortController();
     feed = ctrl;
     try {
       const res = await fetch('/console/api/events' + dayQuery(), {
-        headers: { 'X-Operator-Key': key, Accept: 'text/event-stream' },
+        headers: { Accept: 'text/event-stream' },
+        credentials: 'same-origin',
         signal: ctrl.signal,
         cache: 'no-store',
       });
@@ -199,7 +204,7 @@
       }
       throw new Error('the live feed closed');
     } catch (e) {
-      if (ctrl.signal.aborted || !key) return;
+      if (ctrl.signal.aborted || !me) return;
       setStatus('Live feed lost (' + e.message + '); refreshing every 3 s', true);
       await refresh(true);
       if (feed === ctrl) retryTimer = setTimeout(startFeed, 3000);
@@ -217,12 +222,12 @@
     setStatus('Live · ' + instantText(Date.now()).slice(11), false);
   }
   async function refresh(fallback) {
-    if (!key) return;
+    if (!me) return;
     try {
       render(await api('/overview' + dayQuery()));
       if (!fallback) setStatus('Updated ' + instantText(Date.now()).slice(11), false);
     } catch (e) {
-      if (key) setStatus('Could not refresh: ' + e.message, true);
+      if (me) setStatus('Could not refresh: ' + e.message, true);
     }
   }
   function setStatus(text, down) {
@@ -276,29 +281,46 @@
     e.textContent = message || '';
   }
 
-  async function act(form, path, body) {
+  /**
+   * Runs a move with the revision of the booking as the card shows it: a booking that moved
+   * meanwhile is refused (409) with what happened, and the board is read again.
+   */
+  async function act(form, path, body, c) {
     const buttons = form.querySelectorAll('button');
     buttons.forEach((b) => (b.disabled = true));
     showError(form, '');
     try {
-      await api(path, body);
+      await api(path, c ? Object.assign({ revision: c.v.revision }, body) : body);
       await refresh();
     } catch (e) {
-      showError(form, e.message);
+      if (e.status === 409 && c) {
+        const text = 'Booking #' + c.id + ' was ' + e.message + '. Nothing was changed.';
+        showError(form, text);
+        flash(text);
+        await refresh();
+      } else showError(form, e.message);
     } finally {
       buttons.forEach((b) => (b.disabled = false));
       form.dispatchEvent(new Event('input'));
     }
   }
 
-  function cancelButton(id, form) {
+  /** A message that outlives the card it was about (a card moves column when its booking moves). */
+  function flash(text) {
+    const n = $('flash');
+    n.textContent = text;
+    n.hidden = false;
+  }
+
+  function cancelButton(c, form) {
+    const id = c.id;
     return el(
       'button',
       {
         type: 'button',
         class: 'ghost',
         onclick: () => {
-          if (confirm('Cancel booking #' + id + '?')) act(form, '/bookings/' + id + '/cancel', {});
+          if (confirm('Cancel booking #' + id + '?')) act(form, '/bookings/' + id + '/cancel', {}, c);
         },
       },
       'Cancel booking',
@@ -416,7 +438,7 @@
     const cands = el('div', { class: 'cands' });
     const legend = el('legend', {});
     const save = el('button', { type: 'submit', disabled: true }, 'Assign');
-    form.append(el('fieldset', {}, legend, cands), el('div', { class: 'row' }, cancelButton(id, form), save));
+    form.append(el('fieldset', {}, legend, cands), el('div', { class: 'row' }, cancelButton(c, form), save));
     form.addEventListener('change', () => {
       save.disabled = !form.querySelector('input[name="vehicle"]:checked');
     });
@@ -426,7 +448,7 @@
     form.addEventListener('submit', (e) => {
       e.preventDefault();
       const chosen = form.querySelector('input[name="vehicle"]:checked');
-      if (chosen) act(form, '/bookings/' + id + '/assign', { vehicle_id: Number(chosen.value) });
+      if (chosen) act(form, '/bookings/' + id + '/assign', { vehicle_id: Number(chosen.value) }, c);
     });
     form.update = (v) => {
       const list = v.candidates || [];
@@ -495,12 +517,20 @@
       el('label', {}, 'Odometer at start (km)', km),
       el('label', {}, 'Start time (blank: now)', at),
     );
-    form.append(el('div', { class: 'row' }, cancelButton(id, form), el('button', { type: 'submit' }, 'Start trip')));
+    form.append(
+      el(
+        'div',
+        { class: 'row' },
+        cancelButton(c, form),
+        el('button', { type: 'button', class: 'ghost', onclick: () => reassign(c) }, 'Reassign'),
+        el('button', { type: 'submit' }, 'Start trip'),
+      ),
+    );
     form.addEventListener('submit', (e) => {
       e.preventDefault();
       const when = typedTime(at.value);
       if (when === null) return showError(form, 'Write the start time as dd-MM-yyyy HH:mm, or leave it blank for now.');
-      act(form, '/bookings/' + id + '/start', { ride_pin: pin.value.trim(), start_km: num(km.value), start_time: when });
+      act(form, '/bookings/' + id + '/start', { ride_pin: pin.value.trim(), start_km: num(km.value), start_time: when }, c);
     });
     return form;
   }
@@ -568,9 +598,52 @@
     });
     form.addEventListener('submit', (e) => {
       e.preventDefault();
-      act(form, '/bookings/' + id + '/end', body());
+      act(form, '/bookings/' + id + '/end', body(), c);
     });
     return form;
+  }
+
+  /** Reassign: another free cab of the city for an assigned booking, with a reason, as a move of its own. */
+  function reassign(c) {
+    if (c.reassign) {
+      c.reassign.hidden = !c.reassign.hidden;
+      if (!c.reassign.hidden) c.reassign.querySelector('select').focus();
+      return;
+    }
+    const id = c.id;
+    const pick = el('select', { name: 'vehicle' });
+    const reason = el('input', { type: 'text', name: 'reason', maxlength: 500, autocomplete: 'off' });
+    const form = el(
+      'form',
+      { class: 'act reassign', 'aria-label': 'Reassign booking #' + id },
+      el('label', {}, 'New cab', pick),
+      el('label', {}, 'Reason', reason),
+      el('div', { class: 'row' }, el('button', { type: 'submit' }, 'Reassign')),
+    );
+    form.update = (v) => {
+      const keep = pick.value;
+      const options = (v.candidates || [])
+        .map((cand) => vehicleById.get(cand.vehicle_id))
+        .filter(Boolean)
+        .map((veh) =>
+          el(
+            'option',
+            { value: veh.vehicle_id, selected: String(veh.vehicle_id) === keep },
+            veh.vehicle_reg_no + ' · ' + veh.vehicle_ref_no + ' · ' + veh.tarrif,
+          ),
+        );
+      pick.replaceChildren(el('option', { value: '' }, options.length ? 'Choose a free cab' : 'No cab free in this city'), ...options);
+    };
+    form.update(c.v);
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      if (!pick.value) return showError(form, 'Choose the new cab.');
+      if (reason.value.trim().length < 3) return showError(form, 'Give a reason for the reassignment (a few words).');
+      act(form, '/bookings/' + id + '/reassign', { vehicle_id: Number(pick.value), reason: reason.value.trim() }, c);
+    });
+    c.reassign = form;
+    c.node.append(form);
+    pick.focus();
   }
 
   function openButton(c) {
@@ -624,6 +697,7 @@
       c.sig = sig;
     }
     if (c.form && c.form.update) c.form.update(v);
+    if (c.reassign) c.reassign.update(v);
     c.node.classList.toggle('fresh', v.state === 'new' && !opened.has(id));
   }
 
@@ -833,12 +907,18 @@
           onclick: async () => {
             go.disabled = true;
             try {
-              await api('/bookings/' + sel.booking.booking_id + '/assign', { vehicle_id: vehicleId });
+              await api('/bookings/' + sel.booking.booking_id + '/assign', { vehicle_id: vehicleId, revision: sel.revision });
               map.closePopup();
               select(null);
               await refresh();
             } catch (e) {
-              err.textContent = e.message;
+              const text =
+                e.status === 409 ? 'Booking #' + sel.booking.booking_id + ' was ' + e.message + '. Nothing was changed.' : e.message;
+              err.textContent = text;
+              if (e.status === 409) {
+                flash(text);
+                await refresh();
+              }
               go.disabled = false;
             }
           },
@@ -1033,32 +1113,53 @@
   }
 
   function signOut(message) {
-    key = '';
+    me = null;
     stopFeed();
-    sessionStorage.removeItem(KEY_STORE);
     $('board').hidden = true;
     $('signout').hidden = true;
+    $('who').hidden = true;
+    $('staffLink').hidden = true;
     $('login').hidden = false;
     $('loginErr').textContent = message || '';
+    $('password').value = '';
     clearBoard();
+    $($('username').value ? 'password' : 'username').focus();
   }
 
-  function signIn(k) {
-    key = k;
-    sessionStorage.setItem(KEY_STORE, k);
+  function signedIn(staff) {
+    me = staff || { name: 'script', role: 'script' };
     $('login').hidden = true;
     $('board').hidden = false;
     $('signout').hidden = false;
+    $('who').hidden = false;
+    $('who').textContent = me.name + ' · ' + me.role;
+    $('staffLink').hidden = me.role !== 'admin';
     setStatus('Connecting…', false);
     startFeed();
     if (map) setTimeout(() => map.invalidateSize(), 0);
   }
 
-  $('loginForm').addEventListener('submit', (e) => {
+  $('loginForm').addEventListener('submit', async (e) => {
     e.preventDefault();
-    signIn($('key').value);
+    const button = $('loginForm').querySelector('button');
+    button.disabled = true;
+    $('loginErr').textContent = '';
+    try {
+      const r = await api('/session', { username: $('username').value, password: $('password').value });
+      $('password').value = '';
+      signedIn(r.staff);
+    } catch (err) {
+      $('loginErr').textContent = err.message;
+      $('password').select();
+    } finally {
+      button.disabled = false;
+    }
   });
-  $('signout').addEventListener('click', () => signOut(''));
+  $('signout').addEventListener('click', async () => {
+    await api('/session', undefined, 'DELETE').catch(() => undefined);
+    signOut('');
+  });
+  $('flash').addEventListener('click', () => ($('flash').hidden = true));
   $('day').addEventListener('change', () => {
     const next = parseDayLabel($('day').value);
     if (!next) {
@@ -1073,7 +1174,7 @@
   $('dayToday').addEventListener('click', () => setDay('', true));
   // A night shift crosses midnight: the board of today moves on to the new day by itself.
   setInterval(() => {
-    if (!key || !followToday || !day) return;
+    if (!me || !followToday || !day) return;
     const p = wallParts(Date.now());
     const today = `${p.year}-${p.month}-${p.day}`;
     if (today !== day) setDay(today, true);
@@ -1099,6 +1200,8 @@
   setInterval(tickAges, 10_000);
   soundButton();
 
-  if (key) signIn(key);
-  else signOut('');
+  // Signed in already (the session cookie), or the sign-in form.
+  api('/session')
+    .then((r) => signedIn(r.staff))
+    .catch(() => signOut(''));
 })();

@@ -217,8 +217,8 @@ export class DemoOperator {
     const free = (await this.dispatcher.freeVehicles()).filter((v) => !this.onDuty.has(v.vehicle_id));
     const vehicle =
       free.find((v) => v.tarrif === b.record.tarrif && v.location_id === b.locationId) ??
-      free.find((v) => v.tarrif === b.record.tarrif) ??
-      free[0];
+      // A booking is served by a cab of its own city only.
+      free.find((v) => v.location_id === b.locationId);
     if (!vehicle) {
       f.since = now; // none free: try again after another assign delay
       return;

@@ -1,9 +1,19 @@
 import { HttpError, badRequest } from '../errors.ts';
-import type { BookingMove, BookingState, CancelledBy, JsonRecord, Repository, StoredBooking, Vehicle } from '../repository/types.ts';
+import type {
+  AuditEntry,
+  BookingMove,
+  BookingState,
+  CancelledBy,
+  JsonRecord,
+  Repository,
+  StoredBooking,
+  Vehicle,
+} from '../repository/types.ts';
 import { positiveInt } from '../repository/codec.ts';
 import { bookingTotal } from './fare.ts';
 import { RidePins, type PinAlert } from './ride-pin.ts';
-import { isoInZone, parseInstant } from './time.ts';
+import { DEMO_ACTOR, RIDER_ACTOR, type Actor } from './staff.ts';
+import { isoInZone, parseInstant, todayIn } from './time.ts';
 
 /** `booking_status` text written for each state. */
 export const STATUS_TEXT: Readonly<Record<BookingState, string>> = {
@@ -58,6 +68,40 @@ export function driverFields(v: Vehicle): JsonRecord {
   };
 }
 
+/** What a move's audit entry keeps of the booking: its state, cab and the fields the move wrote. */
+function snapshot(b: StoredBooking, fields: readonly string[]): JsonRecord {
+  const out: JsonRecord = { state: b.state, vehicle_id: b.vehicleId, revision: b.revision };
+  for (const f of fields) if (b.record[f] !== undefined) out[f] = b.record[f];
+  return out;
+}
+
+const PAST: Readonly<Record<string, string>> = {
+  assign: 'assigned',
+  reassign: 'reassigned',
+  start: 'started',
+  end: 'ended',
+  cancel: 'cancelled',
+  correct: 'corrected',
+  void: 'voided',
+};
+
+/** The optional revision a move was decided on ("revision" in the body). */
+function expectedRevision(body: JsonRecord): number | undefined {
+  const raw = body.revision;
+  if (raw === undefined || raw === null || raw === '') return undefined;
+  const n = num(raw);
+  if (!Number.isSafeInteger(n) || n < 0) throw badRequest('revision', 'revision must be a whole number');
+  return n;
+}
+
+/** The reason given for a move that needs one. */
+function reasonOf(body: JsonRecord, what: string): string {
+  const r = typeof body.reason === 'string' ? body.reason.trim() : '';
+  if (r.length < 3) throw badRequest('reason', `Give a reason for the ${what} (a few words).`);
+  if (r.length > 500) throw badRequest('reason', 'The reason may have at most 500 characters.');
+  return r;
+}
+
 /** The operator's moves on a booking: assign a vehicle, start, end (with the total), cancel. */
 export class Dispatcher {
   private readonly repo: Repository;
@@ -80,12 +124,8 @@ export class Dispatcher {
 
   private async booking(id: number): Promise<StoredBooking> {
     const b = await this.repo.getBooking(id);
-    if (!b) throw new HttpError(404, `no booking ${id}`);
+    if (!b) throw new HttpError(404, `There is no booking #${id}.`);
     return b;
-  }
-
-  private expect(b: StoredBooking, states: readonly BookingState[], action: string): void {
-    if (!states.includes(b.state)) throw new HttpError(409, `booking ${b.bookingId} is ${b.state}; it cannot be ${action}`);
   }
 
   private time(body: JsonRecord, field: string): string {
@@ -94,6 +134,30 @@ export class Dispatcher {
     const at = typeof raw === 'string' ? parseInstant(raw) : undefined;
     if (!at) throw badRequest(field, `${field} must be ISO 8601 with an offset, e.g. 2025-03-05T14:07:09+05:30`);
     return isoInZone(at, this.timeZone);
+  }
+
+  /** An audit entry of a move, stamped now. */
+  private entry(
+    actor: Actor,
+    action: string,
+    b: StoredBooking,
+    after: JsonRecord,
+    vehicleId: number | null,
+    reason: string | null = null,
+  ): AuditEntry {
+    const now = this.now();
+    return {
+      at: isoInZone(now, this.timeZone),
+      day: todayIn(this.timeZone, now),
+      staffId: actor.staffId,
+      actor: actor.name,
+      action,
+      bookingId: b.bookingId,
+      vehicleId,
+      before: snapshot(b, Object.keys(after)),
+      after,
+      reason,
+    };
   }
 
   /** The booking as stored now, if any. */
@@ -108,68 +172,125 @@ export class Dispatcher {
   }
 
   /**
-   * Applies a move in one transaction with its checks: the booking must still be in one of
-   * `from`, and an assigned vehicle must be free, when the write happens.
+   * What happened to a booking that moved while a dispatcher looked at it, in the words the
+   * console shows: "already assigned to CRV-105 by Asha Roy at 10:42".
    */
-  private async move(bookingId: number, from: readonly BookingState[], move: BookingMove, action: string): Promise<StoredBooking> {
-    const r = await this.repo.moveBooking(bookingId, from, move);
-    if (r.ok) return r.booking;
-    if (r.reason === 'missing') throw new HttpError(404, `no booking ${bookingId}`);
-    if (r.reason === 'vehicle-busy') {
-      throw new HttpError(409, `${String(move.fields.vehicle_reg_no ?? 'the vehicle')} is already on booking ${r.heldBy}`, 'vehicle_id');
+  async movedText(b: StoredBooking): Promise<string> {
+    const last = await this.repo.staff.lastAudit(b.bookingId);
+    const action = last?.action ?? { assigned: 'assign', started: 'start', ended: 'end', cancelled: 'cancel', new: '' }[b.state];
+    let text = `already ${PAST[action] ?? b.state}`;
+    if ((b.state === 'assigned' || b.state === 'started') && b.vehicleId !== null && (action === 'assign' || action === 'reassign')) {
+      const v = await this.repo.getVehicle(b.vehicleId);
+      if (v) text += ` to ${v.vehicle_ref_no}`;
     }
-    throw new HttpError(409, `booking ${bookingId} is ${r.current.state}; it cannot be ${action}`);
+    if (last) text += ` by ${last.actor === 'rider' ? 'the rider' : last.actor} at ${last.at.slice(11, 16)}`;
+    else if (b.state === 'cancelled' && b.cancelledBy === 'rider') text += ' by the rider';
+    return b.state === 'new' ? 'changed meanwhile' : text;
   }
 
-  async assign(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
-    const b = await this.booking(bookingId);
-    this.expect(b, ['new', 'assigned'], 'assigned');
+  /**
+   * Applies a move in one transaction with its checks: the booking must still be in one of
+   * `from` (and at the revision the dispatcher saw, when given), and an assigned vehicle must
+   * be free, when the write happens.
+   */
+  private async move(bookingId: number, from: readonly BookingState[], move: BookingMove): Promise<StoredBooking> {
+    const r = await this.repo.moveBooking(bookingId, from, move);
+    if (r.ok) return r.booking;
+    if (r.reason === 'missing') throw new HttpError(404, `There is no booking #${bookingId}.`);
+    if (r.reason === 'vehicle-busy') {
+      throw new HttpError(409, `${String(move.fields.vehicle_reg_no ?? 'That cab')} is already on booking #${r.heldBy}.`, 'vehicle_id');
+    }
+    throw new HttpError(409, await this.movedText(r.current), undefined, { booking_state: r.current.state, revision: r.current.revision });
+  }
+
+  private async refuseUnless(b: StoredBooking, states: readonly BookingState[], revision: number | undefined): Promise<void> {
+    if (!states.includes(b.state) || (revision !== undefined && revision !== b.revision))
+      throw new HttpError(409, await this.movedText(b), undefined, { booking_state: b.state, revision: b.revision });
+  }
+
+  private async vehicleFor(b: StoredBooking, body: JsonRecord): Promise<Vehicle> {
     // Decimal digits only: "0x10" or "1e1" name no vehicle.
     const vehicleId = positiveInt(body.vehicle_id);
     if (vehicleId === undefined) throw badRequest('vehicle_id', 'vehicle_id must be a whole number in decimal digits');
     const v = await this.repo.getVehicle(vehicleId);
-    if (!v) throw badRequest('vehicle_id', `no vehicle ${vehicleId}`);
+    if (!v) throw badRequest('vehicle_id', `There is no vehicle ${vehicleId}.`);
+    if (v.location_id !== b.locationId) throw badRequest('vehicle_id', `${v.vehicle_reg_no} serves another city than this booking.`);
     const refused = (await this.heldBack?.())?.get(v.vehicle_id);
     if (refused) throw new HttpError(409, `${v.vehicle_reg_no}: ${refused}`, 'vehicle_id');
-    // Drawn before the assignment is written: an assigned booking always has its PIN.
-    await this.pins.draw(b);
-    return this.move(
-      bookingId,
-      ['new', 'assigned'],
-      {
-        state: 'assigned',
-        vehicleId: v.vehicle_id,
-        requireFreeVehicle: true,
-        fields: {
-          booking_status: STATUS_TEXT.assigned,
-          vehicle_reg_no: v.vehicle_reg_no,
-          vehicle_ref_no: v.vehicle_ref_no,
-          ...driverFields(v),
-        },
-      },
-      'assigned',
-    );
+    return v;
   }
 
-  async start(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
+  /** Puts a vehicle on a new booking. An assigned booking is refused: changing its cab is `reassign`. */
+  async assign(bookingId: number, body: JsonRecord, actor: Actor = DEMO_ACTOR): Promise<StoredBooking> {
     const b = await this.booking(bookingId);
-    this.expect(b, ['assigned'], 'started');
+    const revision = expectedRevision(body);
+    await this.refuseUnless(b, ['new'], revision);
+    const v = await this.vehicleFor(b, body);
+    // Drawn before the assignment is written: an assigned booking always has its PIN.
+    await this.pins.draw(b);
+    const fields = {
+      booking_status: STATUS_TEXT.assigned,
+      vehicle_reg_no: v.vehicle_reg_no,
+      vehicle_ref_no: v.vehicle_ref_no,
+      ...driverFields(v),
+    };
+    return this.move(bookingId, ['new'], {
+      state: 'assigned',
+      vehicleId: v.vehicle_id,
+      requireFreeVehicle: true,
+      expectRevision: revision ?? b.revision,
+      fields,
+      audit: this.entry(actor, 'assign', b, { state: 'assigned', vehicle_id: v.vehicle_id, ...fields }, v.vehicle_id),
+    });
+  }
+
+  /** Gives an assigned booking another cab, with a reason. */
+  async reassign(bookingId: number, body: JsonRecord, actor: Actor): Promise<StoredBooking> {
+    const b = await this.booking(bookingId);
+    const revision = expectedRevision(body);
+    await this.refuseUnless(b, ['assigned'], revision);
+    const reason = reasonOf(body, 'reassignment');
+    const v = await this.vehicleFor(b, body);
+    if (v.vehicle_id === b.vehicleId) throw badRequest('vehicle_id', `${v.vehicle_reg_no} is already this booking's cab.`);
+    // The rider keeps the PIN they were given; the new cab's driver details replace the old.
+    await this.pins.draw(b);
+    const fields = {
+      booking_status: STATUS_TEXT.assigned,
+      vehicle_reg_no: v.vehicle_reg_no,
+      vehicle_ref_no: v.vehicle_ref_no,
+      ...driverFields(v),
+    };
+    return this.move(bookingId, ['assigned'], {
+      state: 'assigned',
+      vehicleId: v.vehicle_id,
+      requireFreeVehicle: true,
+      expectRevision: revision ?? b.revision,
+      fields,
+      audit: this.entry(actor, 'reassign', b, { state: 'assigned', vehicle_id: v.vehicle_id, ...fields }, v.vehicle_id, reason),
+    });
+  }
+
+  async start(bookingId: number, body: JsonRecord, actor: Actor = DEMO_ACTOR): Promise<StoredBooking> {
+    const b = await this.booking(bookingId);
+    const revision = expectedRevision(body);
+    await this.refuseUnless(b, ['assigned'], revision);
     await this.pins.require(b, body);
     const odometer = b.vehicleId !== null ? (await this.repo.getVehicle(b.vehicleId))?.odometer_km : undefined;
     const startKm = requireNumber(body, 'start_km', { min: 0, max: MAX_ODOMETER_KM, fallback: odometer });
     const startTime = this.time(body, 'start_time');
-    return this.move(
-      bookingId,
-      ['assigned'],
-      { state: 'started', fields: { booking_status: STATUS_TEXT.started, start_km: startKm, start_time: startTime } },
-      'started',
-    );
+    const fields = { booking_status: STATUS_TEXT.started, start_km: startKm, start_time: startTime };
+    return this.move(bookingId, ['assigned'], {
+      state: 'started',
+      expectRevision: revision ?? b.revision,
+      fields,
+      audit: this.entry(actor, 'start', b, { state: 'started', ...fields }, b.vehicleId),
+    });
   }
 
   /** The end fields and total of a started booking, without saving. */
   async quote(bookingId: number, body: JsonRecord): Promise<{ booking: StoredBooking; fields: JsonRecord }> {
     const b = await this.booking(bookingId);
-    this.expect(b, ['started'], 'ended');
+    await this.refuseUnless(b, ['started'], expectedRevision(body));
     const startKm = num(b.record.start_km);
     const endKm = requireNumber(body, 'end_km', { min: Number.isFinite(startKm) ? startKm : 0, max: MAX_ODOMETER_KM });
     const endTime = this.time(body, 'end_time');
@@ -196,33 +317,39 @@ export class Dispatcher {
     return { booking: b, fields };
   }
 
-  async end(bookingId: number, body: JsonRecord): Promise<StoredBooking> {
+  async end(bookingId: number, body: JsonRecord, actor: Actor = DEMO_ACTOR): Promise<StoredBooking> {
     const { booking, fields } = await this.quote(bookingId, body);
-    return this.move(
-      bookingId,
-      ['started'],
-      { state: 'ended', fields, vehicleOdometer: booking.vehicleId !== null ? (fields.end_km as number) : undefined },
-      'ended',
-    );
+    return this.move(bookingId, ['started'], {
+      state: 'ended',
+      fields,
+      expectRevision: expectedRevision(body) ?? booking.revision,
+      vehicleOdometer: booking.vehicleId !== null ? (fields.end_km as number) : undefined,
+      audit: this.entry(actor, 'end', booking, { state: 'ended', ...fields }, booking.vehicleId),
+    });
   }
 
   /** Cancels a booking that has not started; a cancelled one stays cancelled. */
-  async cancel(bookingId: number, by: CancelledBy = 'console'): Promise<StoredBooking> {
+  async cancel(
+    bookingId: number,
+    by: CancelledBy = 'console',
+    actor: Actor = by === 'rider' ? RIDER_ACTOR : DEMO_ACTOR,
+    body: JsonRecord = {},
+  ): Promise<StoredBooking> {
     const b = await this.booking(bookingId);
     if (b.state === 'cancelled') return b;
-    this.expect(b, ['new', 'assigned'], 'cancelled');
+    const revision = expectedRevision(body);
+    await this.refuseUnless(b, ['new', 'assigned'], revision);
+    const reason = typeof body.reason === 'string' && body.reason.trim() ? body.reason.trim().slice(0, 500) : null;
+    const fields = { booking_status: STATUS_TEXT.cancelled };
     try {
-      return await this.move(
-        bookingId,
-        ['new', 'assigned'],
-        {
-          state: 'cancelled',
-          fields: { booking_status: STATUS_TEXT.cancelled },
-          cancelledBy: by,
-          cancelledAt: isoInZone(this.now(), this.timeZone),
-        },
-        'cancelled',
-      );
+      return await this.move(bookingId, ['new', 'assigned'], {
+        state: 'cancelled',
+        fields,
+        cancelledBy: by,
+        cancelledAt: isoInZone(this.now(), this.timeZone),
+        expectRevision: revision ?? b.revision,
+        audit: this.entry(actor, 'cancel', b, { state: 'cancelled', ...fields }, b.vehicleId, reason),
+      });
     } catch (e) {
       // Two cancels at once: the second finds it cancelled, which is what it asked for.
       const now = await this.repo.getBooking(bookingId);

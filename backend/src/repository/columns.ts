@@ -137,6 +137,7 @@ export function bookingFromRow(row: Record<string, unknown> | undefined): Stored
     createdAt: String(row.created_at),
     cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
     cancelledAt: (row.cancelled_at ?? null) as string | null,
+    revision: Number(row.revision ?? 0),
     record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
   };
 }

@@ -6,6 +6,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { HttpError, StorageBusyError } from '../errors.ts';
 import { GroupCommit, type Settled } from './group-commit.ts';
+import { PostgresStaffStore, STAFF_SCHEMA_POSTGRES, auditPostgres } from './staff-store.ts';
 import { postgresPlainSql, type PlainSql } from './plain-sql.ts';
 import type {
   BookingMove,
@@ -126,7 +127,7 @@ const ridePinOf = (r: Row): RidePin => ({
 /** Any key the migrations of every process agree on. */
 const MIGRATION_LOCK = 724_115_001;
 
-const BOOKING_UPDATE = `UPDATE bookings SET state = $1, vehicle_id = $2, cancelled_by = $3, cancelled_at = $4, ${BOOKING_COLUMNS.map(
+const BOOKING_UPDATE = `UPDATE bookings SET revision = revision + 1, state = $1, vehicle_id = $2, cancelled_by = $3, cancelled_at = $4, ${BOOKING_COLUMNS.map(
   (c, i) => `${c.name} = $${5 + i}`,
 ).join(', ')}, extra = $${5 + BOOKING_COLUMNS.length} WHERE booking_id = $${6 + BOOKING_COLUMNS.length}`;
 const CUSTOMER_UPDATE = `UPDATE customers SET ${CUSTOMER_COLUMNS.map((c, i) => `${c.name} = $${1 + i}`).join(', ')}, extra = $${
@@ -161,6 +162,7 @@ export class PostgresRepository implements Repository {
   private readonly pool: pg.Pool;
   private readonly writeWaitMs: number;
   private closed = false;
+  readonly staff: PostgresStaffStore;
 
   private constructor(url: string, options: PostgresOptions) {
     this.writeWaitMs = options.writeWaitMs ?? 2000;
@@ -170,6 +172,10 @@ export class PostgresRepository implements Repository {
       connectionTimeoutMillis: Math.max(this.writeWaitMs, 1000),
       idleTimeoutMillis: 30_000,
     });
+    this.staff = new PostgresStaffStore(
+      (fn) => this.read(fn),
+      (fn) => this.tx(fn),
+    );
     // An idle connection the server dropped is replaced at the next query; nothing to do here.
     this.pool.on('error', () => undefined);
   }
@@ -213,6 +219,9 @@ export class PostgresRepository implements Repository {
               v.colour,
               v.vehicle_reg_no,
             ]);
+        },
+        async () => {
+          await c.query(STAFF_SCHEMA_POSTGRES);
         },
       ];
       for (let v = version; v < steps.length; v++) {
@@ -530,6 +539,7 @@ export class PostgresRepository implements Repository {
       const current = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1 FOR UPDATE', [bookingId])).rows[0]);
       if (!current) return { ok: false, reason: 'missing' };
       if (!from.includes(current.state)) return { ok: false, reason: 'state', current };
+      if (move.expectRevision !== undefined && move.expectRevision !== current.revision) return { ok: false, reason: 'revision', current };
       const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
       if (vehicleId !== null && (move.requireFreeVehicle || move.vehicleOdometer !== undefined)) {
         await c.query('SELECT 1 FROM vehicles WHERE vehicle_id = $1 FOR UPDATE', [vehicleId]);
@@ -555,6 +565,7 @@ export class PostgresRepository implements Repository {
       if (move.vehicleOdometer !== undefined && vehicleId !== null) {
         await c.query('UPDATE vehicles SET odometer_km = $1 WHERE vehicle_id = $2', [move.vehicleOdometer, vehicleId]);
       }
+      if (move.audit) await auditPostgres(c, move.audit);
       const after = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0])!;
       return { ok: true, booking: after };
     }, true);

@@ -45,6 +45,7 @@ export function storedBooking(b: NewBooking, kept: JsonRecord, inserted: Inserte
     createdAt: b.createdAt,
     cancelledBy: null,
     cancelledAt: null,
+    revision: 0,
     record: decodeWritten(BOOKING_COLUMNS, b.values, kept, { booking_id: inserted.bookingId }),
   };
 }

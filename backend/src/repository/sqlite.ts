@@ -13,6 +13,7 @@ import { GroupCommit } from './group-commit.ts';
 import { sqlitePlainSql, type PlainSql } from './plain-sql.ts';
 import { bookingFromRow } from './columns.ts';
 import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
+import { STAFF_SCHEMA_SQLITE, SqliteStaffStore } from './staff-store.ts';
 import type { WriterAnswer, WriterRequest, WriterSetup } from './sqlite-writer.ts';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type {
@@ -276,6 +277,7 @@ export class SqliteRepository implements Repository {
   /** The creates written on this connection (no writer thread: an in-memory database, or the thread stopped). */
   private createStatements: CreateStatements | undefined;
   private writer: WriterThread | undefined;
+  readonly staff: SqliteStaffStore;
 
   constructor(path: string, options: SqliteOptions = {}) {
     this.path = path;
@@ -291,6 +293,11 @@ export class SqliteRepository implements Repository {
     this.db = this.readOnlyReason
       ? new DatabaseSync(pathToFileURL(path).href + '?immutable=1', { readOnly: true })
       : new DatabaseSync(path);
+    this.staff = new SqliteStaffStore(
+      this.db,
+      (fn) => this.write(fn),
+      (fn) => this.read(fn),
+    );
     if (this.readOnlyReason) {
       this.db.exec('PRAGMA busy_timeout = 0; PRAGMA query_only = ON;');
       this.prepare();
@@ -350,6 +357,7 @@ export class SqliteRepository implements Repository {
         const set = this.db.prepare('UPDATE vehicles SET driver_mobile = ?, colour = ? WHERE vehicle_reg_no = ? AND driver_mobile IS NULL');
         for (const v of SEED_VEHICLES) set.run(v.driver_mobile, v.colour, v.vehicle_reg_no);
       },
+      () => this.db.exec(STAFF_SCHEMA_SQLITE),
     ];
     for (let v = this.schemaVersion(); v < steps.length; v++) {
       this.transactionSync(() => {
@@ -413,7 +421,7 @@ export class SqliteRepository implements Repository {
       dayBookings: this.db.prepare('SELECT * FROM bookings WHERE booking_day = ? ORDER BY booking_id'),
       openBookings: this.db.prepare("SELECT * FROM bookings WHERE state IN ('new', 'assigned', 'started') ORDER BY booking_id"),
       updateBooking: this.db.prepare(
-        `UPDATE bookings SET state = ?, vehicle_id = ?, cancelled_by = ?, cancelled_at = ?, ${BOOKING_COLUMNS.map((c) => `${c.name} = ?`).join(', ')}, extra = ? WHERE booking_id = ?`,
+        `UPDATE bookings SET revision = revision + 1, state = ?, vehicle_id = ?, cancelled_by = ?, cancelled_at = ?, ${BOOKING_COLUMNS.map((c) => `${c.name} = ?`).join(', ')}, extra = ? WHERE booking_id = ?`,
       ),
       bump: this.db.prepare('UPDATE changes SET version = version + 1 WHERE id = 1'),
       version: this.db.prepare('SELECT version FROM changes WHERE id = 1'),
@@ -685,6 +693,7 @@ export class SqliteRepository implements Repository {
       const current = this.bookingSync(bookingId);
       if (!current) return { ok: false, reason: 'missing' };
       if (!from.includes(current.state)) return { ok: false, reason: 'state', current };
+      if (move.expectRevision !== undefined && move.expectRevision !== current.revision) return { ok: false, reason: 'revision', current };
       const vehicleId = move.vehicleId === undefined ? current.vehicleId : move.vehicleId;
       if (move.requireFreeVehicle && vehicleId !== null) {
         const held = this.st.holder.get(vehicleId, bookingId);
@@ -702,6 +711,7 @@ export class SqliteRepository implements Repository {
         bookingId,
       );
       if (move.vehicleOdometer !== undefined && vehicleId !== null) this.st.setOdometer.run(move.vehicleOdometer, vehicleId);
+      if (move.audit) this.staff.auditSync(move.audit);
       this.st.bump.run();
       return { ok: true, booking: this.bookingSync(bookingId)! };
     });

@@ -23,6 +23,8 @@ export interface StoredBooking {
   cancelledBy: CancelledBy | null;
   /** ISO 8601 with offset, set when the booking was cancelled. */
   cancelledAt: string | null;
+  /** Grows by one with every move; a move may name the revision it was decided on. */
+  revision: number;
   record: JsonRecord;
 }
 
@@ -93,6 +95,10 @@ export interface BookingMove {
   /** Stored beside a cancellation. */
   cancelledBy?: CancelledBy;
   cancelledAt?: string;
+  /** Refused (reason 'revision') unless the booking is still at this revision. */
+  expectRevision?: number;
+  /** Written in the move's transaction: the move and its audit entry are stored together or not at all. */
+  audit?: AuditEntry;
 }
 
 /**
@@ -103,7 +109,112 @@ export type MoveResult =
   | { ok: true; booking: StoredBooking }
   | { ok: false; reason: 'missing' }
   | { ok: false; reason: 'state'; current: StoredBooking }
+  | { ok: false; reason: 'revision'; current: StoredBooking }
   | { ok: false; reason: 'vehicle-busy'; current: StoredBooking; heldBy: number };
+
+/** What a member of staff may do: run the desk, also manage staff and put trips right, or drive one cab. */
+export type StaffRole = 'dispatcher' | 'admin' | 'driver';
+
+/** A member of staff as the console shows them (never the password hash). */
+export interface StaffMember {
+  staffId: number;
+  /** Sign-in name, lower case. */
+  username: string;
+  /** Full name, shown on the board and in the audit trail. */
+  name: string;
+  role: StaffRole;
+  /** 10-digit mobile (a driver signs in on the phone with it); null when not given. */
+  mobile: string | null;
+  /** The one vehicle a driver is bound to (null for other roles, or a driver without a cab). */
+  vehicleId: number | null;
+  active: boolean;
+  createdAt: string;
+}
+
+/** A member of staff with the scrypt hash of their password. */
+export interface StaffRecord extends StaffMember {
+  passwordHash: string;
+}
+
+export interface NewStaff {
+  username: string;
+  name: string;
+  role: StaffRole;
+  mobile: string | null;
+  vehicleId: number | null;
+  passwordHash: string;
+  createdAt: string;
+}
+
+/** Changes to a member of staff; absent fields stay. A new hash or `active: false` ends their sessions. */
+export interface StaffPatch {
+  name?: string;
+  role?: StaffRole;
+  mobile?: string | null;
+  vehicleId?: number | null;
+  active?: boolean;
+  passwordHash?: string;
+}
+
+/** Why a staff write was refused: the sign-in name or the driver's vehicle is already taken. */
+export interface StaffTaken {
+  taken: 'username' | 'vehicle' | 'mobile';
+}
+
+/** One move in the audit trail: who did what, when, with the record before and after. */
+export interface AuditEntry {
+  /** ISO 8601 with the offset of the configured zone. */
+  at: string;
+  /** The operator's calendar day of `at` (yyyy-MM-dd): the day's export picks by it. */
+  day: string;
+  /** null for a script with the operator key, or the backend itself (demo mode). */
+  staffId: number | null;
+  /** The name shown: the member of staff's name, "script (operator key)", "rider", "demo mode". */
+  actor: string;
+  /** assign, reassign, start, end, correct, void, cancel, position, staff-create, staff-update, sign-in… */
+  action: string;
+  bookingId: number | null;
+  vehicleId: number | null;
+  before: JsonRecord | null;
+  after: JsonRecord | null;
+  reason: string | null;
+}
+
+export interface StoredAuditEntry extends AuditEntry {
+  auditId: number;
+}
+
+/**
+ * Staff accounts, their sign-in sessions and the audit trail. Sessions are found by the
+ * SHA-256 of their token (the token itself is only ever in the cookie).
+ */
+export interface StaffStore {
+  countStaff(): Promise<number>;
+  listStaff(): Promise<StaffMember[]>;
+  getStaff(staffId: number): Promise<StaffRecord | undefined>;
+  /** By sign-in name (callers pass it lower-cased). */
+  findStaff(username: string): Promise<StaffRecord | undefined>;
+  /** By 10-digit mobile. */
+  findStaffByMobile(mobile: string): Promise<StaffRecord | undefined>;
+  /** Stores a member of staff and the audit entry of it in one transaction. */
+  createStaff(staff: NewStaff, audit: AuditEntry): Promise<StaffMember | StaffTaken>;
+  /** undefined when there is no such member of staff. */
+  updateStaff(
+    staffId: number,
+    patch: StaffPatch,
+    audit: (before: StaffMember) => AuditEntry,
+  ): Promise<StaffMember | StaffTaken | undefined>;
+  /** Stores a session and drops those expired at `now` (ms). */
+  createSession(tokenHash: string, staffId: number, expiresAt: number, now: number): Promise<void>;
+  /** The active member of staff of a session that has not expired at `now` (ms). */
+  sessionStaff(tokenHash: string, now: number): Promise<StaffRecord | undefined>;
+  endSession(tokenHash: string): Promise<void>;
+  addAudit(entry: AuditEntry): Promise<void>;
+  /** Entries of one booking, or of one day, oldest first. */
+  listAudit(query: { bookingId: number } | { day: string }): Promise<StoredAuditEntry[]>;
+  /** The latest entry of a booking, if any. */
+  lastAudit(bookingId: number): Promise<StoredAuditEntry | undefined>;
+}
 
 /** A one-time code the SMS relay passed on: only its hash is kept. */
 export interface RelayedCode {
@@ -157,6 +268,8 @@ export interface Repository {
   readonly engine: 'sqlite' | 'postgres';
   /** Notes the schema migrations left on this start (duplicates found and the like). */
   readonly migrationReports: readonly MigrationReport[];
+  /** Staff accounts, sessions and the audit trail. */
+  readonly staff: StaffStore;
 
   findCustomersByDevice(deviceId: string): Promise<JsonRecord[]>;
   /** Customers whose stored mobile equals `mobile` (callers pass the canonical form). */

@@ -9,20 +9,31 @@ import { dutiesFor, setVehiclePosition } from '../domain/duties.ts';
 import { isQueryDate, todayIn } from '../domain/time.ts';
 import { HttpError, badRequest } from '../errors.ts';
 import type { JsonRecord, Repository, StoredBooking } from '../repository/types.ts';
+import { publicStaff } from '../repository/staff-store.ts';
+import { isAdmin, type Actor } from '../domain/staff.ts';
+import { StaffSessions, type Caller } from './staff-auth.ts';
 import type { DriverService } from '../driver/service.ts';
-import { secretChecker } from './secret.ts';
 import { bodyObject, wholeId } from './validate.ts';
 
 export interface ConsoleDeps {
   config: BackendConfig;
   repo: Repository;
   dispatcher: Dispatcher;
+  sessions: StaffSessions;
   /** The drivers' phones: who drives which cab, on duty or not. */
   drivers?: DriverService;
 }
 
-/** Wrong operator keys one client may present in a minute; more get 429 until the minute has passed. */
-export const KEY_FAILURES_PER_MINUTE = 10;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a signed-in caller (the sign-in itself). */
+    signedOut?: boolean;
+    /** Only admins (and scripts with the operator key) may call the route. */
+    admin?: boolean;
+  }
+}
+
+export { KEY_FAILURES_PER_MINUTE } from './staff-auth.ts';
 /** How often the live feed looks for changes, in milliseconds. */
 export const FEED_POLL_MS = 250;
 
@@ -44,6 +55,8 @@ const FILES: Readonly<Record<string, StaticFile>> = {
   '/console': staticFile(new URL('console.html', consoleDir), 'text/html; charset=utf-8'),
   '/console/console.css': staticFile(new URL('console.css', consoleDir), 'text/css; charset=utf-8'),
   '/console/console.js': staticFile(new URL('console.js', consoleDir), 'text/javascript; charset=utf-8'),
+  '/console/staff': staticFile(new URL('staff.html', consoleDir), 'text/html; charset=utf-8'),
+  '/console/staff.js': staticFile(new URL('staff.js', consoleDir), 'text/javascript; charset=utf-8'),
   '/console/favicon.svg': staticFile(new URL('favicon.svg', consoleDir), 'image/svg+xml'),
   '/console/leaflet.css': staticFile(require.resolve('leaflet/dist/leaflet.css'), 'text/css; charset=utf-8'),
   '/console/leaflet.js': staticFile(require.resolve('leaflet/dist/leaflet.js'), 'text/javascript; charset=utf-8'),
@@ -55,41 +68,6 @@ export const CONSOLE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 };
-
-/** Counts wrong keys per client over a sliding minute. */
-class KeyFailures {
-  private readonly failures = new Map<string, number[]>();
-  private readonly now: () => number;
-
-  constructor(now: () => number = () => Date.now()) {
-    this.now = now;
-  }
-
-  private recent(client: string): number[] {
-    const since = this.now() - 60_000;
-    const list = (this.failures.get(client) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(client, list);
-    else this.failures.delete(client);
-    return list;
-  }
-
-  blocked(client: string): boolean {
-    return this.recent(client).length >= KEY_FAILURES_PER_MINUTE;
-  }
-
-  /** Records a failure; returns how many the client has in the last minute. */
-  add(client: string): number {
-    const list = this.recent(client);
-    list.push(this.now());
-    this.failures.set(client, list);
-    if (this.failures.size > 10_000) {
-      // Forget the clients whose failures are oldest.
-      const oldest = [...this.failures.entries()].sort((a, b) => a[1][a[1].length - 1] - b[1][b[1].length - 1]);
-      for (const [key] of oldest.slice(0, this.failures.size - 10_000)) this.failures.delete(key);
-    }
-    return list.length;
-  }
-}
 
 /** A cab's driver as the console shows it. */
 function driverOf(
@@ -107,13 +85,16 @@ function view(b: StoredBooking): Record<string, unknown> {
     created_at: b.createdAt,
     cancelled_by: b.cancelledBy,
     cancelled_at: b.cancelledAt,
+    revision: b.revision,
     booking: b.record,
   };
 }
 
+const body = (req: FastifyRequest): JsonRecord => (req.body === undefined || req.body === null ? {} : bodyObject(req.body));
+
 /** The dispatcher console page at /console and its admin API under /console/api/. */
 export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
-  const { config, repo, dispatcher, drivers } = deps;
+  const { config, repo, dispatcher, sessions, drivers } = deps;
 
   for (const [path, file] of Object.entries(FILES)) {
     app.get(path, async (req, reply) => {
@@ -170,7 +151,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
           placed_at: at === undefined ? null : new Date(at).toISOString(),
           flags: [...(flags.get(b.bookingId) ?? []), ...(pinTries.get(b.bookingId)?.pin_alert ? ['wrong-pins'] : [])],
           ...(pinTries.get(b.bookingId) ?? {}),
-          ...(b.state === 'new' ? { candidates: candidatesFor(b, offered) } : {}),
+          ...(b.state === 'new' || b.state === 'assigned' ? { candidates: candidatesFor(b, offered) } : {}),
         };
       }),
       vehicles,
@@ -242,19 +223,38 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   await app.register(
     async (api) => {
-      const isOperatorKey = secretChecker(config.operatorKey);
-      const failures = new KeyFailures();
+      const callers = new WeakMap<FastifyRequest, Caller>();
       api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         reply.headers(CONSOLE_SECURITY_HEADERS).header('Cache-Control', 'no-store');
-        if (failures.blocked(req.ip)) {
-          req.log.warn({ client: req.ip }, 'console: operator key attempt refused, too many wrong keys this minute');
-          return reply.code(429).header('Retry-After', '60').send({ error: 'too many wrong operator keys; try again in a minute' });
-        }
-        if (!isOperatorKey(req.headers['x-operator-key'])) {
-          const count = failures.add(req.ip);
-          req.log.warn({ client: req.ip, failuresThisMinute: count }, 'console: wrong or missing operator key');
-          return reply.code(401).send({ error: 'operator key missing or not valid' });
-        }
+        const route = req.routeOptions.config;
+        if (route.signedOut) return;
+        const caller = await sessions.caller(req, reply);
+        if (caller.actor.role === 'driver') throw new HttpError(403, "This account is a driver's: the desk is for dispatchers and admins.");
+        if (route.admin && !isAdmin(caller.actor)) throw new HttpError(403, 'Only an admin may do this.');
+        callers.set(req, caller);
+      });
+      const actorOf = (req: FastifyRequest): Actor => callers.get(req)!.actor;
+
+      api.post('/session', { config: { signedOut: true } }, async (req, reply) => ({
+        staff: await sessions.signIn(req, reply, body(req)),
+      }));
+      api.get('/session', async (req) => {
+        const c = callers.get(req)!;
+        return { staff: c.staff ? publicStaff(c.staff) : null, actor: c.actor };
+      });
+      api.delete('/session', { config: { signedOut: true } }, async (req, reply) => {
+        await sessions.signOut(req, reply);
+        return { ok: true };
+      });
+
+      api.get('/staff', { config: { admin: true } }, async () => ({ staff: await repo.staff.listStaff() }));
+      api.post('/staff', { config: { admin: true } }, async (req, reply) => {
+        reply.code(201);
+        return { staff: await sessions.accounts.create(actorOf(req), body(req)) };
+      });
+      api.post('/staff/:id', { config: { admin: true } }, async (req) => {
+        const id = wholeId((req.params as Record<string, string>).id, 'staff_id');
+        return { staff: await sessions.accounts.update(actorOf(req), id, body(req)) };
       });
 
       const dateOf = (q: unknown): string => {
@@ -305,18 +305,28 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       });
 
       const idOf = (req: FastifyRequest): number => wholeId((req.params as Record<string, string>).id, 'booking_id');
-      const body = (req: FastifyRequest): JsonRecord => (req.body === undefined ? {} : bodyObject(req.body));
 
-      api.post('/bookings/:id/assign', async (req) => view(await dispatcher.assign(idOf(req), body(req))));
-      api.post('/bookings/:id/start', async (req) => view(await dispatcher.start(idOf(req), body(req))));
+      api.get('/bookings/:id/history', async (req) => ({ history: await repo.staff.listAudit({ bookingId: idOf(req) }) }));
+      api.post('/bookings/:id/assign', async (req) => view(await dispatcher.assign(idOf(req), body(req), actorOf(req))));
+      api.post('/bookings/:id/reassign', async (req) => view(await dispatcher.reassign(idOf(req), body(req), actorOf(req))));
+      api.post('/bookings/:id/start', async (req) => view(await dispatcher.start(idOf(req), body(req), actorOf(req))));
       api.post('/bookings/:id/quote', async (req) => (await dispatcher.quote(idOf(req), body(req))).fields);
-      api.post('/bookings/:id/end', async (req) => view(await dispatcher.end(idOf(req), body(req))));
-      api.post('/bookings/:id/cancel', async (req) => view(await dispatcher.cancel(idOf(req), 'console')));
+      api.post('/bookings/:id/end', async (req) => view(await dispatcher.end(idOf(req), body(req), actorOf(req))));
+      api.post('/bookings/:id/cancel', async (req) => view(await dispatcher.cancel(idOf(req), 'console', actorOf(req), body(req))));
 
       // Where a vehicle is now ({lat, lng, heading?}), e.g. from the driver's phone or a tracker.
       api.post('/vehicles/:id/position', async (req) => {
         const id = wholeId((req.params as Record<string, string>).id, 'vehicle_id');
-        return setVehiclePosition(repo, id, body(req));
+        const before = await repo.getVehicle(id);
+        const out = await setVehiclePosition(repo, id, body(req));
+        await repo.staff.addAudit(
+          sessions.accounts.entry(actorOf(req), 'position', {
+            vehicleId: id,
+            before: before ? { lat: before.lat, lng: before.lng, heading: before.heading } : null,
+            after: out as unknown as JsonRecord,
+          }),
+        );
+        return out;
       });
     },
     { prefix: '/console/api' },

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { isOnline } from './connection';
+import { DeviceSession } from './device-session';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
 import { takeStartRequest } from './start-request';
@@ -19,6 +20,8 @@ export interface RequestOptions {
    * instead (the rider is told it is still under way) and a later reply still resolves.
    */
   stillUnderWay?: { text: string; durationMs: number };
+  /** Refusals with these HTTP statuses are told by the caller (a wrong code), not by the notice. */
+  refusalsTold?: readonly number[];
 }
 
 /**
@@ -102,7 +105,8 @@ export function answeredForTheNetwork(status: number, text: string, online = isO
 }
 
 /**
- * The one way to the booking backend: adds the three fixed headers, builds addresses
+ * The one way to the booking backend: adds the three fixed headers (and, with secure sign-in,
+ * the device session's `Authorization`), builds addresses
  * under "/Service/api/", sends JSON bodies and applies the app's failure policy. Each
  * request resolves with the parsed reply or rejects with a {@link RequestFailure}.
  */
@@ -111,6 +115,7 @@ export class BackendClient {
   private readonly fetch = inject(FETCH);
   private readonly settings = inject(SETTINGS);
   private readonly notices = inject(Notices);
+  private readonly session = inject(DeviceSession);
 
   /** GET `path` (after "/Service/api/") with the query values encoded. */
   get<T = unknown>(path: string, query?: Query, options: RequestOptions = {}): Promise<T> {
@@ -127,14 +132,26 @@ export class BackendClient {
     return this.send<T>('PUT', path, JSON.stringify(record), options);
   }
 
-  private send<T>(method: string, path: string, body: string | undefined, options: RequestOptions): Promise<T> {
+  private async send<T>(method: string, path: string, body: string | undefined, options: RequestOptions): Promise<T> {
     const url = `${this.settings.backendBaseUrl}/Service/api/${path.replace(/^\//, '')}`;
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      API_KEY: this.settings.apiKey,
+      Version: '1.0',
+      Accept: ACCEPT,
+    };
+    // Secure sign-in only: the device session, once this phone has one.
+    if (this.settings.signInCheckedByBackend) {
+      const secret = await this.session.secret();
+      if (secret) headers['Authorization'] = `Bearer ${secret}`;
+    }
     return new Promise<T>((resolve, reject) => {
       // Once the time-out has failed the request, whatever arrives later is dropped.
       const abandon = new AbortController();
       const fail = (cause: FailureCause, status?: number) => {
         console.warn(`Backend ${method} ${path.split('?')[0]} failed: ${cause}`);
-        if (!options.quiet) this.notices.failed({ cause, status });
+        const told = status !== undefined && options.refusalsTold?.includes(status);
+        if (!options.quiet && !told) this.notices.failed({ cause, status });
         reject(new RequestFailure(cause, status));
       };
       const timer = setTimeout(() => {
@@ -143,7 +160,6 @@ export class BackendClient {
         abandon.abort();
         fail('timeout');
       }, this.settings.requestTimeoutMs);
-      const headers = { 'Content-Type': 'application/json', API_KEY: this.settings.apiKey, Version: '1.0', Accept: ACCEPT };
       this.fetch(url, { method, headers, body, signal: abandon.signal })
         .then(async (response) => ({ status: response.status, ok: response.ok, text: await response.text() }))
         .then(

@@ -152,8 +152,8 @@ export class Customers {
   }
 
   /** Request 3: marks the customer signed in on this phone. */
-  signIn(customerId: unknown, body: Record<string, unknown>): Promise<unknown> {
-    return this.backend.put(`customers/${segment(customerId)}`, body);
+  signIn(customerId: unknown, body: Record<string, unknown>, options: RequestOptions = {}): Promise<unknown> {
+    return this.backend.put(`customers/${segment(customerId)}`, body, options);
   }
 
   /** Request 4: the service location of a postal code (the empty text matches none). */
@@ -165,8 +165,8 @@ export class Customers {
    * Request 5: registers a new rider; not abandoned at the time-out, where the rider is told
    * `underWayText` (the screen passes it in the rider's language) and the reply still counts.
    */
-  register(body: Record<string, unknown>, underWayText: string = en.customers.stillCreating): Promise<unknown> {
-    const options: RequestOptions = { stillUnderWay: { text: underWayText, durationMs: 4000 } };
+  register(body: Record<string, unknown>, underWayText: string = en.customers.stillCreating, extra: RequestOptions = {}): Promise<unknown> {
+    const options: RequestOptions = { ...extra, stillUnderWay: { text: underWayText, durationMs: 4000 } };
     return this.backend.post('Customers', body, options);
   }
 
@@ -176,8 +176,8 @@ export class Customers {
   }
 
   /** Request 7: replaces the whole record, at the address of its own `customer_id`. */
-  update(record: CustomerRecord): Promise<unknown> {
-    return this.backend.put(`Customers/${segment(record.customer_id)}`, record);
+  update(record: CustomerRecord, options: RequestOptions = {}): Promise<unknown> {
+    return this.backend.put(`Customers/${segment(record.customer_id)}`, record, options);
   }
 
   /** This phone's facts for a sign-in body: the identifier, then the device information, then the push token. */

@@ -5,7 +5,8 @@ import { PreferencesPort } from './platform/preferences-port';
  * The keys the app keeps on the phone. "unassignedBooking" holds the booking just created
  * until a list of the backend shows it (no list shows a booking no driver has taken yet);
  * "language" the rider's language; "savedPlaces" the rider's Home, Work and named places;
- * "recentDestinations" the last drop-offs of rides booked on this phone.
+ * "recentDestinations" the last drop-offs of rides booked on this phone; "device_session" the
+ * session secret of secure sign-in.
  */
 export type PreferenceKey =
   | 'user'
@@ -15,7 +16,8 @@ export type PreferenceKey =
   | 'unassignedBooking'
   | 'language'
   | 'savedPlaces'
-  | 'recentDestinations';
+  | 'recentDestinations'
+  | 'device_session';
 
 /** The keys that hold a JSON object. */
 export type ObjectKey = 'user' | 'location' | 'rideDetails' | 'unassignedBooking' | 'savedPlaces' | 'recentDestinations';

@@ -42,10 +42,30 @@ export interface Settings {
   creationTimePattern: 'yyyy-M-d HH:mm:ss' | 'yyyy-M-d hh:mm:ss';
   /** Push registration runs only in builds that carry the operator's Firebase / APNs files. */
   pushEnabled: boolean;
+  /**
+   * Secure sign-in: the backend draws and checks the one-time code and answers a device
+   * session, sent from then on in an `Authorization` header. Off (absent) for an operator's
+   * backend that speaks only the classic requests.
+   */
+  signInCheckedByBackend?: boolean;
+}
+
+/**
+ * Settings a test page may set before the app starts (`window.corvaneTestSettings`), read only
+ * in builds that are not production builds: the browser tests run the classic and the secure
+ * sign-in against one build of the local stack.
+ */
+export function withTestSettings(
+  build: Settings,
+  win: { corvaneTestSettings?: Partial<Pick<Settings, 'signInCheckedByBackend'>> },
+): Settings {
+  const test = build.production ? undefined : win.corvaneTestSettings;
+  if (!test || typeof test.signInCheckedByBackend !== 'boolean') return build;
+  return { ...build, signInCheckedByBackend: test.signInCheckedByBackend };
 }
 
 /** The build's settings; tests provide their own record. */
 export const SETTINGS = new InjectionToken<Settings>('Settings', {
   providedIn: 'root',
-  factory: () => BUILD_SETTINGS,
+  factory: () => withTestSettings(BUILD_SETTINGS, typeof window === 'undefined' ? {} : (window as object)),
 });

@@ -18,6 +18,9 @@ import { Customers, looksLikeEmail, withProfile, type CustomerRecord } from '../
 import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { Dialogs } from '../../core/platform/dialogs';
+import { SETTINGS } from '../../core/settings';
+import { SmsGateway } from '../../core/sms-gateway';
+import { drawCode } from '../../signin/login/one-time-code';
 import { PreferenceStore, toSignedInUser, type SignedInUser } from '../../core/preference-store';
 import { LanguageList } from '../../shell/language-list/language-list';
 import { RIDER_FIELDS } from '../../shell/line-field/field-kinds';
@@ -58,6 +61,9 @@ export class EditProfilePage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly language = inject(Language);
   private readonly navigation = inject(Navigation);
+  private readonly sms = inject(SmsGateway);
+  /** Secure sign-in: a new mobile number needs the code the backend sends to it. */
+  private readonly secure = inject(SETTINGS).signInCheckedByBackend === true;
   protected readonly openLanguages = signal(false);
   /** The current language, named in itself. */
   protected readonly languageName = computed(() => LANGUAGES.find((l) => l.code === this.language.current())?.name ?? '');
@@ -92,6 +98,7 @@ export class EditProfilePage implements OnInit {
     if (Object.keys(this.problems()).length > 0) return;
     const profile = { name: this.fullName(), email: this.email(), mobile: this.mobile() };
     this.busy.set(true);
+    let movesMobile = false;
     try {
       const first = firstOf<CustomerRecord>(await this.customers.fetch(this.user.customer_id));
       if (!first) {
@@ -99,13 +106,30 @@ export class EditProfilePage implements OnInit {
         return;
       }
       const updated = withProfile(first, profile);
-      await this.customers.update(updated);
+      movesMobile = this.secure && profile.mobile.replace(/\s+/g, '') !== String(first.mobile ?? '').replace(/\s+/g, '');
+      const otpval = movesMobile ? await this.codeForNewNumber(profile.mobile) : undefined;
+      if (movesMobile && otpval === undefined) return;
+      await this.customers.update(otpval === undefined ? updated : { ...updated, otpval }, { refusalsTold: movesMobile ? [403] : [] });
       await this.saved(updated);
     } catch (error) {
-      onlyRequestFailure(error);
+      if (onlyRequestFailure(error).status === 403 && movesMobile) await this.dialogs.alert(this.language.text('editProfile.codeWrong'));
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** Sends a code to the new number and asks for it; undefined when it could not be sent or the rider cancelled. */
+  private async codeForNewNumber(mobile: string): Promise<string | undefined> {
+    // The backend's relay writes its own code into the message; the digits drawn here never count.
+    if (!(await this.sms.sendOtp(mobile, drawCode()))) {
+      this.notices.show(this.language.text('editProfile.codeNotSent', { mobile }));
+      return undefined;
+    }
+    const typed = await this.dialogs.prompt(this.language.text('editProfile.codePrompt', { mobile }), {
+      ok: this.language.text('editProfile.ok'),
+      cancel: this.language.text('editProfile.cancel'),
+    });
+    return typed === undefined || typed.trim() === '' ? undefined : typed.trim();
   }
 
   private async saved(updated: CustomerRecord): Promise<void> {

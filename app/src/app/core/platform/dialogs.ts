@@ -14,4 +14,15 @@ export class Dialogs {
     const { value } = await Dialog.confirm({ message, title: options.title, okButtonTitle: options.ok, cancelButtonTitle: options.cancel });
     return value;
   }
+
+  /** Asks for a short text; resolves with it, or undefined when the rider cancelled. */
+  async prompt(message: string, options: { ok: string; cancel: string; inputPlaceholder?: string }): Promise<string | undefined> {
+    const { value, cancelled } = await Dialog.prompt({
+      message,
+      okButtonTitle: options.ok,
+      cancelButtonTitle: options.cancel,
+      inputPlaceholder: options.inputPlaceholder,
+    });
+    return cancelled ? undefined : value;
+  }
 }

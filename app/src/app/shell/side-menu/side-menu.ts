@@ -23,6 +23,7 @@ import { logOutOutline } from '../../icons/log-out-outline';
 import { pencil } from '../../icons/pencil';
 import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, loggedOutCopy, type CustomerRecord } from '../../core/customers';
+import { DeviceSession } from '../../core/device-session';
 import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
@@ -42,6 +43,7 @@ import { PATHS, type ScreenPath } from '../paths';
 export class SideMenu {
   private readonly store = inject(PreferenceStore);
   private readonly customers = inject(Customers);
+  private readonly session = inject(DeviceSession);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
   private readonly menus = inject(MenuController);
@@ -104,6 +106,8 @@ export class SideMenu {
         return;
       }
       await this.customers.update(loggedOutCopy(first));
+      // The backend ended this phone's session with the logout (secure sign-in).
+      await this.session.forget();
     } catch (error) {
       onlyRequestFailure(error);
       return;

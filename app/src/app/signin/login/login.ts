@@ -23,7 +23,9 @@ import {
   signInUpdateBody,
   type CustomerRecord,
 } from '../../core/customers';
+import { DeviceSession } from '../../core/device-session';
 import { Language } from '../../core/i18n/language';
+import { SETTINGS } from '../../core/settings';
 import { DeviceInfo } from '../../core/platform/device-info';
 import { Dialogs } from '../../core/platform/dialogs';
 import { Positioning } from '../../core/platform/positioning';
@@ -55,6 +57,9 @@ export class LoginPage extends ScreenMoments {
   private readonly position = inject(Positioning);
   private readonly maps = inject(Maps);
   private readonly language = inject(Language);
+  private readonly session = inject(DeviceSession);
+  /** Secure sign-in: the backend checks the code and answers this phone's session. */
+  private readonly secure = inject(SETTINGS).signInCheckedByBackend === true;
   protected override readonly swipeBackOnLeave = true;
 
   protected readonly form = signal<LoginForm>('mobile');
@@ -154,9 +159,10 @@ export class LoginPage extends ScreenMoments {
     this.submittedOtp.set(true);
     const code = this.otpval();
     if (code === '') return;
-    if (!codeMatches(code, this.oneTimeCode.code)) {
+    // With secure sign-in the backend compares the code (in the sign-in update or the registration).
+    if (!this.secure && !codeMatches(code, this.oneTimeCode.code)) {
       this.submittedOtp.set(false);
-      await this.dialogs.alert(this.language.text('login.codeInvalid'));
+      await this.codeRefused();
       return;
     }
     if (!(asNumber(this.customerId) > 0)) {
@@ -165,19 +171,34 @@ export class LoginPage extends ScreenMoments {
       return;
     }
     const customer = this.customerDetails[0];
-    void this.store.setUser(toSignedInUser(customer));
+    if (!this.secure) void this.store.setUser(toSignedInUser(customer));
     this.signingIn.set(true);
+    let reply: unknown;
     try {
       const phone = await this.customers.phoneFacts();
-      await this.customers.signIn(this.customerId, signInUpdateBody(customer, code, phone));
+      reply = await this.customers.signIn(this.customerId, signInUpdateBody(customer, code, phone), { refusalsTold: this.toldRefusals });
     } catch (error) {
-      onlyRequestFailure(error);
+      if (this.secure && onlyRequestFailure(error).status === 403) {
+        this.submittedOtp.set(false);
+        await this.codeRefused();
+      } else onlyRequestFailure(error);
       return;
     } finally {
       this.signingIn.set(false);
     }
+    if (this.secure) {
+      await this.session.keepFrom(reply);
+      void this.store.setUser(toSignedInUser(customer));
+    }
     this.submittedOtp.set(false);
     void this.navigation.open(PATHS.home);
+  }
+
+  /** The backend's refusal of a wrong code is told as the code form tells it. */
+  private readonly toldRefusals: readonly number[] = this.secure ? [403] : [];
+
+  private codeRefused(): Promise<void> {
+    return this.dialogs.alert(this.language.text('login.codeInvalid'));
   }
 
   /** Registration form: finds the service location, then registers the new rider. */
@@ -196,16 +217,27 @@ export class LoginPage extends ScreenMoments {
       const phone = await this.customers.phoneFacts();
       const created = this.customers.createdNow();
       location_id = locationFromPincodes(await this.customers.pincodeLocations(this.postalCode));
+      const body = registrationBody({ name, email, mobile, created, location_id }, phone);
+      // With secure sign-in the registration carries the code, which the backend checks.
       reply = await this.customers.register(
-        registrationBody({ name, email, mobile, created, location_id }, phone),
+        this.secure ? { ...body, otpval: this.otpval() } : body,
         this.language.text('customers.stillCreating'),
+        {
+          refusalsTold: this.toldRefusals,
+        },
       );
     } catch (error) {
-      onlyRequestFailure(error);
+      if (this.secure && onlyRequestFailure(error).status === 403) {
+        this.submittedR.set(false);
+        this.otpval.set('');
+        this.form.set('code');
+        await this.codeRefused();
+      } else onlyRequestFailure(error);
       return;
     } finally {
       this.registering.set(false);
     }
+    if (this.secure) await this.session.keepFrom(reply);
     this.onRegistered(reply, { name, email, mobile, location_id });
   }
 

@@ -3,6 +3,8 @@ import { TranslocoPipe } from '@jsverse/transloco';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { firstOf, onlyRequestFailure } from '../../core/backend-client';
 import { Customers, isSignedInHere, type CustomerRecord } from '../../core/customers';
+import { DeviceSession } from '../../core/device-session';
+import { SETTINGS } from '../../core/settings';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission, type PermissionOutcome } from '../../core/location-permission';
 import { Notices } from '../../core/notices';
@@ -35,6 +37,8 @@ export class SplashPage implements OnInit, OnDestroy {
   private readonly settingsPage = inject(SystemSettings);
   private readonly app = inject(AppPort);
   private readonly language = inject(Language);
+  private readonly settings = inject(SETTINGS);
+  private readonly session = inject(DeviceSession);
 
   protected readonly phase = signal<Phase>('checking');
   /** Why location cannot be used, when the phase says so. */
@@ -87,7 +91,8 @@ export class SplashPage implements OnInit, OnDestroy {
     }
     const first = firstOf<CustomerRecord>(reply);
     this.phase.set('checking');
-    const home = !!first && isSignedInHere(first, deviceId);
+    // With secure sign-in the phone must also hold the session its code started.
+    const home = !!first && isSignedInHere(first, deviceId) && (!this.settings.signInCheckedByBackend || !!(await this.session.secret()));
     if (home) void this.store.setUser(toSignedInUser(first));
     // A screen whose code cannot be fetched (the connection was lost) leaves the rider here
     // with "Try again" rather than on a splash that waits for nothing.

@@ -1,0 +1,270 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LightMyRequestResponse } from 'fastify';
+import { loadServerSettings } from '../src/config.ts';
+import { bookingBody, registration, startApp, type TestApp } from './helpers.ts';
+
+const ADMIN = { username: 'asha', name: 'Asha Roy', password: 'first-admin-pass' };
+
+/** A signed-in member of staff: their requests carry the session cookie. */
+interface Desk {
+  call: (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, remoteAddress?: string) => Promise<LightMyRequestResponse>;
+  cookie: string;
+}
+
+function cookieOf(res: LightMyRequestResponse): string {
+  const set = String(res.headers['set-cookie'] ?? '');
+  return set.split(';')[0];
+}
+
+async function signIn(t: TestApp, username: string, password: string, remoteAddress = '198.51.100.1'): Promise<Desk> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/console/api/session',
+    remoteAddress,
+    headers: { 'Content-Type': 'application/json' },
+    payload: JSON.stringify({ username, password }),
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  const cookie = cookieOf(res);
+  return {
+    cookie,
+    call: (method, path, body, from = remoteAddress) =>
+      t.app.inject({
+        method,
+        url: `/console/api/${path}`,
+        remoteAddress: from,
+        headers: { cookie, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+        payload: body === undefined ? undefined : JSON.stringify(body),
+      }),
+  };
+}
+
+const attempt = (t: TestApp, username: string, password: string, remoteAddress: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/console/api/session',
+    remoteAddress,
+    headers: { 'Content-Type': 'application/json' },
+    payload: JSON.stringify({ username, password }),
+  });
+
+describe('staff accounts', () => {
+  let t: TestApp;
+  let admin: Desk;
+  beforeAll(async () => {
+    t = await startApp({ initialAdmin: ADMIN, operatorKeyEnabled: false });
+    admin = await signIn(t, ADMIN.username, ADMIN.password);
+    for (const [username, name, role] of [
+      ['ravi', 'Ravi Das', 'dispatcher'],
+      ['mina', 'Mina Paul', 'dispatcher'],
+    ])
+      expect((await admin.call('POST', 'staff', { username, name, role, password: `${username}-password-1` })).statusCode).toBe(201);
+  });
+  afterAll(() => t.close());
+
+  it('sign in with an HttpOnly, SameSite=Strict session cookie that holds no password, and sign out for good', async () => {
+    const res = await attempt(t, 'Ravi ', 'ravi-password-1', '198.51.100.2');
+    expect(res.statusCode).toBe(200);
+    const set = String(res.headers['set-cookie']);
+    expect(set).toMatch(/^corvane_staff=[\w-]{40,}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    expect(res.json().staff).toMatchObject({ username: 'ravi', name: 'Ravi Das', role: 'dispatcher' });
+    expect(JSON.stringify(res.json())).not.toMatch(/scrypt|password/i);
+    const cookie = cookieOf(res);
+    const me = () => t.app.inject({ method: 'GET', url: '/console/api/session', headers: { cookie } });
+    expect((await me()).json().staff.name).toBe('Ravi Das');
+    expect((await t.app.inject({ method: 'DELETE', url: '/console/api/session', headers: { cookie } })).statusCode).toBe(200);
+    expect((await me()).statusCode).toBe(401);
+    // No cookie, a made-up one, and the operator key while its setting is off: all signed out.
+    expect((await t.app.inject({ method: 'GET', url: '/console/api/overview' })).statusCode).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/console/api/overview', headers: { cookie: 'corvane_staff=forged' } })).statusCode,
+    ).toBe(401);
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/console/api/overview', headers: { 'X-Operator-Key': t.config.operatorKey } })).statusCode,
+    ).toBe(401);
+  });
+
+  it('hold back wrong passwords per account and address without locking out the others behind that address', async () => {
+    const office = '203.0.113.50';
+    for (let i = 0; i < 5; i++) expect((await attempt(t, 'mina', `wrong-${i}-password`, office)).statusCode).toBe(401);
+    const held = await attempt(t, 'mina', 'mina-password-1', office);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(800);
+    // Ravi at the same office, and Mina from her phone, still sign in.
+    expect((await attempt(t, 'ravi', 'ravi-password-1', office)).statusCode).toBe(200);
+    expect((await attempt(t, 'mina', 'mina-password-1', '198.51.100.77')).statusCode).toBe(200);
+    // An unknown name answers as a wrong password does.
+    expect((await attempt(t, 'nobody', 'whatever-password', office)).json().error).toBe(
+      (await attempt(t, 'ravi', 'nope-nope-nope', office)).json().error,
+    );
+  });
+
+  it('let only admins manage staff: roles checked, one driver per cab, a reset or a deactivation ends the sessions, one admin kept', async () => {
+    const ravi = await signIn(t, 'ravi', 'ravi-password-1');
+    expect((await ravi.call('GET', 'staff')).statusCode).toBe(403);
+    expect((await ravi.call('POST', 'staff', { username: 'x1', name: 'X', role: 'admin', password: 'long-enough-1' })).statusCode).toBe(
+      403,
+    );
+    const cases: Array<[Record<string, unknown>, number, string]> = [
+      [{ username: 'a', name: 'A', role: 'dispatcher', password: 'long-enough-1' }, 400, 'username'],
+      [{ username: 'sam', name: 'Sam', role: 'boss', password: 'long-enough-1' }, 400, 'role'],
+      [{ username: 'sam', name: 'Sam', role: 'dispatcher', password: 'short' }, 400, 'password'],
+      [{ username: 'sam', name: 'Sam', role: 'dispatcher', password: 'long-enough-1', vehicle_id: 1 }, 400, 'vehicle_id'],
+      [{ username: 'RAVI', name: 'Ravi Two', role: 'dispatcher', password: 'long-enough-1' }, 409, 'username'],
+    ];
+    for (const [body, status, field] of cases) {
+      const res = await admin.call('POST', 'staff', body);
+      expect([res.statusCode, res.json().field], JSON.stringify(body)).toEqual([status, field]);
+    }
+    const driver = await admin.call('POST', 'staff', {
+      username: 'dev',
+      name: 'Dev Kumar',
+      role: 'driver',
+      password: 'driver-pass-1',
+      vehicle_id: 1,
+    });
+    expect(driver.json().staff).toMatchObject({ role: 'driver', vehicleId: 1 });
+    const second = await admin.call('POST', 'staff', {
+      username: 'dev2',
+      name: 'Dev Two',
+      role: 'driver',
+      password: 'driver-pass-1',
+      vehicle_id: 1,
+    });
+    expect([second.statusCode, second.json().field]).toEqual([409, 'vehicle_id']);
+    // A driver's account does not open the desk.
+    const dev = await signIn(t, 'dev', 'driver-pass-1');
+    expect((await dev.call('GET', 'overview')).statusCode).toBe(403);
+
+    const raviId = (await admin.call('GET', 'staff')).json().staff.find((s: { username: string }) => s.username === 'ravi').staffId;
+    expect((await admin.call('POST', `staff/${raviId}`, { password: 'ravi-password-2' })).statusCode).toBe(200);
+    expect((await ravi.call('GET', 'overview')).statusCode).toBe(401);
+    const again = await signIn(t, 'ravi', 'ravi-password-2');
+    expect((await admin.call('POST', `staff/${raviId}`, { active: false })).statusCode).toBe(200);
+    expect((await again.call('GET', 'overview')).statusCode).toBe(401);
+    expect((await attempt(t, 'ravi', 'ravi-password-2', '198.51.100.9')).statusCode).toBe(401);
+    expect((await admin.call('POST', `staff/${raviId}`, { active: true })).statusCode).toBe(200);
+
+    const adminId = (await admin.call('GET', 'session')).json().staff.staffId;
+    const demote = await admin.call('POST', `staff/${adminId}`, { role: 'dispatcher' });
+    expect([demote.statusCode, demote.json().error]).toEqual([409, 'This is the last admin: make another admin first.']);
+  });
+});
+
+describe('moves of two dispatchers on one booking', () => {
+  let t: TestApp;
+  let ravi: Desk;
+  let mina: Desk;
+  let customerId: number;
+  beforeAll(async () => {
+    t = await startApp({ initialAdmin: ADMIN });
+    const admin = await signIn(t, ADMIN.username, ADMIN.password);
+    for (const [username, name] of [
+      ['ravi', 'Ravi Das'],
+      ['mina', 'Mina Paul'],
+    ])
+      await admin.call('POST', 'staff', { username, name, role: 'dispatcher', password: `${username}-password-1` });
+    ravi = await signIn(t, 'ravi', 'ravi-password-1');
+    mina = await signIn(t, 'mina', 'mina-password-1');
+    customerId = (await t.api('POST', 'Customers', registration('9830077701'))).json().customer_id;
+  });
+  afterAll(() => t.close());
+
+  const newBooking = async (): Promise<{ id: number; revision: number }> => {
+    const id = (await t.api('POST', 'Bookings', bookingBody(customerId))).json().booking_id as number;
+    return { id, revision: (await ravi.call('GET', `bookings/${id}`)).json().revision };
+  };
+  const kolkataCabs = async () =>
+    (
+      (await ravi.call('GET', 'overview?date=2025-03-05')).json().vehicles as Array<{
+        vehicle_id: number;
+        vehicle_ref_no: string;
+        location_id: number;
+      }>
+    ).filter((v) => v.location_id === 1);
+
+  it('tell the second dispatcher who assigned it and when, and change the cab only by an explicit Reassign with a reason', async () => {
+    const { id, revision } = await newBooking();
+    const [a, b, c] = await kolkataCabs();
+    const [first, second] = await Promise.all([
+      ravi.call('POST', `bookings/${id}/assign`, { vehicle_id: a.vehicle_id, revision }),
+      mina.call('POST', `bookings/${id}/assign`, { vehicle_id: b.vehicle_id, revision }),
+    ]);
+    const [won, lost, winner, cab] =
+      first.statusCode === 200 ? [first, second, 'Ravi Das', a.vehicle_ref_no] : [second, first, 'Mina Paul', b.vehicle_ref_no];
+    expect(won.statusCode).toBe(200);
+    expect(lost.statusCode).toBe(409);
+    expect(lost.json().error).toMatch(new RegExp(`^already assigned to ${cab} by ${winner} at \\d\\d:\\d\\d$`));
+    expect(lost.json()).toMatchObject({ booking_state: 'assigned', revision: revision + 1 });
+    // Assign again on an assigned booking is refused (also through a script's admin API).
+    expect((await t.admin('POST', `bookings/${id}/assign`, { vehicle_id: c.vehicle_id })).statusCode).toBe(409);
+
+    const noReason = await mina.call('POST', `bookings/${id}/reassign`, { vehicle_id: c.vehicle_id, revision: revision + 1 });
+    expect([noReason.statusCode, noReason.json().field]).toEqual([400, 'reason']);
+    const moved = await mina.call('POST', `bookings/${id}/reassign`, {
+      vehicle_id: c.vehicle_id,
+      revision: revision + 1,
+      reason: 'cab broke down',
+    });
+    expect(moved.statusCode).toBe(200);
+    // Ravi still sees the first cab: his Start is refused and says what happened.
+    const stale = await ravi.call('POST', `bookings/${id}/start`, { revision: revision + 1 });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json().error).toMatch(new RegExp(`^already reassigned to ${c.vehicle_ref_no} by Mina Paul at \\d\\d:\\d\\d$`));
+
+    const history = (await ravi.call('GET', `bookings/${id}/history`)).json().history as Array<Record<string, unknown>>;
+    expect(history.map((h) => [h.action, h.actor, h.reason])).toEqual([
+      ['assign', winner, null],
+      ['reassign', 'Mina Paul', 'cab broke down'],
+    ]);
+    expect(history[1]).toMatchObject({
+      before: { state: 'assigned', vehicle_id: won.json().vehicle_id },
+      after: { vehicle_id: c.vehicle_id },
+    });
+  });
+
+  it("keep a booking's cab in its city, on the console and through the admin API", async () => {
+    const { id } = await newBooking();
+    const other = (
+      (await ravi.call('GET', 'overview?date=2025-03-05')).json().vehicles as Array<{ vehicle_id: number; location_id: number }>
+    ).find((v) => v.location_id !== 1)!;
+    for (const call of [
+      () => ravi.call('POST', `bookings/${id}/assign`, { vehicle_id: other.vehicle_id }),
+      () => t.admin('POST', `bookings/${id}/assign`, { vehicle_id: other.vehicle_id }),
+    ]) {
+      const res = await call();
+      expect([res.statusCode, res.json().field]).toEqual([400, 'vehicle_id']);
+    }
+  });
+});
+
+describe('settings', () => {
+  const load = (backend: Record<string, unknown>, env: NodeJS.ProcessEnv = {}) => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-config-'));
+    try {
+      const file = join(dir, 'c.json');
+      writeFileSync(file, JSON.stringify({ app: { apiKey: 'k-123' }, backend }));
+      return loadServerSettings({ CORVANE_CONFIG: file, ...env }, []).config;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it("refuse the sample's placeholders, and take keys and the first admin's password from the environment", () => {
+    expect(() => load({ operatorKeyEnabled: true, operatorKey: '<long random text>' })).toThrow(/placeholder/);
+    expect(() => load({ initialAdmin: { name: 'Asha', password: '<10 characters or more>' } })).toThrow(/placeholder/);
+    expect(load({ operatorKey: '<long random text>' }).operatorKey).toBe('');
+    const c = load(
+      { operatorKeyEnabled: true, operatorKey: '<long random text>', initialAdmin: { name: 'Asha Roy' } },
+      { CORVANE_OPERATOR_KEY: 'from-env-key', CORVANE_ADMIN_PASSWORD: 'from-env-password', CORVANE_API_KEY: 'env-api-key' },
+    );
+    expect([c.operatorKey, c.apiKey, c.initialAdmin]).toEqual([
+      'from-env-key',
+      'env-api-key',
+      { username: 'admin', name: 'Asha Roy', password: 'from-env-password' },
+    ]);
+  });
+});
