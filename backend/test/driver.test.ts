@@ -231,10 +231,13 @@ describe('the ride from the phone', () => {
       expect.objectContaining({ booking_id: b.booking_id, total_amount: total, ac_status: 'AC', hills: 50 }),
     ]);
 
-    // Every move of the driver in the audit trail, once, with the driver's name; no position.
-    const mine = drivers.entries.filter((e) => e.bookingId === b.booking_id);
-    expect(mine.map((e) => [e.action, e.actor.name])).toEqual([
+    // The arrival through the driver's audit; start and end in the booking's trail as the
+    // console's moves are, under the driver's name, each once; no position anywhere.
+    expect(drivers.entries.filter((e) => e.bookingId === b.booking_id).map((e) => [e.action, e.actor.name])).toEqual([
       ['arrived', 'Rahul Das'],
+    ]);
+    const trail = (await t.admin('GET', `bookings/${b.booking_id}/history`)).json().history as Array<{ action: string; actor: string }>;
+    expect(trail.filter((e) => e.action !== 'assign').map((e) => [e.action, e.actor])).toEqual([
       ['start', 'Rahul Das'],
       ['end', 'Rahul Das'],
     ]);

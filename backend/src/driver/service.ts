@@ -1,4 +1,5 @@
 import type { Dispatcher } from '../domain/dispatch.ts';
+import type { Actor } from '../domain/staff.ts';
 import { isoInZone, parseInstant } from '../domain/time.ts';
 import { HttpError, StorageBusyError, badRequest } from '../errors.ts';
 import type { JsonRecord, Repository, StoredBooking } from '../repository/types.ts';
@@ -112,6 +113,11 @@ export class DriverService {
   /** Cabs whose driver is on duty (the demo leaves them to the phone). */
   async cabsOnDuty(): Promise<Set<number>> {
     return new Set([...(await this.cabDrivers())].filter(([, d]) => d.onDuty).map(([id]) => id));
+  }
+
+  /** The driver as the audit trail names who made a move. */
+  private actor(driver: SignedInDriver): Actor {
+    return { staffId: driver.staffId, name: driver.name, role: 'driver' };
   }
 
   private vehicleOf(driver: SignedInDriver): number {
@@ -329,20 +335,13 @@ export class DriverService {
       const pin = typeof body.ride_pin === 'string' ? body.ride_pin.trim() : '';
       if (!/^\d{4}$/.test(pin)) throw badRequest('ride_pin', "type the rider's 4-digit ride PIN");
       const startTime = this.typedAt(body);
-      // The console's start with its checks: the PIN (a wrong one counted), the odometer, the time.
-      const started = await this.d.dispatcher.start(bookingId, {
-        ride_pin: pin,
-        start_km: body.start_km as JsonRecord[string],
-        ...(startTime ? { start_time: startTime } : {}),
-      });
-      await this.audit({
-        actor: { staffId: driver.staffId, name: driver.name },
-        action: 'start',
+      // The console's start with its checks (the PIN, a wrong one counted; the odometer; the
+      // time), in the audit trail under the driver's name.
+      const started = await this.d.dispatcher.start(
         bookingId,
-        vehicleId: b.vehicleId,
-        before: { state: b.state },
-        after: { state: started.state, start_km: started.record.start_km, start_time: started.record.start_time },
-      });
+        { ride_pin: pin, start_km: body.start_km as JsonRecord[string], ...(startTime ? { start_time: startTime } : {}) },
+        this.actor(driver),
+      );
       return this.rideView(started);
     });
   }
@@ -368,15 +367,7 @@ export class DriverService {
     return this.once(driver, body.move_id, 'end', bookingId, async () => {
       const b = await this.ownBooking(driver, bookingId);
       if (b.state !== 'started') throw new HttpError(409, `this ride is ${b.state}; it cannot be ended`);
-      const ended = await this.d.dispatcher.end(bookingId, this.endInput(body, this.typedAt(body)));
-      await this.audit({
-        actor: { staffId: driver.staffId, name: driver.name },
-        action: 'end',
-        bookingId,
-        vehicleId: b.vehicleId,
-        before: { state: b.state },
-        after: { state: ended.state, end_km: ended.record.end_km, total_amount: ended.record.total_amount },
-      });
+      const ended = await this.d.dispatcher.end(bookingId, this.endInput(body, this.typedAt(body)), this.actor(driver));
       return this.rideView(ended);
     });
   }
