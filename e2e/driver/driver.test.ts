@@ -4,7 +4,7 @@ import { preparePhone } from '../support/app.ts';
 import { bookingAtBackend, operator, riderAtBackend, type Rider } from '../support/journey.ts';
 import { riderPin } from '../support/ride-pin.ts';
 import { screenshotPath } from '../support/screenshots.ts';
-import { backendApi, settings } from '../support/stack.ts';
+import { backendApi, config, settings } from '../support/stack.ts';
 import { DriverPage, admin, cab, driverPhone, newDriver, north, rupees, type DriverAccount } from './driver-phone.ts';
 
 // The driver's phone on the local stack (demo mode on: it leaves a cab with a driver on duty
@@ -177,6 +177,22 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
   const onDuty = await cab(driver.vehicleId);
   expect(onDuty.driver).toMatchObject({ name: 'Rahul Das', on_duty: true });
   expect(Date.now() - Date.parse(onDuty.position_at!)).toBeLessThan(15_000);
+
+  // On the console's page: the cab's row names its driver on duty and when it last sent a position.
+  const desk = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const deskPage = await desk.newPage();
+  const deskAdmin = config.backend.initialAdmin as { username: string; password: string };
+  await deskPage.goto(`${settings.backendBaseUrl}/console`);
+  await deskPage.locator('#username').fill(deskAdmin.username);
+  await deskPage.locator('#password').fill(deskAdmin.password);
+  await deskPage.getByRole('button', { name: 'Sign in' }).click();
+  await deskPage.locator('details.fleet summary').click();
+  const row = deskPage.locator(`#fleet tr[data-vehicle="${driver.vehicleId}"]`);
+  await expect(row.locator('td.driver')).toHaveText('Rahul Das · on duty');
+  await expect(row.locator('.pos-at')).toHaveText(/^ at \d\d:\d\d$/);
+  await row.scrollIntoViewIfNeeded();
+  await deskPage.screenshot({ path: screenshotPath('driver/journey-5-console-fleet') });
+  await desk.close();
 
   await phone.billDone();
   await phone.dutyOff.tap();

@@ -44,6 +44,24 @@ const FILES: Readonly<Record<string, StaticFile>> = {
 };
 
 /**
+ * Runs `fn` without the "experimental feature" warning Node prints for `stripTypeScriptTypes`
+ * (the same type stripping Node itself runs this backend with); other warnings pass.
+ */
+function quietly<T>(fn: () => T): T {
+  const emit = process.emitWarning;
+  process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+    const type = typeof rest[0] === 'string' ? rest[0] : (rest[0] as { type?: string } | undefined)?.type;
+    if (type === 'ExperimentalWarning' && String(warning).includes('stripTypeScriptTypes')) return;
+    (emit as (...a: unknown[]) => void).call(process, warning, ...rest);
+  }) as typeof process.emitWarning;
+  try {
+    return fn();
+  } finally {
+    process.emitWarning = emit;
+  }
+}
+
+/**
  * The shared fare rules as the phone loads them (for a fare worked out without a connection):
  * the package's own sources with their types taken out, under their own names, so their
  * imports of one another resolve beside them.
@@ -52,7 +70,7 @@ function fareFiles(): Record<string, StaticFile> {
   const dir = new URL('../../../packages/fares/src/', import.meta.url);
   const out: Record<string, StaticFile> = {};
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts'))) {
-    const code = stripTypeScriptTypes(readFileSync(new URL(name, dir), 'utf8'));
+    const code = quietly(() => stripTypeScriptTypes(readFileSync(new URL(name, dir), 'utf8')));
     const body = Buffer.from(code);
     out[`/driver/fares/${name}`] = { body, type: JS, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
   }
