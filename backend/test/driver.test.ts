@@ -189,6 +189,11 @@ describe('the ride from the phone', () => {
 
     // A wrong PIN is refused and counted once, also when the phone sends it again with its id; the right one starts.
     const pin = await ridePin(b.booking_id);
+    // The rider is told who drives: the driver account's name, not the fleet list's.
+    const listed = (await t.api('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${customerId}`)).json() as Array<
+      Record<string, unknown>
+    >;
+    expect(listed.find((x) => x.booking_id === b.booking_id)).toMatchObject({ driver_name: 'Rahul Das' });
     const wrongId = randomUUID();
     for (let i = 0; i < 2; i++) {
       const wrong = await p.call('POST', `rides/${b.booking_id}/start`, {

@@ -198,3 +198,22 @@ export function rupees(amount: number): string {
 export function north(from: { lat: number; lng: number }, km: number): { lat: number; lng: number } {
   return { lat: Math.round((from.lat + km / 111.195) * 1e6) / 1e6, lng: from.lng };
 }
+
+/**
+ * Moves the emulated position every 2.5 s: `step` km toward `to` (north to south here) until
+ * there, then a metre back and forth, as a phone standing in traffic reports fresh fixes.
+ * Answers where it is now and a stop.
+ */
+export function drive(context: BrowserContext, from: { lat: number; lng: number }, to: { lat: number; lng: number }, step: number) {
+  let at = from;
+  let wobble = false;
+  const timer = setInterval(() => {
+    if (at.lat - to.lat > step / 111.195) at = north(at, -step);
+    else {
+      at = { lat: to.lat + (wobble ? 0.00001 : 0), lng: to.lng };
+      wobble = !wobble;
+    }
+    void context.setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 8 }).catch(() => undefined);
+  }, 2500);
+  return { where: () => at, stop: () => clearInterval(timer) };
+}

@@ -5,7 +5,7 @@ import { bookingAtBackend, operator, riderAtBackend, type Rider } from '../suppo
 import { riderPin } from '../support/ride-pin.ts';
 import { screenshotPath } from '../support/screenshots.ts';
 import { backendApi, config, settings } from '../support/stack.ts';
-import { DriverPage, admin, cab, driverPhone, newDriver, north, rupees, type DriverAccount } from './driver-phone.ts';
+import { DriverPage, admin, cab, drive, driverPhone, newDriver, north, rupees, type DriverAccount } from './driver-phone.ts';
 
 // The driver's phone on the local stack (demo mode on: it leaves a cab with a driver on duty
 // to its driver). A driver signs in at 360×740, goes on duty and drives along an emulated
@@ -50,7 +50,7 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
 }) => {
   test.setTimeout(180_000);
   const driver = await newDriver('Rahul Das');
-  const start = north(PICKUP, 2.5);
+  const start = north(PICKUP, 4);
   const { context, page: phonePage } = await driverPhone(browser, start);
   const phone = new DriverPage(phonePage);
   const pageErrors: string[] = [];
@@ -66,12 +66,13 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
   // Off duty, the cab is not offered for assignment.
   expect((await cab(driver.vehicleId)).driver).toMatchObject({ name: 'Rahul Das', on_duty: false });
 
-  // On duty: positions reach the cab's stored position about every 5 s.
+  // On duty, driving toward the pickup (at 170 km/h on the emulated road, under the jump
+  // limit): positions reach the cab's stored position about every 5 s.
+  const road = drive(context, start, PICKUP, 0.12);
   await phone.dutyOn.tap();
   await expect(phone.positionLine).toContainText('Position shared');
   expect((await cab(driver.vehicleId)).driver).toMatchObject({ on_duty: true });
   const seen: number[] = [];
-  let at = start;
   await expect
     .poll(
       async () => {
@@ -85,7 +86,7 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
   const gaps = seen.slice(1).map((t, i) => t - seen[i]);
   for (const gap of gaps) expect(gap, `positions ${gaps.join(', ')} ms apart`).toBeGreaterThan(3500);
   for (const gap of gaps) expect(gap, `positions ${gaps.join(', ')} ms apart`).toBeLessThan(8000);
-  expect((await cab(driver.vehicleId)).lat).toBeCloseTo(at.lat, 5);
+  expect(Math.abs((await cab(driver.vehicleId)).lat - road.where().lat)).toBeLessThan(0.01);
 
   // The rider books; staff give the ride to the driver's cab; the phone rings.
   const rider = await riderAtBackend('Priya Sen', `driver-journey-${Date.now()}`, true);
@@ -118,8 +119,7 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
   await phone.rideAlert.tap();
   await expect(phone.rideAlert).toBeHidden();
 
-  // The driver drives toward the pickup (180 km/h on the emulated road, under the jump limit):
-  // the rider's map moves the cab and the arrival time falls.
+  // The driver drives on: the rider's map moves the cab and the arrival time falls.
   const sheet = riderPage.locator('ion-modal.home-sheet');
   const arrival = sheet.locator('.upcoming-card').getByTestId('ride-arrival');
   const ownCab = riderPage.locator('.home-map gmp-advanced-marker img[src$="assigned_cab.svg"]');
@@ -128,22 +128,13 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
   const minutes = async () => Number(/(\d+) min/.exec(await arrival.innerText())?.[1] ?? Infinity);
   const first = await minutes();
   const from = (await ownCab.boundingBox())!;
-  const drive = setInterval(() => {
-    if (at.lat - PICKUP.lat < 0.002) return;
-    at = north(at, -0.12);
-    void context.setGeolocation({ latitude: at.lat, longitude: at.lng, accuracy: 8 }).catch(() => undefined);
-  }, 2500);
-  try {
-    await expect.poll(minutes, { timeout: 60_000, intervals: [2000] }).toBeLessThan(first);
-  } finally {
-    clearInterval(drive);
-  }
+  await expect.poll(minutes, { timeout: 60_000, intervals: [2000] }).toBeLessThan(first);
   const to = (await ownCab.boundingBox())!;
   expect(Math.hypot(to.x - from.x, to.y - from.y)).toBeGreaterThan(3);
   await riderPage.screenshot({ path: screenshotPath('driver/journey-2-rider-sees-cab-coming') });
 
   // At the pickup: "Arrived" is recorded; a wrong PIN is refused, the rider's PIN starts the trip.
-  await context.setGeolocation({ latitude: PICKUP.lat, longitude: PICKUP.lng, accuracy: 8 });
+  await expect.poll(() => road.where().lat, { timeout: 60_000 }).toBeLessThan(PICKUP.lat + 0.0001);
   await phone.arrived();
   await expect(phone.rideNote).toContainText('Arrival noted at');
   const pin = await pinOf(bookingId);
@@ -197,6 +188,7 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
   await phone.billDone();
   await phone.dutyOff.tap();
   await expect(phone.dutyOn).toBeVisible();
+  road.stop();
   expect((await cab(driver.vehicleId)).driver).toMatchObject({ on_duty: false });
   expect(pageErrors).toEqual([]);
   await riderContext.close();
@@ -208,6 +200,7 @@ test('a start and an end typed without a connection are kept and sent once, in o
   const driver = await newDriver('Anil Roy');
   const { context, page } = await driverPhone(browser, PICKUP);
   const phone = new DriverPage(page);
+  const standing = drive(context, PICKUP, PICKUP, 0.1);
   await signedInOnDuty(phone, driver);
   const rider = await riderAtBackend('Offline Rider', `driver-offline-${Date.now()}`, true);
   const bookingId = await bookedOnto(rider, driver);
@@ -238,6 +231,7 @@ test('a start and an end typed without a connection are kept and sent once, in o
   expect(moves).toEqual(['start', 'end']);
   await phone.billDone();
   await phone.dutyOff.tap();
+  standing.stop();
   await context.close();
 });
 
@@ -253,6 +247,7 @@ for (const lang of ['en', 'bn', 'hi'] as const) {
     const driver = await newDriver(`Driver ${lang}`);
     const { context, page } = await driverPhone(browser, PICKUP);
     const phone = new DriverPage(page);
+    const standing = drive(context, PICKUP, PICKUP, 0.1);
     const check = async (name: string) => {
       await page.screenshot({ path: screenshotPath(`driver/${lang}/${name}`), fullPage: true });
       const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
@@ -298,7 +293,7 @@ for (const lang of ['en', 'bn', 'hi'] as const) {
     await expect(phone.billTotal).toBeVisible();
     await check('9-bill');
     await phone.billDone();
-    await context.setGeolocation({ latitude: 0, longitude: 0 });
+    standing.stop();
     await context.clearPermissions();
     await phone.dutyOff.tap();
     await phone.dutyOn.tap();

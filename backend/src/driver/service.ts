@@ -11,6 +11,7 @@ import type { DriverStore, DutyRow } from './store.ts';
 export interface CabDriver {
   staffId: number;
   name: string;
+  mobile: string | null;
   onDuty: boolean;
   /** When the driver last went on or off duty (ISO UTC); null when never. */
   since: string | null;
@@ -98,7 +99,13 @@ export class DriverService {
     for (const [vehicleId, driver] of bound) {
       const duty = dutyOf.get(vehicleId);
       const mine = duty && duty.staff_id === driver.staffId ? duty : undefined;
-      out.set(vehicleId, { staffId: driver.staffId, name: driver.name, onDuty: mine?.on_duty ?? false, since: mine?.since ?? null });
+      out.set(vehicleId, {
+        staffId: driver.staffId,
+        name: driver.name,
+        mobile: driver.mobile ?? null,
+        onDuty: mine?.on_duty ?? false,
+        since: mine?.since ?? null,
+      });
     }
     return out;
   }
