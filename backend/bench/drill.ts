@@ -5,7 +5,8 @@
 // Run from the repository root: npm run drill -w backend   (about two minutes)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, type Socket } from 'node:net';
+import { createServer, request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -208,45 +209,268 @@ async function lockDrill(): Promise<void> {
 }
 
 /** Opens `count` connections that send a request line and then one header byte a second. */
-function trickle(port: number, count: number): { sockets: Socket[]; closed: () => number } {
-  const sockets: Socket[] = [];
-  let closedCount = 0;
+/**
+ * A helper process: `count` sockets from `localAddress`, each trickling one byte a second (the
+ * headers, or after complete headers the body) for `seconds`; then prints what became of them.
+ */
+function trickle(port: number, count: number, localAddress: string, mode: string, seconds: number): void {
+  let refusedAtOnce = 0;
+  let cut = 0;
+  let maxLifeMs = 0;
+  let open = 0;
   for (let i = 0; i < count; i++) {
-    const sock = connect({ port, host: '127.0.0.1' });
+    const started = Date.now();
+    const sock = connect({ port, host: '127.0.0.1', localAddress });
     sock.on('error', () => undefined);
-    sock.on('close', () => closedCount++);
     sock.on('connect', () => {
-      sock.write('POST /Service/api/Bookings HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\nX-Slow: ');
+      open++;
+      sock.write(
+        mode === 'body'
+          ? 'POST /Service/api/Customers HTTP/1.1\r\nHost: x\r\nAPI_KEY: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{'
+          : 'POST /Service/api/Bookings HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\nX-Slow: ',
+      );
       const t = setInterval(() => (sock.destroyed ? clearInterval(t) : sock.write('a')), 1000);
       t.unref();
     });
-    sockets.push(sock);
+    sock.on('close', () => {
+      const life = Date.now() - started;
+      if (life < 500) refusedAtOnce++;
+      else {
+        cut++;
+        maxLifeMs = Math.max(maxLifeMs, life);
+      }
+    });
   }
-  return { sockets, closed: () => closedCount };
+  setTimeout(() => {
+    process.stdout.write(JSON.stringify({ count, open, refusedAtOnce, cut, maxLifeMs }) + '\n');
+    process.exit(0);
+  }, seconds * 1000);
+}
+
+/** One request on a connection of its own (no keep-alive pool hides a server that takes no new connections). */
+function fresh(base: string, path: string, timeoutMs = 5000): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = httpRequest(`${base}${path}`, { agent: false, headers: { API_KEY, Connection: 'close' }, timeout: timeoutMs }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.end();
+  });
+}
+
+/** Fresh-connection probes of `path` every `everyMs` until stopped. */
+function freshPoll(
+  base: string,
+  path: string,
+  everyMs: number,
+): { stop: () => Promise<{ sent: number; ok: number; latencies: number[] }> } {
+  let running = true;
+  const latencies: number[] = [];
+  let sent = 0;
+  let ok = 0;
+  const loop = (async () => {
+    while (running) {
+      sent++;
+      const r = await fresh(base, path);
+      if (r.status === 200) {
+        ok++;
+        latencies.push(r.ms);
+      }
+      await new Promise((res) => setTimeout(res, everyMs));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return { sent, ok, latencies };
+    },
+  };
 }
 
 async function slowDrill(): Promise<void> {
   const s = await startServer({ path: join(work, 'slow.db') });
+  const customer = await register(s.base, '9830010009');
   // The machine gives each process 20,000 descriptors: the connections come from four helper
-  // processes of 5,000 each.
-  const helpers: ChildProcess[] = [];
-  for (let i = 0; i < 4; i++) {
-    const h = spawn(process.execPath, [fileURLToPath(import.meta.url), 'trickle', String(s.port), '5000'], { stdio: 'ignore' });
+  // processes of 5,000 each, two trickling headers and two trickling bodies, each from an
+  // address of its own; the probes come from 127.0.0.1 on fresh connections.
+  const helpers = ['headers', 'headers', 'body', 'body'].map((mode, i) => {
+    const h = spawn(
+      process.execPath,
+      [fileURLToPath(import.meta.url), 'trickle', String(s.port), '5000', `127.0.0.${11 + i}`, mode, '25'],
+      {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
     children.add(h);
-    helpers.push(h);
-  }
-  const health = poll(s.base, '/health', 50);
+    let out = '';
+    h.stdout!.on('data', (d) => (out += d));
+    return new Promise<{ mode: string; count: number; open: number; refusedAtOnce: number; cut: number; maxLifeMs: number }>((resolve) =>
+      h.on('exit', () => resolve({ mode, ...JSON.parse(out || '{"count":0,"open":0,"refusedAtOnce":0,"cut":0,"maxLifeMs":0}') })),
+    );
+  });
+  await new Promise((r) => setTimeout(r, 2000));
+  const health = freshPoll(s.base, '/health', 50);
+  const lists = freshPoll(s.base, `/Service/api/Bookings?status=BookedCustomer&date=2025-03-05&id=${customer}`, 50);
   await new Promise((r) => setTimeout(r, 20_000));
   const h = await health.stop();
-  for (const hp of helpers) hp.kill('SIGKILL');
-  const after = await call(s.base, 'GET', '/health');
+  const l = await lists.stop();
+  const results = await Promise.all(helpers);
+  const after = await fresh(s.base, '/health');
+  const life = (mode: string) => Math.max(...results.filter((r) => r.mode === mode).map((r) => r.maxLifeMs));
+  const refused = results.reduce((n, r) => n + r.refusedAtOnce, 0);
   rows.push({
-    drill: '20,000 trickling connections (20 s)',
-    fault: 'four clients × 5,000 sockets, one header byte a second',
-    answered: `/health ${h.ok}/${h.sent} (p99 ${round(p99(h.latencies))} ms)`,
+    drill: '20,000 trickling connections (20 s, fresh-connection probes)',
+    fault: 'four clients × 5,000 sockets from four addresses, one byte a second: two trickle headers, two a body',
+    answered: `/health ${h.ok}/${h.sent} (p99 ${round(p99(h.latencies))} ms), booking lists ${l.ok}/${l.sent} (p99 ${round(p99(l.latencies))} ms)`,
     lost: '—',
     doubles: '—',
-    note: `slow sockets cut after 5 s of headers; /health after: ${after.status}`,
+    note: `${refused} sockets closed at once by the per-address cap; the held ones cut after ${round(life('headers') / 1000)} s (headers) and ${round(life('body') / 1000)} s (body) at most; /health after: ${after.status}`,
+  });
+  s.child.kill('SIGTERM');
+  await exited(s.child);
+}
+
+/** A gateway of the drill's own: answers every send and keeps the texts. */
+async function fakeGateway(): Promise<{ url: string; texts: URL[]; close: () => void }> {
+  const texts: URL[] = [];
+  const server = createServer((req, res) => {
+    texts.push(new URL(req.url ?? '/', 'http://gateway'));
+    req.resume();
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"success","code":200}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as { port: number }).port}`, texts, close: () => server.close() };
+}
+
+const relaySettings = (gatewayBaseUrl: string) => ({
+  enabled: true,
+  gatewayBaseUrl,
+  otpToken: 'drill-otp-token',
+  otpSender: 'CORVOT',
+  dispatchToken: 'drill-dispatch-token',
+  dispatchSender: 'CORVDS',
+  dispatchPhone: '9000000001',
+  websiteUrl: 'http://localhost:8100',
+});
+const codeText = (code: string) =>
+  `Your login verification OTP is ${code}. Kindly enter the code to continue. Regards Team Corvane. http://localhost:8100`;
+
+/** The takeover attempts of someone holding only the public key, with secure sign-in off and on. */
+async function takeoverDrill(): Promise<void> {
+  const gw = await fakeGateway();
+  for (const secure of [false, true]) {
+    const s = await startServer(
+      { path: join(work, `takeover-${secure}.db`) },
+      {
+        backend: { lookupsPerMinute: 300, appOrigins: ['http://localhost:8100'], smsRelay: relaySettings(gw.url) },
+        app: { signInCheckedByBackend: secure },
+      },
+    );
+    const send = (number: string, code: string, origin?: string) =>
+      call(
+        s.base,
+        'POST',
+        `/sendsms/?${new URLSearchParams({ token: 'x', credit: '2', sender: 'CORVOT', message: codeText(code), number })}`,
+        {},
+        { 'Content-Type': 'application/json', ...(origin ? { Origin: origin } : {}) },
+      );
+    const relayed = () => /OTP is (\d+)\./.exec(gw.texts.at(-1)?.searchParams.get('message') ?? '')?.[1] ?? '';
+    // The victim registers (with the code the relay sent, when the backend checks it).
+    const victimMobile = '9830020001';
+    if (secure) await send(victimMobile, '1111');
+    const reg = await call(s.base, 'POST', '/Service/api/Customers', {
+      name: 'Victim',
+      mobile: victimMobile,
+      device_id: 'victim-phone',
+      token: 'victim-push',
+      logged: 1,
+      location_id: 1,
+      ...(secure ? { otpval: relayed() } : {}),
+    });
+    const victim = reg.json.customer_id as number;
+    const victimSession: string | undefined = reg.json.device_session;
+    // 1. Move the victim's mobile to the attacker's, sign in with a code sent there, move it back.
+    const move = await call(s.base, 'PUT', `/Service/api/customers/${victim}`, { mobile: '9830029999' });
+    // 2. The attacker's own code sent to the victim's number, then used at once; and a cross-site send.
+    await send(victimMobile, '4242');
+    const chosen = await call(s.base, 'PUT', `/Service/api/customers/${victim}`, { otpval: '4242', device_id: 'att', logged: 1 });
+    const took = (await call(s.base, 'GET', '/Service/api/customers?device_id=att')).json?.length ?? 0;
+    const crossSite = await send(victimMobile, '1234', 'http://evil.example');
+    // 3. What the lookups answer.
+    const byMobile = (await call(s.base, 'GET', `/Service/api/customers?username=${victimMobile}&password=&status=Mobile`)).json?.[0] ?? {};
+    const byId = (await call(s.base, 'GET', `/Service/api/Customers/${victim}`)).json?.[0] ?? {};
+    const leaked = ['device_id', 'token', 'otpval'].filter((f) => f in byMobile || f in byId);
+    // 4. Guessing the customer of the victim's booking: 1,000 cancels with other customer ids.
+    const headers = { ...appHeaders, ...(victimSession ? { Authorization: `Bearer ${victimSession}` } : {}) };
+    const b = await call(s.base, 'POST', '/Service/api/Bookings', booking(victim, 'victim-ride'), headers);
+    const guesses = new Map<number, number>();
+    for (let i = 0; i < 1000; i++) {
+      const r = await call(s.base, 'PUT', `/Service/api/Bookings/${b.json.booking_id}`, {
+        booking_status: 'Cancel',
+        customer_id: i === 999 ? victim : 5000 + i,
+      });
+      guesses.set(r.status, (guesses.get(r.status) ?? 0) + 1);
+    }
+    const stillOpen = (await call(s.base, 'GET', `/console/api/bookings/${b.json.booking_id}`, undefined, adminHeaders)).json?.state;
+    // The pollution probe: the backend-owned fields under __proto__.
+    const polluted = await fetch(`${s.base}/Service/api/Bookings`, {
+      method: 'POST',
+      headers: headers,
+      body: JSON.stringify(booking(victim, 'polluted')).replace(
+        /}$/,
+        ',"__proto__":{"vehicle_reg_no":"WB-FORGED-1","total_amount":1,"start_km":7,"hills":99}}',
+      ),
+    });
+    const counts = [...guesses].map(([status, n]) => `${n} × ${status}`).join(', ');
+    rows.push({
+      drill: `takeover attempts with the public key (secure sign-in ${secure ? 'on' : 'off'})`,
+      fault: 'mobile moved; code chosen by the sender; lookups read; booking cancels guessed; __proto__ in a create',
+      answered: `move ${move.status}; own code ${chosen.status} (device lookup finds ${took}); cross-site send ${crossSite.status}; lookups leak ${leaked.length ? leaked.join(', ') : 'nothing'}`,
+      lost: '—',
+      doubles: '—',
+      note: `1,000 guessed cancels: ${counts}; booking still ${stillOpen}; __proto__ create ${polluted.status}`,
+    });
+    s.child.kill('SIGTERM');
+    await exited(s.child);
+  }
+  gw.close();
+}
+
+/** The console's board on a day with 30,000 bookings: reply size, time, the event loop and memory. */
+async function boardDrill(): Promise<void> {
+  const s = await startServer({ path: join(work, 'board.db') });
+  const riders = await Promise.all(Array.from({ length: 50 }, (_, i) => register(s.base, `98300${String(30000 + i).padStart(5, '0')}`)));
+  let made = 0;
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (made < 30_000) {
+        const n = made++;
+        await call(s.base, 'POST', '/Service/api/Bookings', booking(riders[n % riders.length], `board-${n}`));
+      }
+    }),
+  );
+  const rss = (): number => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${s.child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  const before = rss();
+  const health = freshPoll(s.base, '/health', 20);
+  const calls: { ms: number; bytes: number }[] = [];
+  for (let i = 0; i < 4; i++) {
+    const started = performance.now();
+    const res = await fetch(`${s.base}/console/api/overview?date=2025-03-05`, { headers: adminHeaders });
+    const bytes = (await res.arrayBuffer()).byteLength;
+    calls.push({ ms: performance.now() - started, bytes });
+  }
+  const h = await health.stop();
+  rows.push({
+    drill: 'console board of a day with 30,000 bookings',
+    fault: '30,000 creates on one day, then four calls of GET /console/api/overview',
+    answered: `/health ${h.ok}/${h.sent} on fresh connections (max ${round(Math.max(...h.latencies))} ms)`,
+    lost: '—',
+    doubles: '—',
+    note: `reply ${round(calls[0].bytes / 1e6)} MB in ${round(Math.min(...calls.map((c) => c.ms)))}–${round(Math.max(...calls.map((c) => c.ms)))} ms; server RSS ${round(before)} → ${round(rss())} MB`,
   });
   s.child.kill('SIGTERM');
   await exited(s.child);
@@ -417,6 +641,10 @@ async function main(): Promise<void> {
     await lockDrill();
     process.stderr.write('drill: trickling connections\n');
     await slowDrill();
+    process.stderr.write('drill: takeover attempts\n');
+    await takeoverDrill();
+    process.stderr.write('drill: board of 30,000 bookings\n');
+    await boardDrill();
     process.stderr.write('drill: kill -9\n');
     await burstDrill('SIGKILL');
     process.stderr.write('drill: SIGTERM\n');
@@ -438,7 +666,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'trickle') {
-  trickle(Number(process.argv[3]), Number(process.argv[4]));
+  trickle(Number(process.argv[3]), Number(process.argv[4]), process.argv[5], process.argv[6], Number(process.argv[7]));
 } else {
   await main();
   process.exit(0);

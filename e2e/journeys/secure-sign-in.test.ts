@@ -5,6 +5,7 @@ import {
   collectAlerts,
   freshMobile,
   freshPhone,
+  kolkataNow,
   openMenu,
   outboxMark,
   registerRider,
@@ -68,12 +69,12 @@ test('a new rider registers with the relay’s code; a wrong code is refused; lo
   // Logout ends the session at the backend and on the phone.
   await logout(page);
   expect(await stored(page, 'device_session')).toBeNull();
-  const refused = await fetch(`${backendApi}Bookings/1`, {
-    method: 'PUT',
+  const refused = await fetch(`${backendApi}Bookings`, {
+    method: 'POST',
     headers: riderHeaders({ session: session! }),
-    body: JSON.stringify({ booking_status: 'Cancel', customer_id: rider.customer_id }),
+    body: JSON.stringify({ customer_id: rider.customer_id, booking_date: kolkataNow() }),
   });
-  expect([401, 404]).toContain(refused.status);
+  expect(refused.status, 'a booking with the ended session').toBe(401);
 
   // Returning rider: a code again (the lookup no longer tells the phone it is signed in here).
   await page.getByRole('button', { name: 'Use another number' }).click();

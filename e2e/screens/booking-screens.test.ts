@@ -37,7 +37,7 @@ test.describe('drop-off', () => {
   test('a chosen place is measured by road from the stored pickup and stored whole before book now opens', async ({ page }) => {
     await roadOf(page, 20_500);
     await openDropOff(page, PICKUP);
-    await expect(page.getByText('Current Location')).toBeVisible();
+    await expect(page.getByTestId('pickup-row')).toHaveText('Park Street Kolkata');
     await expect(dropInput(page)).toHaveAttribute('placeholder', 'Drop Location');
     await expect(page.locator('.app-map')).toHaveClass(/shown/);
     await dropInput(page).fill('Howrah');

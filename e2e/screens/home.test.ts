@@ -139,9 +139,9 @@ test.describe('home map and pickup', () => {
   test('"Continue" without typing stores the position and its address with km 0', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     await openHome(page, backend);
-    await expect(searchInput(page)).not.toHaveValue('');
-    const address = await searchInput(page).inputValue();
-    await expect(page.getByTestId('current-address')).toHaveText(address.trim());
+    // Shown without the repeated city, stored as the address was built.
+    await expect(searchInput(page)).toHaveValue('College Street Kolkata');
+    await expect(page.getByTestId('current-address')).toHaveText('College Street Kolkata');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page).toHaveURL(/\/drop-off-location$/);
     expect(JSON.parse((await stored(page, 'location'))!)).toEqual({
@@ -151,7 +151,7 @@ test.describe('home map and pickup', () => {
       clng: KOLKATA.lng,
       name: null,
       km: 0,
-      cname: address,
+      cname: 'College Street Kolkata Kolkata',
     });
   });
 
@@ -203,7 +203,8 @@ test.describe('home map and pickup', () => {
       }),
     );
     await openHome(page, backend);
-    await expect(searchInput(page)).toHaveValue(' Kolkata Kolkata');
+    // Shown without the repeated city; stored as built.
+    await expect(searchInput(page)).toHaveValue('Kolkata');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page).toHaveURL(/\/drop-off-location$/);
     expect(JSON.parse((await stored(page, 'location'))!).cname).toBe(' Kolkata Kolkata');

@@ -5,7 +5,8 @@ import { FakeNotices } from '../../testing/fakes';
 import { TEST_SETTINGS } from '../../testing/settings';
 import { ACCEPT, BackendClient, RequestFailure, hasMembers, isEmptyReply, withQuery, type FailureCause } from './backend-client';
 import { Notices, REFUSED_NOTICE } from './notices';
-import { SETTINGS } from './settings';
+import { DeviceSession } from './device-session';
+import { SETTINGS, withTestSettings } from './settings';
 
 describe('BackendClient', () => {
   let client: BackendClient;
@@ -123,5 +124,48 @@ describe('reply tests', () => {
     expect(withQuery('Bookings', { status: 'EndCustomer', date: '2020-03-05', id: 12 })).toBe(
       'Bookings?status=EndCustomer&date=2020-03-05&id=12',
     );
+  });
+});
+
+describe('BackendClient with secure sign-in', () => {
+  const setUp = (secure: boolean, stored: string | undefined) => {
+    const http = new FakeFetch();
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeFetch(http),
+        { provide: SETTINGS, useValue: { ...TEST_SETTINGS, signInCheckedByBackend: secure } },
+        { provide: Notices, useClass: FakeNotices },
+        { provide: DeviceSession, useValue: { secret: async () => stored } },
+      ],
+    });
+    return { http, client: TestBed.inject(BackendClient) };
+  };
+
+  it.each([
+    ['secure sign-in with a session', true, 'S'.repeat(43), { Authorization: `Bearer ${'S'.repeat(43)}` }],
+    ['secure sign-in before any session', true, undefined, {}],
+    ['the classic sign-in, even with a session stored', false, 'S'.repeat(43), {}],
+  ])('%s: the headers', async (_n, secure, stored, extra) => {
+    const { http, client } = setUp(secure, stored);
+    const reply = client.get('customers', { device_id: 'd' });
+    // The stored session is read before the request goes out.
+    let req: SentRequest | undefined;
+    await vi.waitFor(() => expect((req ??= http.match()[0])).toBeDefined());
+    if (!req) throw new Error('no request');
+    expect(req.headers).toEqual({
+      'Content-Type': 'application/json',
+      API_KEY: 'TestKey12345678',
+      Version: '1.0',
+      Accept: ACCEPT,
+      ...extra,
+    });
+    req.reply('[]');
+    await reply;
+  });
+
+  it('a production build never takes settings from the page', () => {
+    const win = { corvaneTestSettings: { signInCheckedByBackend: false } };
+    expect(withTestSettings({ ...TEST_SETTINGS, production: true, signInCheckedByBackend: true }, win).signInCheckedByBackend).toBe(true);
+    expect(withTestSettings({ ...TEST_SETTINGS, production: false, signInCheckedByBackend: true }, win).signInCheckedByBackend).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,7 @@ import { ScreenMoments } from '../../shell/screen-moments';
 import { RouteMapSheet } from '../../trip/route-map-sheet/route-map-sheet';
 import type { TripLocation } from '../../trip/trip-location';
 import { BookingFlow } from '../booking-flow';
+import { shownAddress } from '../home/home-view';
 import { PATHS } from '../../shell/paths';
 
 /** Book Your Ride: the trip on the route map with both addresses, on to the cab choice. */
@@ -28,6 +29,11 @@ export class BookNowPage extends ScreenMoments {
   private readonly navigation = inject(Navigation);
   /** The trip as stored when the screen was created. */
   protected readonly trip = signal<Partial<TripLocation>>({});
+  /** The pickup's address as the rider reads it. */
+  protected readonly pickupShown = computed(() => {
+    const cname = this.trip().cname;
+    return typeof cname === 'string' ? shownAddress(cname) : '';
+  });
 
   constructor() {
     super();

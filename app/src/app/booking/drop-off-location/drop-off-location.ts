@@ -19,6 +19,7 @@ import { roundKm } from '@corvane/fares';
 import { Language } from '../../core/i18n/language';
 import { LocationPermission } from '../../core/location-permission';
 import { againWhenOnline, isOnline } from '../../core/connection';
+import { shownAddress } from '../home/home-view';
 import { Notices } from '../../core/notices';
 import { Positioning } from '../../core/platform/positioning';
 import type { LatLng } from '../../core/settings';
@@ -105,6 +106,8 @@ export class DropOffLocationPage implements OnDestroy {
   protected readonly searchDisabled = signal(true);
   /** The map is drawn. */
   protected readonly mapShown = signal(false);
+  /** The chosen pickup's address as the rider reads it ('' while it is not known). */
+  protected readonly pickupShown = signal('');
   /** The stored record has no pickup position to measure from. */
   protected readonly noPickup = signal(false);
   /** Why place search cannot start, when it cannot. */
@@ -126,6 +129,7 @@ export class DropOffLocationPage implements OnDestroy {
 
   private async start(): Promise<void> {
     this.stored = await this.flow.readTrip();
+    this.pickupShown.set(typeof this.stored.cname === 'string' ? shownAddress(this.stored.cname) : '');
     if (!pickupOf(this.stored)) {
       // Without a pickup the road distance has no origin: send the rider back to set one.
       this.noPickup.set(true);

@@ -5,12 +5,15 @@ import { SETTINGS, type LatLng } from '../../core/settings';
 import { Maps } from '../../maps/maps';
 import type { MapInset, MapMarker, MapView } from '../../maps/maps-types';
 import { Bookings } from '../bookings';
-import { HOME_ICONS, addressText, cabMarkers } from './home-view';
+import { HOME_ICONS, addressText, cabMarkers, shownAddress } from './home-view';
 import { isCabOf } from './live-ride';
 import type { TextKey } from '../../core/i18n/text-key';
 
 /** Vehicle duties are read at most once in this time, however many parts of home ask. */
 export const DUTY_READ_EVERY_MS = 10_000;
+
+/** The pin of a pickup chosen by search (the pickup's pin on every route map). */
+export const PICKUP_PIN_IMAGE = `${HOME_ICONS}/marker2.png`;
 
 /** Zoom of home's map. */
 export const HOME_ZOOM = 11.8;
@@ -58,6 +61,14 @@ export class HomeMap {
     const state = this.positionState();
     return state === 'known' || state === 'locating' ? undefined : POSITION_NOTICES[state];
   });
+  /** The pickup the rider chose by search, when it is not the rider's own position. */
+  readonly chosenPickup = signal<{ position: LatLng; address: string } | undefined>(undefined);
+  /** The address the location bar shows: the chosen pickup's, else the position's (as the rider reads it). */
+  readonly shownAddress = computed(() => {
+    const chosen = this.chosenPickup();
+    const address = chosen ? chosen.address : this.cAddress();
+    return address === undefined ? undefined : shownAddress(address);
+  });
   /** The maps SDK could not draw a map. */
   readonly mapUnavailable = signal(false);
   /** The map has been drawn and fades in. */
@@ -71,6 +82,8 @@ export class HomeMap {
   private addressFound: ((address: string) => void) | undefined;
   private view: MapView | undefined;
   private riderMarker: MapMarker | undefined;
+  private pickupMarker: MapMarker | undefined;
+  private pickupDrawing = 0;
   private destroyed = false;
   /** The cabs on duty as drawn: the first reply of this map, without the rider's own cab. */
   private idleReply: unknown;
@@ -102,6 +115,32 @@ export class HomeMap {
     this.positionState.set('locating');
     const outcome = await this.permission.checkPermission(() => void this.getLocation());
     if (outcome !== 'ready') this.positionState.set('no-permission');
+  }
+
+  /** A searched pickup was chosen: the bar shows it, and the map centres on it with its pin. */
+  showPickup(position: LatLng, address: string): void {
+    this.chosenPickup.set({ position, address });
+    const view = this.view;
+    const drawing = ++this.pickupDrawing;
+    this.pickupMarker?.remove();
+    this.pickupMarker = undefined;
+    if (!view) return;
+    view.setCentre(position);
+    void this.maps
+      .addMarker(view, { position, image: PICKUP_PIN_IMAGE, width: 50, height: 50 })
+      .then((marker) => (drawing === this.pickupDrawing ? (this.pickupMarker = marker) : marker.remove()))
+      .catch(() => undefined);
+  }
+
+  /** The pickup is the rider's own position again (or not chosen yet): its pin goes, the map returns to the fix. */
+  clearPickup(): void {
+    if (!this.chosenPickup()) return;
+    this.chosenPickup.set(undefined);
+    this.pickupDrawing++;
+    this.pickupMarker?.remove();
+    this.pickupMarker = undefined;
+    const here = this.here();
+    if (here) this.view?.setCentre(here);
   }
 
   /** "My location": the map's centre goes back to the rider's fix; without one, the position is asked again. */
@@ -155,6 +194,9 @@ export class HomeMap {
         this.view.setCentre(centre);
       }
       if (here) await this.setUserCurrentMarker(this.view, here);
+      // A pickup chosen while the map was still being drawn.
+      const chosen = this.chosenPickup();
+      if (chosen) this.showPickup(chosen.position, chosen.address);
     } catch {
       // No maps SDK: the rides and "Continue" still work; the rider is told.
       this.mapUnavailable.set(true);

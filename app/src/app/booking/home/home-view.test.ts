@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressText, cabMarkers } from './home-view';
+import { addressText, cabMarkers, shownAddress } from './home-view';
 
 const duties = (n: number) => Array.from({ length: n }, (_, i) => ({ vehicle_id: i + 1, lat: 22.5 + i / 100, lan: 88.3 + i / 100 }));
 const picture = (path: string) => path.split('/').pop();
@@ -42,5 +42,15 @@ describe('address text', () => {
     [{ subLocality: '', locality: '', district: '' }, '  '],
   ])('%j reads %j with every blank kept', (parts, text) => {
     expect(addressText({ ...parts, postalCode: '700016' })).toBe(text);
+  });
+
+  it.each([
+    ['Park Street Kolkata Kolkata', 'Park Street Kolkata'],
+    [' Kolkata Kolkata', 'Kolkata'],
+    ['Salt Lake  North 24 Parganas', 'Salt Lake North 24 Parganas'],
+    ['Howrah Station, Howrah, West Bengal', 'Howrah Station, Howrah, West Bengal'],
+    ['  ', ''],
+  ])('%j is shown as %j', (address, shown) => {
+    expect(shownAddress(address)).toBe(shown);
   });
 });

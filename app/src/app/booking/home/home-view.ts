@@ -23,6 +23,19 @@ export function addressText(parts: AddressParts): string {
 }
 
 /**
+ * An address as the rider reads it: blanks trimmed and a part that repeats the one before it
+ * left out ("Park Street Kolkata Kolkata" reads "Park Street Kolkata"). What is stored and
+ * sent keeps the address as it was built.
+ */
+export function shownAddress(address: string): string {
+  const words = address
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  return words.filter((word, i) => i === 0 || word.toLocaleLowerCase() !== words[i - 1].toLocaleLowerCase()).join(' ');
+}
+
+/**
  * Cab markers from a vehicle-duty reply: the first five records in reply order, the pictures
  * alternating by index (even "marker4.png", odd "cab.png"). A record without a readable
  * position is skipped, the alternation still follows its index.

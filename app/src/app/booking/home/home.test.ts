@@ -145,7 +145,7 @@ describe('home map set-up', () => {
     expect(t.position.fix).toHaveBeenCalledWith({ timeout: 1000, maximumAge: 30000, enableHighAccuracy: true });
     expect(maps.callsOf('reverseGeocode')).toEqual([{ method: 'reverseGeocode', position: KOLKATA }]);
     expect(home.map.cAddress()).toBe('Park Street Kolkata Kolkata');
-    expect(home.pickup.query()).toBe('Park Street Kolkata Kolkata');
+    expect(home.pickup.query()).toBe('Park Street Kolkata');
     expect(maps.callsOf('createMap').map((c) => [c.centre, c.zoom])).toEqual([[KOLKATA, 11.8]]);
     expect(maps.maps[0].markers.map((m) => [m.options.image, m.options.width, m.options.height])).toEqual([
       ['assets/images/icons/current_marker.png', 50, 50],

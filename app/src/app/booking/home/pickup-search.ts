@@ -10,6 +10,7 @@ import { PATHS, type ScreenPath } from '../../shell/paths';
 import { BookingFlow } from '../booking-flow';
 import { BookedTrip } from '../booked-trip';
 import { HomeMap } from './home-map';
+import { shownAddress } from './home-view';
 import type { KnownPlace } from '../places/places';
 
 /** Said when "Continue" has no pickup to go on. */
@@ -48,15 +49,16 @@ export class PickupSearch {
   /** The newest typed text's number: older suggestion replies are dropped. */
   private searchSeq = 0;
 
-  /** The position's address fills the field until the rider types. */
+  /** The position's address fills the field (as the rider reads it) until the rider types. */
   addressFound(address: string): void {
-    if (!this.change) this.query.set(address);
+    if (!this.change) this.query.set(shownAddress(address));
   }
 
   /** Every input of the search field. */
   async searchPlace(text: string): Promise<void> {
     this.change = true;
     this.chosenText = undefined;
+    this.map.clearPickup();
     this.query.set(text);
     const seq = ++this.searchSeq;
     this.offlineRetry?.();
@@ -110,7 +112,10 @@ export class PickupSearch {
       if (details) {
         const { lat, lng } = details.location;
         await this.flow.choosePickup(lat, lng, details.formattedAddress);
-        if (this.query() === place.description) this.chosenText = place.description;
+        if (this.query() === place.description) {
+          this.chosenText = place.description;
+          this.map.showPickup({ lat, lng }, details.formattedAddress);
+        }
       }
     })().finally(() => {
       if (this.pendingDetails === pending) {
@@ -129,7 +134,10 @@ export class PickupSearch {
     this.query.set(place.address);
     this.chosenText = undefined;
     const pending = this.flow.choosePickup(place.lat, place.lng, place.address).then(() => {
-      if (this.query() === place.address) this.chosenText = place.address;
+      if (this.query() === place.address) {
+        this.chosenText = place.address;
+        this.map.showPickup({ lat: place.lat, lng: place.lng }, place.address);
+      }
     });
     const tracked = pending.finally(() => {
       if (this.pendingDetails === tracked) this.pendingDetails = undefined;
@@ -153,7 +161,7 @@ export class PickupSearch {
       const shown = this.query();
       if (this.chosenText !== undefined && shown === this.chosenText) {
         // The chosen suggestion is stored already.
-      } else if (here !== undefined && address !== undefined && (!this.change || shown === address)) {
+      } else if (here !== undefined && address !== undefined && (!this.change || shown === address || shown === shownAddress(address))) {
         await this.flow.choosePickup(here.lat, here.lng, address);
       } else {
         return this.notices.show(this.language.text('home.choosePickup'));
