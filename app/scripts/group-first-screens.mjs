@@ -1,25 +1,20 @@
-// After a production build: regroups the chunks that login and home import into two files, one
-// with everything login needs and one with what home needs besides, so the first screen after
-// the splash waits for two files instead of about thirty small ones (a browser fetches six at a
-// time from one server over HTTP/1.1, one round trip each). Both are fetched anyway as soon as
-// the splash shows, so a later screen that shares a module with them finds it already loaded.
+// After a production build: regroups the chunks that login and home import into three files,
+// what both use, what login alone uses and what home alone uses, so the first screen after the
+// splash waits for two files instead of about thirty small ones (a browser fetches six at a
+// time from one server over HTTP/1.1, one round trip each), and a signed-in phone fetches none
+// of login's code. A later screen that shares a module with them finds it already loaded.
 // The build's chunks are bundled once more by Rolldown (as the Angular builder itself does for
-// its last pass), with the two groups; index.html and dist/browser-stats.json are rewritten for
+// its last pass), with the three groups; index.html and dist/browser-stats.json are rewritten for
 // the new file names. The chunks that hold the plugins' web parts the splash calls before its
 // lookup stay apart, as they are hinted beside the start-up bundle.
 import { existsSync, readFileSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
+import { FIRST_SCREENS as SCREENS, SPLASH_PLUGINS } from '../src/app/core/start-up.ts';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
 const dist = `${app}dist/browser`;
 const statsFile = `${app}dist/browser-stats.json`;
-export const SCREENS = { login: 'src/app/signin/login/login.ts', home: 'src/app/booking/home/home.ts' };
-export const SPLASH_PLUGINS = [
-  '@capacitor/preferences/dist/esm/web.js',
-  '@capacitor/device/dist/esm/web.js',
-  '@capacitor/geolocation/dist/esm/web.js',
-];
 
 if (!existsSync(statsFile)) {
   console.log('group-first-screens: no dist/browser-stats.json (not a production build); nothing to do');
@@ -44,8 +39,17 @@ const entryOf = (source) => {
   if (!file) throw new Error(`group-first-screens: no chunk for ${source}`);
   return file;
 };
-const login = closure(entryOf(SCREENS.login));
-const home = new Set([...closure(entryOf(SCREENS.home))].filter((f) => !login.has(f)));
+const loginNeeds = closure(entryOf(SCREENS.login));
+const homeNeeds = closure(entryOf(SCREENS.home));
+// What both screens use is a file of its own, so each screen's link carries nothing of the other.
+const shared = new Set([...loginNeeds].filter((f) => homeNeeds.has(f)));
+// Login's own file holds only what no other screen reaches, so a signed-in phone never fetches it.
+const reachedElsewhere = new Set();
+for (const f of scripts)
+  if (f !== main && !loginNeeds.has(f))
+    for (const i of outputs[f].imports ?? []) if (i.kind === 'import-statement') closure(i.path, reachedElsewhere);
+const login = new Set([...loginNeeds].filter((f) => !shared.has(f) && !reachedElsewhere.has(f)));
+const home = new Set([...homeNeeds].filter((f) => !shared.has(f)));
 
 const plugin = {
   name: 'built-chunks',
@@ -65,6 +69,7 @@ const { output } = await bundle.generate({
   codeSplitting: {
     groups: [
       { name: 'main', tags: ['$initial'] },
+      { name: 'first-screens', test: (id) => shared.has(id) },
       { name: 'login', test: (id) => login.has(id) },
       { name: 'home', test: (id) => home.has(id) },
     ],
@@ -104,5 +109,5 @@ const html = readFileSync(`${dist}/index.html`, 'utf8').replace(/((?:src|href)="
 writeFileSync(`${dist}/index.html`, html);
 const sizeOf = (name) => output.find((c) => c.name === name)?.code.length ?? 0;
 console.log(
-  `group-first-screens: ${login.size} chunks of login into one (${sizeOf('login')} bytes), ${home.size} more of home into one (${sizeOf('home')} bytes); ${Object.keys(outputs).filter((f) => f.endsWith('.js')).length} scripts before, ${output.filter((c) => c.type === 'chunk').length} after`,
+  `group-first-screens: ${shared.size} chunks both screens use into one (${sizeOf('first-screens')} bytes), ${login.size} of login alone into one (${sizeOf('login')} bytes), ${home.size} of home alone into one (${sizeOf('home')} bytes); ${Object.keys(outputs).filter((f) => f.endsWith('.js')).length} scripts before, ${output.filter((c) => c.type === 'chunk').length} after`,
 );

@@ -30,6 +30,12 @@ const required = {
   creationTimePattern: 'string',
   pushEnabled: 'boolean',
 };
+// Switches an operator turns on deliberately: off when the file leaves them out.
+const optional = { scheduledRides: false };
+for (const [key, fallback] of Object.entries(optional)) {
+  values[key] ??= fallback;
+  required[key] = typeof fallback;
+}
 const problems = [];
 for (const [key, type] of Object.entries(required)) {
   if (typeof values[key] !== type) problems.push(`${key} must be a ${type}`);

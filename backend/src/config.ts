@@ -3,10 +3,15 @@ import { fileURLToPath } from 'node:url';
 import { isAbsolute, resolve } from 'node:path';
 
 /** Delays of the demo mode between the moves of a new booking, in milliseconds. */
+/** Demo mode assigns a ride booked for later this long before its pickup, unless set. */
+export const DEFAULT_SCHEDULED_LEAD_MS = 15 * 60_000;
+
 export interface DemoDelays {
   assign: number;
   start: number;
   end: number;
+  /** How long before its pickup a ride booked for later is assigned (15 min unless set). */
+  scheduledLead?: number;
 }
 
 /** Everything `buildApp` needs; paths are absolute. */
@@ -138,7 +143,7 @@ function requireText(value: unknown, name: string): string {
 /**
  * Reads the stack's JSON configuration (env CORVANE_CONFIG, default config/local.json)
  * with the environment overrides BACKEND_PORT, BACKEND_DB, DATABASE_URL, DEMO_MODE, SECURE_SIGN_IN,
- * DEMO_ASSIGN_MS, DEMO_START_MS, DEMO_END_MS and HOST. `--init` creates a missing database.
+ * DEMO_ASSIGN_MS, DEMO_START_MS, DEMO_END_MS, DEMO_SCHEDULED_LEAD_MS and HOST. `--init` creates a missing database.
  */
 export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv.slice(2)): ServerSettings {
   const file = env.CORVANE_CONFIG ? resolve(env.CORVANE_CONFIG) : defaultConfigFile;
@@ -219,16 +224,21 @@ function initialAdmin(
   };
 }
 
-/** Demo-mode delays, each overridable by DEMO_ASSIGN_MS, DEMO_START_MS and DEMO_END_MS (tests run them fast). */
-function demoDelays(
-  env: NodeJS.ProcessEnv,
-  base: { assign: number; start: number; end: number },
-): { assign: number; start: number; end: number } {
+/**
+ * Demo-mode delays, each overridable by DEMO_ASSIGN_MS, DEMO_START_MS, DEMO_END_MS and
+ * DEMO_SCHEDULED_LEAD_MS (tests run them fast).
+ */
+function demoDelays(env: NodeJS.ProcessEnv, base: DemoDelays): Required<DemoDelays> {
   const pick = (name: string, fallback: number): number => {
     const value = Number(env[name]);
     return env[name] !== undefined && env[name] !== '' && Number.isFinite(value) && value >= 0 ? value : fallback;
   };
-  return { assign: pick('DEMO_ASSIGN_MS', base.assign), start: pick('DEMO_START_MS', base.start), end: pick('DEMO_END_MS', base.end) };
+  return {
+    assign: pick('DEMO_ASSIGN_MS', base.assign),
+    start: pick('DEMO_START_MS', base.start),
+    end: pick('DEMO_END_MS', base.end),
+    scheduledLead: pick('DEMO_SCHEDULED_LEAD_MS', base.scheduledLead ?? DEFAULT_SCHEDULED_LEAD_MS),
+  };
 }
 
 /** The relay's settings when `backend.smsRelay.enabled` is on; every token and address must be given. */

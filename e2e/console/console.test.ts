@@ -99,8 +99,16 @@ async function ride(rider: string, km: number): Promise<void> {
   const id = await book(rider, { tarrif: 'Mini' });
   const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
   await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
-  await admin('POST', `bookings/${id}/start`, { ride_pin: await pinOf(id), start_km: 30_000 });
-  await admin('POST', `bookings/${id}/end`, { end_km: 30_000 + km, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 });
+  // Started at the cab's own last reading.
+  const started = await admin<{ booking: { start_km: number } }>('POST', `bookings/${id}/start`, { ride_pin: await pinOf(id) });
+  await admin('POST', `bookings/${id}/end`, {
+    end_km: started.booking.start_km + km,
+    ac_status: 'AC',
+    empty_trip: 'Not Empty',
+    hills: 0,
+    discount: 0,
+    confirm: true,
+  });
 }
 
 /** Signs in on the console's page with a staff account (the settings' first admin unless told). */
@@ -341,6 +349,34 @@ test('two dispatchers on one booking: the second is told who assigned it and whe
   }
 });
 
+test('a rider cancelling after a cab was sent is flagged on every console until one dispatcher acknowledges it', async ({ browser }) => {
+  await admin('POST', 'staff', { username: 'ravi', name: 'Ravi Das', role: 'dispatcher', password: 'ravi-password-1' }).catch(
+    () => undefined,
+  );
+  const id = await book('arjun', { tarrif: 'Mini' });
+  const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
+  await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
+  const [one, two] = [await browser.newContext(), await browser.newContext()];
+  try {
+    const a = await one.newPage();
+    const b = await two.newPage();
+    await signIn(a, stack.backend);
+    await signIn(b, stack.backend, { username: 'ravi', password: 'ravi-password-1' });
+    await api('PUT', `Bookings/${id}`, { booking_status: 'Cancel', customer_id: riders.arjun.id });
+    for (const page of [a, b]) {
+      const flagged = column(page, 'cancelled').locator(`.card[data-id="${id}"]`);
+      await expect(flagged.locator('.alert-box')).toContainText('Rider cancelled after a cab was sent');
+      await expect(page).toHaveTitle(/^⚠ 1 /);
+    }
+    await column(b, 'cancelled').locator(`.card[data-id="${id}"]`).getByRole('button', { name: 'Acknowledge' }).click();
+    for (const page of [a, b]) await expect(column(page, 'cancelled').locator(`.card[data-id="${id}"] .alert-box`)).toHaveCount(0);
+    await expect(a).not.toHaveTitle(/⚠/);
+  } finally {
+    await one.close();
+    await two.close();
+  }
+});
+
 test('keeps the open card, the typed text and the scroll while bookings arrive', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 600 });
   const waiting = await book('rina', { tarrif: 'SUV' });
@@ -412,6 +448,7 @@ test('shows the day’s totals and collapses Ended and Cancelled to their latest
     bookings: bookings.length,
     rides: ended.length,
     billed: Math.round(billed * 100) / 100,
+    voided: 0,
     cancellations: bookings.filter((b) => b.state === 'cancelled').length,
   });
 
@@ -617,7 +654,7 @@ for (const size of SIZES) {
     const started = await book('arjun', { tarrif: 'Innova' });
     const cab = (await board()).bookings.find((b) => b.booking.booking_id === started)!.candidates![0];
     await admin('POST', `bookings/${started}/assign`, { vehicle_id: cab.vehicle_id });
-    await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started), start_km: 41_250 });
+    await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started) });
     await page.goto(`${stack.backend}/console`);
     await expect(page.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
     expect(await seriousFindings(page), 'sign-in').toEqual([]);
@@ -687,4 +724,40 @@ test.describe('SMS outbox', () => {
       expect(await seriousFindings(page)).toEqual([]);
     });
   }
+});
+
+test('a ride booked for later says when its pickup is, and waits from 30 minutes before it', async ({ page }) => {
+  // Its pickup two and a half hours after now, on the operator's wall clock, to the minute.
+  const pickup = Math.floor((Date.now() + 150 * 60_000) / 60_000) * 60_000;
+  const wall = new Date(pickup + 5.5 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
+  test.skip(day !== new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10), 'the pickup falls on the next day');
+  await page.clock.install({ time: Date.now() });
+  await openConsole(page);
+  const hour = wall.getUTCHours();
+  const id = await book('arjun', {
+    from_h: two(hour % 12 || 12),
+    from_m: two(wall.getUTCMinutes()),
+    from_am: hour < 12 ? 'AM' : 'PM',
+    booking_for: day,
+  });
+  const row = (await board()).bookings.find((b) => b.booking.booking_id === id) as { pickup_at?: string; waiting_from?: string };
+  expect(Date.parse(row.pickup_at!)).toBe(pickup);
+  expect(Date.parse(row.waiting_from!)).toBe(pickup - 30 * 60_000);
+  const age = card(page, id).locator('.age');
+  const pickupIn = card(page, id).locator('.pickup-in');
+  const steps: Array<[number, string, string]> = [
+    [130 * 60_000, 'Pickup in 2 h 10 min', ''],
+    [31 * 60_000, 'Pickup in 31 min', ''],
+    [30 * 60_000, 'Pickup in 30 min', 'waiting <1 min'],
+    [25 * 60_000, 'Pickup in 25 min', 'waiting 5 min'],
+  ];
+  for (const [before, line, waiting] of steps) {
+    await page.clock.pauseAt(pickup - before);
+    await expect(pickupIn, `${before / 60_000} min before the pickup`).toHaveText(line);
+    if (waiting) await expect(age).toHaveText(waiting);
+    else await expect(age).toBeHidden();
+  }
+  await expect(age).toHaveClass('age red');
 });

@@ -25,8 +25,8 @@ test('a rider sees cabs and the address, then an assigned booking under "Upcomin
   await page.goto('/');
   await onScreen(page, '/home');
   await expect(page.locator('.home-map.shown')).toBeVisible();
-  await expect(page.locator('.home-map img[src$="current_marker.png"]')).toHaveCount(1);
-  await expect(page.locator('.home-map img[src$="marker4.png"]').first()).toBeAttached();
+  await expect(page.locator('.home-map img[src$="current_marker.svg"]')).toHaveCount(1);
+  await expect(page.locator('.home-map img[src$="marker4.svg"]').first()).toBeAttached();
   await expect(page.getByTestId('current-address')).not.toHaveText(/Finding your position|unknown/);
   const sheet = page.locator('ion-modal.home-sheet');
   await expect(sheet.locator('ion-searchbar')).toBeVisible();

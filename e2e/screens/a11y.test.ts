@@ -515,6 +515,18 @@ test.describe('accessibility of menus, forms and dialogs', () => {
     await expectAccessible(page, 'drop-off: saved places and recent destinations');
   });
 
+  test('cab choice with a ride for later: the pickup line and the picker', async ({ page }) => {
+    await openScreen(page, { path: 'select-cab', sheet: true, ready: (p) => expect(p.locator('.cab-fare').first()).toContainText('₹') });
+    await page.locator('ion-segment.when ion-segment-button[value="later"]').click();
+    await expect(page.getByTestId('pickup-time')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'select-cab: later');
+    await page.getByTestId('pickup-time').click();
+    await expect(page.locator('ion-modal.pickup-picker ion-datetime')).toBeVisible();
+    await settle(page);
+    await expectAccessible(page, 'select-cab: pickup picker');
+  });
+
   test('edit profile with its field errors', async ({ page }) => {
     await openScreen(page, { path: 'edit-profile' });
     const fields = page.locator('app-edit-profile ion-input input.native-input:not(.cloned-input)');

@@ -248,7 +248,7 @@ async function enterRidesAgain(d: Drill): Promise<void> {
   await onScreen(d.page, '/user-rides');
 }
 
-const cabMarkers = (page: Page) => page.locator('.home-map gmp-advanced-marker img:not([src$="current_marker.png"])');
+const cabMarkers = (page: Page) => page.locator('.home-map gmp-advanced-marker img:not([src$="current_marker.svg"])');
 const fares = (page: Page) => page.locator('ion-modal.cab-sheet .cab-fare');
 const billRow = (page: Page, n: number) => page.locator(`ion-modal.bill-sheet [data-row="${n}"] dd`);
 
@@ -688,7 +688,7 @@ const ROWS: Row[] = [
     drive: openHome,
     untouched: async (d) => {
       await expect(d.page.locator('.home-map.shown')).toBeVisible();
-      await expect(d.page.locator('.home-map img[src$="current_marker.png"]')).toHaveCount(1);
+      await expect(d.page.locator('.home-map img[src$="current_marker.svg"]')).toHaveCount(1);
       await expect(cabMarkers(d.page)).toHaveCount(0);
       await expect(d.page.getByTestId('sheet-spinner')).toBeHidden();
       await expect(homeSheet(d.page).getByRole('button', { name: 'Continue' })).toBeEnabled();

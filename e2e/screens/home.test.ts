@@ -92,18 +92,18 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 test.describe('home map and pickup', () => {
   for (const [count, pictures] of [
-    [3, ['marker4.png', 'cab.png', 'marker4.png']],
-    [8, ['marker4.png', 'cab.png', 'marker4.png', 'cab.png', 'marker4.png']],
+    [3, ['marker4.svg', 'cab.svg', 'marker4.svg']],
+    [8, ['marker4.svg', 'cab.svg', 'marker4.svg', 'cab.svg', 'marker4.svg']],
   ] as const) {
     test(`${count} vehicle duties give ${pictures.length} cab markers in alternating pictures`, async ({ page }) => {
       const backend = await ScriptedBackend.on(page);
       backend.reply('GET', 'vehiclesduties', { json: duties(count) });
       await openHome(page, backend);
-      const cabs = page.locator('.home-map gmp-advanced-marker img:not([src$="current_marker.png"])');
+      const cabs = page.locator('.home-map gmp-advanced-marker img:not([src$="current_marker.svg"])');
       await expect(cabs).toHaveCount(pictures.length);
       const sources = await cabs.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()));
       expect(sources).toEqual(pictures);
-      await expect(page.locator('.home-map img[src$="current_marker.png"]')).toHaveCount(1);
+      await expect(page.locator('.home-map img[src$="current_marker.svg"]')).toHaveCount(1);
       const [request] = backend.sent('GET', 'vehiclesduties');
       expect(request.query.map(([k]) => k)).toEqual(['status', 'date', 'id']);
       expect(new Map(request.query).get('id')).toBe('1');
@@ -117,7 +117,7 @@ test.describe('home map and pickup', () => {
   test('"My location" brings the moved map back to the rider', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     await openHome(page, backend);
-    const rider = page.locator('.home-map img[src$="current_marker.png"]');
+    const rider = page.locator('.home-map img[src$="current_marker.svg"]');
     await expect(rider).toBeVisible();
     /** How far, in pixels, the rider's marker stands from the middle of the map. */
     const offCentre = async () => {

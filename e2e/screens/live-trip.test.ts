@@ -65,7 +65,7 @@ async function openHome(page: Page): Promise<void> {
 const sheet = (page: Page) => page.locator('ion-modal.home-sheet');
 const ownCab = (page: Page) => page.locator('.home-map gmp-advanced-marker img[src$="assigned_cab.svg"]');
 const idleCabs = (page: Page) =>
-  page.locator('.home-map gmp-advanced-marker img[src$="marker4.png"], .home-map gmp-advanced-marker img[src$="cab.png"]');
+  page.locator('.home-map gmp-advanced-marker img[src$="/marker4.svg"], .home-map gmp-advanced-marker img[src$="/cab.svg"]');
 const arrival = (page: Page) => sheet(page).getByTestId('ride-arrival');
 
 async function centreOf(page: Page): Promise<{ x: number; y: number }> {

@@ -19,7 +19,7 @@ function sdkRequests(page: Page): string[] {
 async function homeThenDropOff(page: Page): Promise<void> {
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await onScreen(page, '/home');
-  await expect(page.locator('.home-map img[src$="current_marker.png"]')).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.locator('.home-map img[src$="current_marker.svg"]')).toHaveCount(1, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Continue' }).click();
   await onScreen(page, '/drop-off-location');
   await expect(page.locator('app-drop-off-location .app-map.shown')).toBeVisible({ timeout: 20_000 });

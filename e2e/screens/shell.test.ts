@@ -92,6 +92,11 @@ test.describe('start-up and routes', () => {
     await expect.poll(() => files.some((f) => /^\/home-[^/]+\.js$/.test(f))).toBe(true);
     release();
     await onScreen(page, '/home');
+    await expect(page.locator('.home-map img[src$="current_marker.svg"]')).toHaveCount(1);
+    // Nothing of login's code crossed a signed-in phone's link before home's map was drawn (the
+    // side menu, which comes after it, shares a file with login).
+    const drawnAt = files.findIndex((f) => f.endsWith('/current_marker.svg'));
+    expect(files.slice(0, drawnAt).filter((f) => /^\/login-[^/]+\.js$/.test(f))).toEqual([]);
     // One lookup, with the headers every request of the app carries.
     const lookups = backend.sent('GET', 'customers');
     expect(lookups).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone, pressBack, stored } from '../support/app.ts';
+import { withAppSwitch } from '../support/app-settings.ts';
 import { ScriptedBackend, bodyOf, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 
 /** A scripted list reply, fixed or by request. */
@@ -105,6 +106,21 @@ async function open(page: Page, replies: Partial<Record<(typeof SELECTORS)[numbe
   return backend;
 }
 
+test('with ride later the day picker reaches 7 days ahead, "Tomorrow" next to today, and asks for the chosen day', async ({ page }) => {
+  const backend = await open(page, {});
+  await onScreen(page, '/user-rides');
+  const day = page.getByRole('combobox', { name: 'Day' });
+  await expect(day.locator('option:checked')).toHaveText('Today');
+  await expect(day.locator('option')).toHaveCount(7 + 1 + 30);
+  await page.getByRole('button', { name: 'Next day' }).click();
+  await expect(day.locator('option:checked')).toHaveText('Tomorrow');
+  const [y, m, d] = today().split('-').map(Number);
+  const inAWeek = new Date(Date.UTC(y, m - 1, d + 7)).toISOString().slice(0, 10);
+  await day.selectOption(inAWeek);
+  await backend.waitFor('GET', new RegExp(`date=${inAWeek}&`), 3);
+  await expect(page.getByRole('button', { name: 'Next day' })).toBeDisabled();
+});
+
 const section = (page: Page, kind: string) => page.locator(`section[data-section="${kind}"]`);
 const busy = (page: Page) => page.getByTestId('rides-busy');
 const content = (page: Page) => page.locator('app-user-rides ion-content');
@@ -164,6 +180,8 @@ test.describe('My rides', () => {
   test("an earlier day asks for that date's three lists; today is the default and the picker goes back 30 days, never ahead", async ({
     page,
   }) => {
+    // Without ride later; with it the picker also reaches a week ahead (below).
+    await withAppSwitch(page, 'scheduledRides', false);
     const dayBack = (n: number) => {
       const [y, m, d] = today().split('-').map(Number);
       const at = new Date(Date.UTC(y, m - 1, d - n));

@@ -367,6 +367,7 @@ export type BookingState = 'new' | 'assigned' | 'started' | 'ended' | 'cancelled
 export interface ConsoleBooking {
   state: BookingState;
   vehicle_id: number | null;
+  location_id?: number;
   booking: Record<string, unknown>;
 }
 
@@ -390,7 +391,10 @@ export const operator = {
     expect(now.state, `booking ${id} is still new (demo mode has not assigned it yet)`).toBe('new');
     for (let attempt = 0; attempt < 10; attempt++) {
       const overview = await json(await consoleCall('GET', 'overview'), 'overview');
-      const free = (overview.vehicles as { vehicle_id: number; busy: boolean }[]).filter((v) => !v.busy);
+      // Only a cab of the booking's own city can be sent to it.
+      const free = (overview.vehicles as { vehicle_id: number; busy: boolean; location_id?: number }[]).filter(
+        (v) => !v.busy && (now.location_id === undefined || v.location_id === now.location_id),
+      );
       expect(free.length, 'a free vehicle').toBeGreaterThan(0);
       const pick = free[randomInt(0, free.length)];
       const res = await consoleCall('POST', `bookings/${id}/assign`, { vehicle_id: pick.vehicle_id });
@@ -415,6 +419,8 @@ export const operator = {
         empty_trip: 'Not Empty',
         hills: 0,
         discount: 0,
+        // A test's trip takes seconds: confirmed as faster than a cab drives.
+        confirm: true,
       }),
       `end ${id}`,
     );

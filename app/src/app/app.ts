@@ -6,6 +6,7 @@ import {
   EnvironmentInjector,
   ViewContainerRef,
   computed,
+  effect,
   inject,
   isDevMode,
   viewChild,
@@ -22,10 +23,21 @@ import { startMapsSdkLoad } from './maps/google-maps-loader';
 import { BackButtonRule } from './shell/back-button';
 import { Navigation } from './shell/navigation';
 import { PATHS } from './shell/paths';
+import { FirstScreen } from './shell/first-screen';
 import { hintScreenChunks } from './shell/screen-chunks';
 import { removeBootSplash } from './shell/boot-splash';
 import { PushNotifications } from './shell/push-notifications';
 import { SideMenu } from './shell/side-menu/side-menu';
+
+/** Home's map set-up is given this long before the start-up's later work goes ahead anyway. */
+const FIRST_SCREEN_LATEST_MS = 10_000;
+
+/** Runs `task` once the page is idle (at the latest after a second), or at once without idle callbacks. */
+function whenIdle(doc: Document, task: () => void): void {
+  const win = doc.defaultView;
+  if (win?.requestIdleCallback) win.requestIdleCallback(() => task(), { timeout: 1000 });
+  else setTimeout(task, 0);
+}
 
 /** The app's root: the screen stack, the side menu (enabled on home), and the exit notice. */
 @Component({
@@ -34,8 +46,8 @@ import { SideMenu } from './shell/side-menu/side-menu';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <!-- Loaded once the splash has answered: the menu is not needed before home. -->
-      @defer (when pastSplash()) {
+      <!-- Loaded once the first screen is ready (home: its map drawn): the menu is not needed before. -->
+      @defer (when firstScreen.ready()) {
         <app-side-menu />
       }
       <ion-router-outlet id="main" (activate)="screenShown()" />
@@ -76,6 +88,7 @@ export class App implements AfterViewInit {
   private readonly settings = inject(SETTINGS);
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
+  protected readonly firstScreen = inject(FirstScreen);
   private workerStarted = false;
   /** True once the app is on its way to a screen other than the splash (a deferred block loads once). */
   protected readonly pastSplash = computed(() => ![PATHS.splash, '/'].includes(this.navigation.currentPath()));
@@ -83,6 +96,10 @@ export class App implements AfterViewInit {
   constructor() {
     this.backButton.register();
     void this.platform.ready().then(() => this.whenReady());
+    // What the rider does not need on the first screen waits until it is ready and the page idle.
+    effect(() => {
+      if (this.firstScreen.ready()) whenIdle(this.document, () => this.afterFirstScreen());
+    });
   }
 
   ngAfterViewInit(): void {
@@ -92,19 +109,24 @@ export class App implements AfterViewInit {
 
   /**
    * Called when a screen's entry transition has ended. Once the first screen shows, the splash
-   * index.html drew gives way to it. Login's files were hinted by index.html; home's (unless the
-   * page's lookup hinted them already), the maps SDK, the notices' toast and, in the browser
-   * build, the service worker start loading once the screen after the splash shows, so none of
-   * them shares the link with login's files.
+   * index.html drew gives way to it. Past the splash, home's files (unless the page's lookup
+   * hinted them already) and the maps SDK start loading (login's postal code and home need it);
+   * a screen other than home is ready as it shows, home once its map is drawn.
    */
   protected screenShown(): void {
     removeBootSplash(this.document);
-    if (this.pastSplash()) {
-      hintScreenChunks(this.document, 'home');
-      startMapsSdkLoad(this.settings);
-      this.notices.prepare();
-      this.startServiceWorker();
-    }
+    if (!this.pastSplash()) return;
+    hintScreenChunks(this.document, 'home');
+    startMapsSdkLoad(this.settings);
+    if (this.navigation.currentPath() !== PATHS.home) this.firstScreen.settle();
+    // A home whose map set-up never ends still gets the rest after a while.
+    else setTimeout(() => this.firstScreen.settle(), FIRST_SCREEN_LATEST_MS);
+  }
+
+  /** The notices' toast and, in the browser build, the service worker (with the web manifest). */
+  private afterFirstScreen(): void {
+    this.notices.prepare();
+    this.startServiceWorker();
   }
 
   /**

@@ -22,4 +22,5 @@ export const TEST_SETTINGS: Settings = {
   defaultMapCentre: { lat: 22.5726, lng: 88.3639 },
   creationTimePattern: 'yyyy-M-d HH:mm:ss',
   pushEnabled: true,
+  scheduledRides: false,
 };

@@ -27,6 +27,7 @@
   let demoMode = false; // demo mode moves the cabs by itself: no setting of positions here
   let placing = null; // vehicle id whose position the next click or tap on the map sets
   const cards = new Map(); // booking id -> card state
+  const alerted = new Set(); // bookings whose alert has chimed on this console
   const showAll = { ended: false, cancelled: false };
   const opened = new Set(readJson(localStorage, OPENED_STORE, []));
   const $ = (id) => document.getElementById(id);
@@ -327,19 +328,39 @@
     );
   }
 
-  function ageOf(placedAt) {
-    const ms = Date.parse(placedAt || '');
+  /** How long a new booking has waited since `since`; a ride booked for later none before then. */
+  function ageOf(since, scheduled) {
+    const ms = Date.parse(since || '');
     if (!Number.isFinite(ms)) return null;
+    if (scheduled && ms > Date.now()) return { min: -1, text: '', tone: '' };
     const min = Math.max(0, Math.floor((Date.now() - ms) / 60000));
     return { min, text: min < 1 ? 'waiting <1 min' : `waiting ${min} min`, tone: min >= 5 ? 'red' : min >= 2 ? 'amber' : '' };
   }
+  /** "Pickup in 2 h 10 min" for a ride booked for later; its time once it is due. */
+  function pickupText(pickupAt) {
+    const ms = Date.parse(pickupAt || '');
+    if (!Number.isFinite(ms)) return '';
+    const min = Math.ceil((ms - Date.now()) / 60000);
+    if (min <= 0) return 'Pickup at ' + instantText(ms).slice(-5);
+    const h = Math.floor(min / 60);
+    return 'Pickup in ' + (h ? h + ' h ' : '') + (min % 60) + ' min';
+  }
+  /** Rides booked for later whose waiting has begun with no cab: alerted once each. */
+  const alertedScheduled = new Set();
   function tickAges() {
+    let due = false;
     document.querySelectorAll('.age[data-placed]').forEach((n) => {
-      const a = ageOf(n.dataset.placed);
+      const a = ageOf(n.dataset.placed, !!n.dataset.scheduled);
       if (!a) return;
       n.textContent = a.text;
       n.className = 'age' + (a.tone ? ' ' + a.tone : '');
+      if (n.dataset.scheduled && a.min >= 0 && !alertedScheduled.has(n.dataset.scheduled)) {
+        alertedScheduled.add(n.dataset.scheduled);
+        due = true;
+      }
     });
+    document.querySelectorAll('.pickup-in[data-pickup]').forEach((n) => (n.textContent = pickupText(n.dataset.pickup)));
+    if (due) chime();
   }
 
   function facts(v) {
@@ -357,9 +378,17 @@
         el('span', { class: 'pill' }, (b.tarrif || 'No class') + (b.booking_type ? ' · ' + b.booking_type : '')),
       ),
     ];
+    if (v.pickup_at && (v.state === 'new' || v.state === 'assigned')) {
+      out[0].append(el('span', { class: 'pickup-in', 'data-pickup': v.pickup_at }, pickupText(v.pickup_at)));
+    }
     if (v.state === 'new') {
-      const a = ageOf(v.placed_at);
-      if (a) out[0].append(el('span', { class: 'age' + (a.tone ? ' ' + a.tone : ''), 'data-placed': v.placed_at }, a.text));
+      // A ride booked for later waits from 30 minutes before its pickup, not from its placing.
+      const since = v.waiting_from || v.placed_at;
+      const a = ageOf(since, !!v.pickup_at);
+      const scheduled = v.pickup_at ? { 'data-scheduled': String(id) } : {};
+      if (v.pickup_at && a && a.min < 0) alertedScheduled.delete(String(id));
+      else if (v.pickup_at && a) alertedScheduled.add(String(id));
+      if (a) out[0].append(el('span', { class: 'age' + (a.tone ? ' ' + a.tone : ''), 'data-placed': since, ...scheduled }, a.text));
     }
     out.push(
       el(
@@ -415,7 +444,47 @@
             (b.empty_trip || ''),
         ),
       );
-    if (v.state === 'ended') out.push(el('div', { class: 'amount' }, rupees(b.total_amount)));
+    if (v.state === 'ended')
+      out.push(
+        el(
+          'div',
+          { class: 'amount' },
+          v.voided_at ? el('s', {}, rupees(b.total_amount)) : rupees(b.total_amount),
+          v.voided_at ? ' · voided' : '',
+        ),
+      );
+    if (v.alert) {
+      const cab = vehicleById.get(v.alert.vehicle_id);
+      out.push(
+        el(
+          'div',
+          { class: 'alert-box', role: 'alert' },
+          el('strong', {}, 'Rider cancelled after a cab was sent'),
+          el(
+            'span',
+            {},
+            (cab ? cab.vehicle_reg_no + ' · ' + cab.vehicle_ref_no : 'the cab') + ' was ' + v.alert.was + ': tell the driver.',
+          ),
+          el(
+            'button',
+            {
+              type: 'button',
+              onclick: async (e) => {
+                e.target.disabled = true;
+                try {
+                  await api('/bookings/' + v.booking.booking_id + '/acknowledge', {});
+                  await refresh();
+                } catch (err) {
+                  flash(err.message);
+                  e.target.disabled = false;
+                }
+              },
+            },
+            'Acknowledge',
+          ),
+        ),
+      );
+    }
     if (v.state === 'cancelled') {
       const by = v.cancelled_by || b.cancelled_by;
       const at = v.cancelled_at || b.cancelled_at;
@@ -510,11 +579,22 @@
       required: true,
       title: 'The four digits the rider tells the driver',
     });
+    const reason = el('input', { type: 'text', name: 'reason', maxlength: 500, autocomplete: 'off' });
+    const reasonRow = el(
+      'label',
+      { hidden: true },
+      'Reason for a reading below the cab’s last (' + (veh ? veh.odometer_km : '') + ' km)',
+      reason,
+    );
+    km.addEventListener('input', () => {
+      reasonRow.hidden = !(veh && km.value !== '' && num(km.value) < veh.odometer_km);
+    });
     const form = el(
       'form',
       { class: 'act', 'aria-label': 'Start trip of booking #' + id },
       el('label', {}, "Rider's ride PIN", pin),
       el('label', {}, 'Odometer at start (km)', km),
+      reasonRow,
       el('label', {}, 'Start time (blank: now)', at),
     );
     form.append(
@@ -530,7 +610,9 @@
       e.preventDefault();
       const when = typedTime(at.value);
       if (when === null) return showError(form, 'Write the start time as dd-MM-yyyy HH:mm, or leave it blank for now.');
-      act(form, '/bookings/' + id + '/start', { ride_pin: pin.value.trim(), start_km: num(km.value), start_time: when }, c);
+      const body = { ride_pin: pin.value.trim(), start_km: num(km.value), start_time: when };
+      if (!reasonRow.hidden) body.reason = reason.value.trim();
+      act(form, '/bookings/' + id + '/start', body, c);
     });
     return form;
   }
@@ -545,7 +627,9 @@
     const hills = el('input', { type: 'number', name: 'hills', min: 0, max: MAX_AMOUNT, step: 'any', value: 0 });
     const discount = el('input', { type: 'number', name: 'discount', min: 0, max: 100, step: 'any', value: 0 });
     const total = el('div', { class: 'total', 'aria-live': 'polite' });
+    const checks = el('ul', { class: 'checks', 'aria-live': 'polite' });
     const save = el('button', { type: 'submit', disabled: true }, 'End trip');
+    let quoted = null; // the last quote: its total and end time are what "End trip" saves
     const form = el(
       'form',
       { class: 'act', 'aria-label': 'End trip of booking #' + id },
@@ -556,8 +640,9 @@
       el('label', {}, 'Hills (₹)', hills),
       el('label', {}, 'Discount (%)', discount),
       total,
-      el('div', { class: 'row' }, save),
+      checks,
     );
+    form.append(el('div', { class: 'row' }, stopButton(c, form), save));
     const body = () => ({
       end_km: num(endKm.value),
       end_time: typedTime(at.value) || undefined,
@@ -571,6 +656,9 @@
     form.addEventListener('input', () => {
       clearTimeout(timer);
       save.disabled = true;
+      quoted = null;
+      checks.replaceChildren();
+      save.textContent = 'End trip';
       if (endKm.value === '') {
         total.textContent = '';
         return;
@@ -586,6 +674,10 @@
           const q = await api('/bookings/' + id + '/quote', body());
           if (mine !== seq) return;
           total.textContent = 'Total to be saved: ' + rupees(q.total_amount);
+          quoted = q;
+          const warnings = q.warnings || [];
+          checks.replaceChildren(...warnings.map((w) => el('li', {}, w)));
+          save.textContent = warnings.length ? 'Confirm and end trip' : 'End trip';
           showError(form, '');
           save.disabled = false;
         } catch (e) {
@@ -598,7 +690,15 @@
     });
     form.addEventListener('submit', (e) => {
       e.preventDefault();
-      act(form, '/bookings/' + id + '/end', body(), c);
+      if (!quoted) return;
+      // The total shown is the total saved: the quote's end time, and its total to be checked.
+      const warned = (quoted.warnings || []).length > 0;
+      act(
+        form,
+        '/bookings/' + id + '/end',
+        Object.assign(body(), { end_time: quoted.end_time, expected_total: quoted.total_amount, confirm: warned }),
+        c,
+      );
     });
     return form;
   }
@@ -646,6 +746,90 @@
     pick.focus();
   }
 
+  /** Cancel a trip under way: staff only, with a reason. */
+  function stopButton(c, form) {
+    return el(
+      'button',
+      {
+        type: 'button',
+        class: 'ghost',
+        onclick: () => {
+          const reason = prompt('Cancel the trip of booking #' + c.id + ' under way. Reason:');
+          if (reason !== null) act(form, '/bookings/' + c.id + '/cancel', { reason: reason.trim() }, c);
+        },
+      },
+      'Cancel trip',
+    );
+  }
+
+  /** Who did what to the booking, when: its audit entries, read when opened. */
+  function historyBox(c) {
+    const list = el('ol', { class: 'history' });
+    const box = el('details', { class: 'history-box' }, el('summary', {}, 'History'), list);
+    box.addEventListener('toggle', async () => {
+      if (!box.open) return;
+      try {
+        const { history } = await api('/bookings/' + c.id + '/history');
+        list.replaceChildren(
+          ...(history.length ? history : [null]).map((h) =>
+            h
+              ? el(
+                  'li',
+                  {},
+                  instantText(Date.parse(h.at)).slice(11) + ' · ' + h.actor + ' · ' + h.action + (h.reason ? ' (' + h.reason + ')' : ''),
+                )
+              : el('li', { class: 'muted' }, 'No moves recorded'),
+          ),
+        );
+      } catch (e) {
+        list.replaceChildren(el('li', { class: 'err' }, e.message));
+      }
+    });
+    return box;
+  }
+
+  /** An admin's corrections of an ended trip: readings and amounts again, or void, each with a reason. */
+  function correctForm(c) {
+    const b = c.v.booking;
+    const endKm = el('input', { type: 'number', name: 'end_km', step: 'any', value: b.end_km });
+    const hills = el('input', { type: 'number', name: 'hills', step: 'any', min: 0, value: b.hills || 0 });
+    const discount = el('input', { type: 'number', name: 'discount', step: 'any', min: 0, max: 100, value: b.discount || 0 });
+    const reason = el('input', { type: 'text', name: 'reason', maxlength: 500, autocomplete: 'off' });
+    const form = el(
+      'form',
+      { class: 'act correct', 'aria-label': 'Correct booking #' + c.id },
+      el('label', {}, 'Odometer at end (km)', endKm),
+      el('label', {}, 'Hills (₹)', hills),
+      el('label', {}, 'Discount (%)', discount),
+      el('label', {}, 'Reason', reason),
+    );
+    const voidButton = el(
+      'button',
+      {
+        type: 'button',
+        class: 'ghost',
+        onclick: () => {
+          if (reason.value.trim().length < 3) return showError(form, 'Give a reason for the void (a few words).');
+          if (confirm('Void the trip of booking #' + c.id + '? It leaves the day’s takings.'))
+            act(form, '/bookings/' + c.id + '/void', { reason: reason.value.trim() }, c);
+        },
+      },
+      'Void trip',
+    );
+    form.append(el('div', { class: 'row' }, voidButton, el('button', { type: 'submit' }, 'Save correction')));
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      if (reason.value.trim().length < 3) return showError(form, 'Give a reason for the correction (a few words).');
+      act(
+        form,
+        '/bookings/' + c.id + '/correct',
+        { end_km: num(endKm.value), hills: num(hills.value), discount: num(discount.value), reason: reason.value.trim(), confirm: true },
+        c,
+      );
+    });
+    return el('details', { class: 'correct-box' }, el('summary', {}, 'Correct or void'), form);
+  }
+
   function openButton(c) {
     return el(
       'button',
@@ -664,13 +848,20 @@
   function upsert(v) {
     const id = v.booking.booking_id;
     let c = cards.get(id);
-    if (c && c.state !== v.state) {
+    if (c && (c.state !== v.state || c.voided !== (v.voided_at || null))) {
       c.node.remove();
       cards.delete(id);
       c = undefined;
     }
     if (!c) {
-      c = { id, state: v.state, v, node: el('article', { class: 'card', 'data-id': id, 'aria-labelledby': 'c' + id }), facts: el('div') };
+      c = {
+        id,
+        state: v.state,
+        voided: v.voided_at || null,
+        v,
+        node: el('article', { class: 'card', 'data-id': id, 'aria-labelledby': 'c' + id }),
+        facts: el('div'),
+      };
       c.node.append(c.facts);
       if (v.state === 'new') {
         c.open = openButton(c);
@@ -686,12 +877,29 @@
         c.v = v;
         c.form = endForm(c);
         c.node.append(c.form);
+      } else if (v.state === 'ended' && me && me.role === 'admin' && !v.voided_at) {
+        c.v = v;
+        c.node.append(correctForm(c));
       }
+      c.node.append(historyBox(c));
       cards.set(id, c);
       listOf(v.state).append(c.node);
     }
     c.v = v;
-    const sig = JSON.stringify([v.booking, v.flags, v.wrong_pins, v.placed_at, v.cancelled_by, v.cancelled_at, timeZone]);
+    c.node.classList.toggle('alerted', !!v.alert);
+    const sig = JSON.stringify([
+      v.booking,
+      v.alert,
+      v.voided_at,
+      v.flags,
+      v.wrong_pins,
+      v.placed_at,
+      v.pickup_at,
+      v.waiting_from,
+      v.cancelled_by,
+      v.cancelled_at,
+      timeZone,
+    ]);
     if (sig !== c.sig) {
       c.facts.replaceChildren(...facts(v));
       c.sig = sig;
@@ -722,8 +930,15 @@
 
   function updateTitle() {
     let unopened = 0;
-    for (const c of cards.values()) if (c.state === 'new' && !opened.has(c.id)) unopened++;
-    document.title = unopened ? `(${unopened}) ${TITLE}` : TITLE;
+    let alerts = 0;
+    for (const c of cards.values()) {
+      if (c.state === 'new' && !opened.has(c.id)) unopened++;
+      if (c.v.alert) alerts++;
+    }
+    const parts = [];
+    if (alerts) parts.push('⚠ ' + alerts);
+    if (unopened) parts.push('(' + unopened + ')');
+    document.title = parts.length ? parts.join(' ') + ' ' + TITLE : TITLE;
   }
 
   // ---- Search ----
@@ -1043,6 +1258,11 @@
     for (const v of data.bookings) {
       const id = v.booking.booking_id;
       seen.add(id);
+      // A rider's cancellation after a cab was sent chimes once on each console, and stays flagged.
+      if (v.alert && !alerted.has(id)) {
+        alerted.add(id);
+        if (!first) arrived++;
+      }
       if (!known.has(id)) {
         known.add(id);
         if (!first && v.state === 'new') arrived++;

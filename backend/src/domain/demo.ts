@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { DemoDelays } from '../config.ts';
+import { DEFAULT_SCHEDULED_LEAD_MS, type DemoDelays } from '../config.ts';
 import type { Repository, StoredBooking, Vehicle } from '../repository/types.ts';
 import type { Dispatcher } from './dispatch.ts';
 import { bearing, hashedSpot } from './duties.ts';
+import { pickupInstant } from './pickup-time.ts';
 import { todayIn } from './time.ts';
 import { HttpError } from '../errors.ts';
 
@@ -45,7 +46,8 @@ const RENEW_MS = 2_000;
 
 /**
  * Demo mode: plays the operator. Each new booking is assigned a free vehicle (of its cab
- * class when one is free), started and ended after the configured delays, and the cab drives
+ * class when one is free), started and ended after the configured delays (a ride booked for
+ * later: assigned `scheduledLead` before its pickup, started not before it), and the cab drives
  * meanwhile: from where it stands to the pickup over the assign-to-start delay, then on to
  * the drop-off over start-to-end, one step a second.
  *
@@ -67,6 +69,7 @@ export class DemoOperator {
   /** On the first step after taking the lease: bookings left half-way are picked up too. */
   private adopting = false;
   private readonly tickMs: number;
+  private readonly scheduledLead: number;
   private timer: NodeJS.Timeout | undefined;
   private active = false;
   private leaseCheckedAt = 0;
@@ -85,6 +88,7 @@ export class DemoOperator {
     this.delays = delays;
     this.timeZone = timeZone;
     this.log = log;
+    this.scheduledLead = delays.scheduledLead ?? DEFAULT_SCHEDULED_LEAD_MS;
     // A step a second; faster when the delays are shorter (tests run them in milliseconds).
     this.tickMs = Math.max(5, Math.min(1000, Math.floor(Math.min(delays.assign, delays.start, delays.end) / 2)));
   }
@@ -167,11 +171,14 @@ export class DemoOperator {
     const elapsed = now - f.since;
     try {
       if (b.state !== 'new' && b.vehicleId !== null && this.onDuty.has(b.vehicleId)) return;
+      const pickupAt = pickupInstant(b.record, this.timeZone);
       if (b.state === 'new') {
-        if (elapsed >= this.delays.assign) await this.assign(b, f, now);
+        // A ride booked for later gets its cab no sooner than a set time before its pickup.
+        const due = elapsed >= this.delays.assign && (pickupAt === undefined || now >= pickupAt - this.scheduledLead);
+        if (due) await this.assign(b, f, now);
       } else if (b.state === 'assigned') {
         const pickup = point(b.record.from_lat, b.record.from_lan);
-        if (elapsed >= this.delays.start) {
+        if (elapsed >= this.delays.start && (pickupAt === undefined || now >= pickupAt)) {
           if (pickup && b.vehicleId !== null) await this.repo.setVehiclePosition(b.vehicleId, { ...pickup, heading: null });
           // The demo plays the rider too: the driver is told the rider's PIN.
           await this.dispatcher.start(b.bookingId, { ride_pin: await this.dispatcher.pins.pinOf(b.bookingId) });
@@ -240,6 +247,8 @@ export class DemoOperator {
       empty_trip: 'Not Empty',
       hills: 0,
       discount: 0,
+      // The demo's trips take seconds: faster than any cab, and confirmed as such.
+      confirm: true,
     });
     if (drop && b.vehicleId !== null) await this.repo.setVehiclePosition(b.vehicleId, { ...drop, heading: null });
     this.log.info({ booking_id: b.bookingId }, 'demo: trip ended');

@@ -3,6 +3,7 @@ import type { BackendConfig } from '../config.ts';
 import type { Dispatcher } from '../domain/dispatch.ts';
 import { STATUS_TEXT } from '../domain/dispatch.ts';
 import { dutiesFor } from '../domain/duties.ts';
+import { pickupOf, pickupProblem } from '../domain/pickup-time.ts';
 import { withPins } from '../domain/ride-pin.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { CODE_LIFETIME_MS, MAX_WRONG_CODES, codeHash, codeValue } from '../domain/sign-in.ts';
@@ -335,12 +336,16 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const customerId = positiveInt(body.customer_id);
     if (customerId === undefined) throw badRequest('customer_id', 'customer_id must be a positive whole number');
     const noCustomer = (): HttpError => badRequest('customer_id', `no customer ${customerId}`);
-    const day = typeof body.booking_date === 'string' ? stampDay(body.booking_date) : undefined;
-    if (!day) {
+    const placedDay = typeof body.booking_date === 'string' ? stampDay(body.booking_date) : undefined;
+    const pickup = pickupProblem(body);
+    if (!placedDay || pickup) {
       // An unknown customer is the first fault named.
       if (!(await repo.getCustomer(customerId))) throw noCustomer();
+      if (pickup) throw badRequest(pickup.field, pickup.message);
       throw badRequest('booking_date', 'booking_date must be a date-time "yyyy-M-d HH:mm:ss"');
     }
+    // A ride booked for later belongs to its pickup day: the day's lists and board show it there.
+    const day = pickupOf(body)?.day ?? placedDay;
     checkStamp(body, 'created');
     checkCoordinate(body, 'from_lat', 90);
     checkCoordinate(body, 'to_lat', 90);
@@ -355,7 +360,8 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     const fields: JsonRecord = Object.create(null);
     for (const [k, v] of Object.entries(body)) if (!BACKEND_BOOKING_FIELDS.has(k)) fields[k] = v;
     fields.booking_status = STATUS_TEXT.new;
-    const at = isoInZone(new Date(), config.timeZone);
+    // On the clock of the operator's moves: a trip cannot start before its booking was placed.
+    const at = isoInZone(dispatcher.clock(), config.timeZone);
     // The customer (and its location) is read in the transaction that stores the booking.
     const created = await repo.createBooking(fields, customerId, day, at);
     if (!created) throw noCustomer();

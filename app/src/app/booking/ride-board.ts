@@ -6,6 +6,7 @@ import { onlyRequestFailure, type RequestFailure } from '../core/backend-client'
 import { queryDate } from '../core/dates';
 import { Notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
+import { scheduledPickup } from './select-cab/pickup-time';
 
 /** The three lists of a day, in the order shown and requested. */
 export type RideSectionKind = 'upcoming' | 'ongoing' | 'completed';
@@ -27,6 +28,12 @@ interface SectionState extends RideSection {
   /** Number of the last request sent, and of the last one whose reply was applied. */
   sent: number;
   applied: number;
+}
+
+/** The rides booked for later kept on the phone, with the rider they belong to. */
+interface KeptScheduled {
+  customer_id: string;
+  bookings: Booking[];
 }
 
 /** How often the lists are read again while a ride is upcoming or ongoing. */
@@ -92,8 +99,15 @@ export class RideBoard {
   readonly date = signal(queryDate());
   /** The booking just created that no list shows yet ("Looking for a driver"). */
   readonly unassigned = signal<Booking | undefined>(undefined);
+  /** Rides booked for later that no list shows yet, by pickup time (all of them, or those of the day shown). */
+  readonly scheduled = signal<readonly Booking[]>([]);
+  /** Home shows every ride booked for later still waiting; My rides those of its day. */
+  allScheduled = false;
   /** A ride is booked, waiting for a driver or under way: the lists may change by themselves. */
-  readonly active = computed(() => this.upcoming.list().holdsRides || this.ongoing.list().holdsRides || this.unassigned() !== undefined);
+  readonly active = computed(
+    () =>
+      this.upcoming.list().holdsRides || this.ongoing.list().holdsRides || this.unassigned() !== undefined || this.scheduled().length > 0,
+  );
 
   private customerId: unknown;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -110,6 +124,7 @@ export class RideBoard {
     if (visit !== this.visit) return;
     this.customerId = user.customer_id;
     await this.readKept();
+    await this.readScheduled();
     this.loading.set(true);
     await this.read(visit);
     if (visit !== this.visit) return;
@@ -152,10 +167,57 @@ export class RideBoard {
     }
   }
 
+  /** Keeps a ride booked for later until a list shows it (several may wait at once). */
+  async keepScheduled(booking: Booking): Promise<void> {
+    const owner = (await this.store.getUser()).customer_id;
+    const kept = await this.keptScheduled(owner);
+    const bookings = [...kept.filter((b) => String(b.booking_id) !== String(booking.booking_id)), booking];
+    await this.store.setObject('scheduledBookings', { customer_id: String(owner ?? ''), bookings } satisfies KeptScheduled);
+  }
+
+  /** Forgets a ride booked for later (cancelled, or listed). */
+  async forgetScheduled(id: unknown): Promise<void> {
+    const kept = await this.keptScheduled(this.customerId);
+    const bookings = kept.filter((b) => String(b.booking_id) !== String(id));
+    this.scheduled.set(this.scheduledOfDay(bookings));
+    await this.store.setObject('scheduledBookings', { customer_id: String(this.customerId ?? ''), bookings } satisfies KeptScheduled);
+  }
+
+  /** The kept rides booked for later of this rider whose pickup day has not passed. */
+  private async keptScheduled(owner: unknown): Promise<Booking[]> {
+    const stored = await this.store.getObject<KeptScheduled>('scheduledBookings');
+    if (owner === undefined || String(stored.customer_id) !== String(owner) || !Array.isArray(stored.bookings)) return [];
+    const today = queryDate();
+    return stored.bookings.filter((b) => {
+      const at = scheduledPickup(b);
+      return at !== undefined && queryDate(at) >= today && b.booking_id !== undefined && b.booking_id !== null;
+    });
+  }
+
+  private scheduledOfDay(bookings: readonly Booking[]): Booking[] {
+    const date = this.date();
+    const shown = this.allScheduled ? bookings : bookings.filter((b) => queryDate(scheduledPickup(b)) === date);
+    return [...shown].sort((a, b) => scheduledPickup(a)!.getTime() - scheduledPickup(b)!.getTime());
+  }
+
+  private async readScheduled(): Promise<void> {
+    this.scheduled.set(this.scheduledOfDay(await this.keptScheduled(this.customerId)));
+  }
+
   private async read(visit: number): Promise<void> {
     const customerId = this.customerId;
     const date = this.date();
     await Promise.all(this.states.map((state) => this.readSection(state, date, customerId, visit)));
+    const lists = this.states.map((s) => s.listOf());
+    for (const waiting of this.scheduled()) {
+      if (!listedAnywhere(waiting.booking_id, lists)) continue;
+      if (listedAnywhere(waiting.booking_id, [this.upcoming.list()]))
+        this.notices.show(
+          assignedText(this.upcoming.list(), waiting.booking_id, (key, params) => this.language.text(key, params)),
+          4000,
+        );
+      await this.forgetScheduled(waiting.booking_id);
+    }
     const kept = this.unassigned();
     if (
       !kept ||

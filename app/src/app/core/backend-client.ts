@@ -3,6 +3,7 @@ import { isOnline } from './connection';
 import { DeviceSession } from './device-session';
 import { Notices } from './notices';
 import { SETTINGS } from './settings';
+import { backendHeaders } from './start-up';
 import { takeStartRequest } from './start-request';
 
 /** Query values in the order they appear in the address. */
@@ -35,11 +36,7 @@ export const FETCH = new InjectionToken<typeof fetch>('fetch', {
   factory: () => (input, init) => takeStartRequest(window, input, init) ?? fetch(input, init),
 });
 
-/**
- * The `Accept` value every request to the backend and the SMS gateway has carried since the
- * first release; sent as it is so both see the same request as before.
- */
-export const ACCEPT = 'application/json, text/plain, */*';
+export { ACCEPT } from './start-up';
 
 /** A request that failed: its cause and, for a refusal, the HTTP status. */
 export class RequestFailure extends Error {
@@ -134,12 +131,7 @@ export class BackendClient {
 
   private async send<T>(method: string, path: string, body: string | undefined, options: RequestOptions): Promise<T> {
     const url = `${this.settings.backendBaseUrl}/Service/api/${path.replace(/^\//, '')}`;
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      API_KEY: this.settings.apiKey,
-      Version: '1.0',
-      Accept: ACCEPT,
-    };
+    const headers = backendHeaders(this.settings.apiKey);
     // Secure sign-in only: the device session, once this phone has one.
     if (this.settings.signInCheckedByBackend) {
       const secret = await this.session.secret();

@@ -5,8 +5,9 @@ import { PreferencesPort } from './platform/preferences-port';
  * The keys the app keeps on the phone. "unassignedBooking" holds the booking just created
  * until a list of the backend shows it (no list shows a booking no driver has taken yet);
  * "language" the rider's language; "savedPlaces" the rider's Home, Work and named places;
- * "recentDestinations" the last drop-offs of rides booked on this phone; "device_session" the
- * session secret of secure sign-in.
+ * "recentDestinations" the last drop-offs of rides booked on this phone; "scheduledBookings"
+ * the rides booked for later that no list shows yet; "device_session" the session secret of
+ * secure sign-in.
  */
 export type PreferenceKey =
   | 'user'
@@ -17,10 +18,12 @@ export type PreferenceKey =
   | 'language'
   | 'savedPlaces'
   | 'recentDestinations'
+  | 'scheduledBookings'
   | 'device_session';
 
 /** The keys that hold a JSON object. */
-export type ObjectKey = 'user' | 'location' | 'rideDetails' | 'unassignedBooking' | 'savedPlaces' | 'recentDestinations';
+export type ObjectKey =
+  'user' | 'location' | 'rideDetails' | 'unassignedBooking' | 'savedPlaces' | 'recentDestinations' | 'scheduledBookings';
 
 /** The signed-in rider, stored under "user" with its five fields in this order. */
 export interface SignedInUser {

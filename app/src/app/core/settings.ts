@@ -43,6 +43,11 @@ export interface Settings {
   /** Push registration runs only in builds that carry the operator's Firebase / APNs files. */
   pushEnabled: boolean;
   /**
+   * Ride later: the operator's backend reads a pickup time from `from_h`, `from_m`, `from_am`
+   * and `booking_for`. Off, the create body is what it has always been.
+   */
+  scheduledRides: boolean;
+  /**
    * Secure sign-in: the backend draws and checks the one-time code and answers a device
    * session, sent from then on in an `Authorization` header. Off (absent) for an operator's
    * backend that speaks only the classic requests.

@@ -1,3 +1,5 @@
+import type { PageStartRequest } from './start-lookup';
+
 /**
  * The customer lookup index.html sends as the page starts (browser build only): the request
  * the splash sends first, made before the start-up bundle has arrived, so its reply is there
@@ -5,11 +7,7 @@
  * its id and location is granted or not yet asked. `response` resolves with null when the page
  * did not send it.
  */
-export interface StartRequest {
-  url: string;
-  headers: Record<string, string>;
-  response: Promise<Response | null>;
-}
+export type StartRequest = PageStartRequest;
 
 declare global {
   interface Window {

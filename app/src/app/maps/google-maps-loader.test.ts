@@ -122,6 +122,14 @@ describe('GoogleMapsLoader', () => {
     await expect(later).resolves.toBe(sdk);
   });
 
+  it("makes the start-up request once per page, also when it failed (the retry is a map's own)", async () => {
+    startMapsSdkLoad(settings);
+    sdkScripts()[0].dispatchEvent(new Event('error'));
+    await new Promise((ok) => setTimeout(ok));
+    startMapsSdkLoad(settings);
+    expect(sdkScripts()).toHaveLength(1);
+  });
+
   it('starts no start-up load when the SDK is already present', () => {
     win.google = { maps: { importLibrary: vi.fn() } };
     startMapsSdkLoad(settings);

@@ -57,12 +57,16 @@ function startLoad(doc: Document, script: HTMLScriptElement, retryOnFailure: boo
 
 /**
  * Starts the first, asynchronous SDK request with the places library; nobody waits for it.
- * It needs no injector, so the shell can call it once the first screen is shown. Does nothing
- * when the SDK is present or a load is already under way.
+ * It needs no injector, so the splash (for a signed-in rider) and the shell (once the first
+ * screen is shown) can call it. Does nothing after the first call on a page, or when the SDK
+ * is present or a load is already under way: a failed first request is followed only by the
+ * one more that a map's `loadGoogleMap` makes.
  */
 export function startMapsSdkLoad(settings: SdkSettings, doc: Document = document): void {
-  if (presentSdk(doc) || loads.has(doc)) return;
-  startLoad(doc, sdkScript(settings, doc, '&libraries=places&loading=async'), true);
+  if (presentSdk(doc) || loads.has(doc) || doc.head.querySelector('script[data-first-sdk-request]')) return;
+  const script = sdkScript(settings, doc, '&libraries=places&loading=async');
+  script.dataset['firstSdkRequest'] = '';
+  startLoad(doc, script, true);
 }
 
 /** Hands the Google Maps SDK to the screens that build maps. */

@@ -1,20 +1,23 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Router, type CanActivateFn, type CanMatchFn, type PreloadingStrategy, type Route, type Routes } from '@angular/router';
 import { PreferenceStore } from '../core/preference-store';
 import { of, type Observable } from 'rxjs';
 import { SplashPage } from '../signin/splash/splash';
 import { PATHS, routePath } from './paths';
+import { pageListsScreenChunks } from './screen-chunks';
 
 /**
  * Loads login while the splash asks the backend, so a new phone does not wait for its code
- * after the answer. Home is not loaded beside it: on a slow link the two would share it and
- * login would come later; home loads when the splash opens it, or is fetched once login shows
- * (the app's root hints its files). Every other screen loads when opened.
+ * after the answer, where the page does not hint it: in the browser build the page's start
+ * lookup fetches login's files or home's, by its answer, so a signed-in phone fetches none of
+ * login's. Every other screen loads when opened.
  */
 @Injectable({ providedIn: 'root' })
 export class SplashTargetsPreloading implements PreloadingStrategy {
+  private readonly document = inject(DOCUMENT);
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] ? load() : of(null);
+    return route.data?.['preload'] && !pageListsScreenChunks(this.document) ? load() : of(null);
   }
 }
 

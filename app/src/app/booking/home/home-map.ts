@@ -1,8 +1,9 @@
-import { Injectable, computed, inject, signal, type WritableSignal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { LocationPermission } from '../../core/location-permission';
 import { Positioning } from '../../core/platform/positioning';
 import { SETTINGS, type LatLng } from '../../core/settings';
 import { Maps } from '../../maps/maps';
+import { FirstScreen } from '../../shell/first-screen';
 import type { MapInset, MapMarker, MapView } from '../../maps/maps-types';
 import { Bookings } from '../bookings';
 import { HOME_ICONS, addressText, cabMarkers, shownAddress } from './home-view';
@@ -49,6 +50,7 @@ export class HomeMap {
   private readonly permission = inject(LocationPermission);
   private readonly settings = inject(SETTINGS);
   private readonly bookings = inject(Bookings);
+  private readonly firstScreen = inject(FirstScreen);
 
   /** The rider's last position fix on this screen. */
   readonly latitude = signal<number | undefined>(undefined);
@@ -77,7 +79,6 @@ export class HomeMap {
   readonly placesReady = signal(false);
 
   private element: (() => HTMLElement) | undefined;
-  private busy: WritableSignal<boolean> | undefined;
   /** Runs once a set-up found an address and the rider has not typed a pickup. */
   private addressFound: ((address: string) => void) | undefined;
   private view: MapView | undefined;
@@ -85,6 +86,8 @@ export class HomeMap {
   private pickupMarker: MapMarker | undefined;
   private pickupDrawing = 0;
   private destroyed = false;
+  /** The geocode of the latest fix while it is under way. */
+  private addressing: Promise<void> | undefined;
   /** The cabs on duty as drawn: the first reply of this map, without the rider's own cab. */
   private idleReply: unknown;
   private idleMarkers: MapMarker[] = [];
@@ -94,12 +97,11 @@ export class HomeMap {
   private lastDuties: { at: number; reply: Promise<unknown> } | undefined;
 
   /**
-   * Starts the first set-up: the map is drawn into `element`; `busy` shows while it runs; the
-   * address found is handed to `addressFound`.
+   * Starts the first set-up: the map is drawn into `element`; the address found is handed to
+   * `addressFound`.
    */
-  start(element: () => HTMLElement, busy: WritableSignal<boolean>, addressFound: (address: string) => void): void {
+  start(element: () => HTMLElement, addressFound: (address: string) => void): void {
     this.element = element;
-    this.busy = busy;
     this.addressFound = addressFound;
     void this.startLocation();
   }
@@ -114,7 +116,10 @@ export class HomeMap {
   async startLocation(): Promise<void> {
     this.positionState.set('locating');
     const outcome = await this.permission.checkPermission(() => void this.getLocation());
-    if (outcome !== 'ready') this.positionState.set('no-permission');
+    if (outcome !== 'ready') {
+      this.positionState.set('no-permission');
+      this.firstScreen.settle();
+    }
   }
 
   /** A searched pickup was chosen: the bar shows it, and the map centres on it with its pin. */
@@ -158,12 +163,12 @@ export class HomeMap {
   }
 
   /**
-   * The map set-up: position, its address, the map with the cabs on duty and the rider's
-   * marker. Without a fix or an address it still draws the map (on the last fix or the
-   * default centre) and tells the rider, so the screen never stays busy.
+   * The map set-up: the position, then at once the map with the cabs on duty and the rider's
+   * marker; the address fills the bar when the geocoder answers, so the map never waits for it.
+   * Without a fix or an address it still draws the map (on the last fix or the default centre)
+   * and tells the rider. The sheet's spinner follows the rides alone.
    */
   async getLocation(): Promise<void> {
-    this.busy?.set(true);
     this.positionState.set('locating');
     try {
       const fix = await this.position.fix({ timeout: 1000, maximumAge: 30000, enableHighAccuracy: true });
@@ -173,16 +178,20 @@ export class HomeMap {
       console.warn('Home: no position fix; keeping the one held before');
     }
     const here = this.here();
-    let address: string | undefined;
-    if (here) {
-      const parts = await this.maps.reverseGeocode(here);
-      if (parts) address = addressText(parts);
+    const address = here ? this.maps.reverseGeocode(here).then((parts) => (parts ? addressText(parts) : undefined)) : undefined;
+    this.addressing = address?.then(() => undefined);
+    await this.drawMap(here ?? this.position.lastFix ?? this.settings.defaultMapCentre, here);
+    const found = await address;
+    if (this.destroyed) return;
+    if (found !== undefined) {
+      this.cAddress.set(found);
+      this.addressFound?.(found);
     }
-    if (address !== undefined) {
-      this.cAddress.set(address);
-      this.addressFound?.(address);
-    }
-    const centre = here ?? this.position.lastFix ?? this.settings.defaultMapCentre;
+    this.positionState.set(!here ? 'no-position' : found === undefined ? 'no-address' : 'known');
+  }
+
+  /** The map at `centre` (made once, moved on a retry) with the rider's marker at `here`; the place services from then on. */
+  private async drawMap(centre: LatLng, here: LatLng | undefined): Promise<void> {
     try {
       if (!this.view) {
         const view = await this.maps.createMap(this.element!(), centre, HOME_ZOOM);
@@ -201,11 +210,19 @@ export class HomeMap {
       // No maps SDK: the rides and "Continue" still work; the rider is told.
       this.mapUnavailable.set(true);
     }
-    this.positionState.set(!here ? 'no-position' : address === undefined ? 'no-address' : 'known');
-    this.busy?.set(false);
     if (this.view) {
       this.mapShown.set(true);
       this.placesReady.set(true);
+    }
+    this.firstScreen.settle();
+  }
+
+  /** Resolves once the address of the latest fix is known or known to be missing. */
+  async addressSettled(): Promise<void> {
+    while (this.addressing) {
+      const pending = this.addressing;
+      await pending;
+      if (this.addressing === pending) this.addressing = undefined;
     }
   }
 
@@ -281,7 +298,7 @@ export class HomeMap {
     this.riderMarker?.remove();
     this.riderMarker = await this.maps.addMarker(view, {
       position: here,
-      image: `${HOME_ICONS}/current_marker.png`,
+      image: `${HOME_ICONS}/current_marker.svg`,
       width: 50,
       height: 50,
     });

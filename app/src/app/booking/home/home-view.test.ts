@@ -7,10 +7,10 @@ const picture = (path: string) => path.split('/').pop();
 describe('cab markers', () => {
   it.each([
     [0, []],
-    [1, ['marker4.png']],
-    [3, ['marker4.png', 'cab.png', 'marker4.png']],
-    [5, ['marker4.png', 'cab.png', 'marker4.png', 'cab.png', 'marker4.png']],
-    [8, ['marker4.png', 'cab.png', 'marker4.png', 'cab.png', 'marker4.png']],
+    [1, ['marker4.svg']],
+    [3, ['marker4.svg', 'cab.svg', 'marker4.svg']],
+    [5, ['marker4.svg', 'cab.svg', 'marker4.svg', 'cab.svg', 'marker4.svg']],
+    [8, ['marker4.svg', 'cab.svg', 'marker4.svg', 'cab.svg', 'marker4.svg']],
   ])('%i duties give the pictures %j, from the first records in reply order', (n, pictures) => {
     const markers = cabMarkers(duties(n));
     expect(markers.map((m) => picture(m.image))).toEqual(pictures);
@@ -24,8 +24,8 @@ describe('cab markers', () => {
   it('reads numeric texts, skips records without a position and keeps the alternation by index', () => {
     const markers = cabMarkers([{ lat: '22.6', lan: '88.4' }, { lat: null }, { lat: 22.7, lan: 88.5 }]);
     expect(markers).toEqual([
-      { position: { lat: 22.6, lng: 88.4 }, image: 'assets/images/icons/marker4.png' },
-      { position: { lat: 22.7, lng: 88.5 }, image: 'assets/images/icons/marker4.png' },
+      { position: { lat: 22.6, lng: 88.4 }, image: 'assets/images/icons/marker4.svg' },
+      { position: { lat: 22.7, lng: 88.5 }, image: 'assets/images/icons/marker4.svg' },
     ]);
   });
 

@@ -37,7 +37,7 @@ export function shownAddress(address: string): string {
 
 /**
  * Cab markers from a vehicle-duty reply: the first five records in reply order, the pictures
- * alternating by index (even "marker4.png", odd "cab.png"). A record without a readable
+ * alternating by index (even "marker4.svg", odd "cab.svg"). A record without a readable
  * position is skipped, the alternation still follows its index.
  */
 export function cabMarkers(reply: unknown): CabMarker[] {
@@ -48,7 +48,7 @@ export function cabMarkers(reply: unknown): CabMarker[] {
     const lat = readNumber(duty?.['lat']);
     const lng = readNumber(duty?.['lan']);
     if (lat === undefined || lng === undefined) continue;
-    markers.push({ position: { lat, lng }, image: `${HOME_ICONS}/${i % 2 === 0 ? 'marker4.png' : 'cab.png'}` });
+    markers.push({ position: { lat, lng }, image: `${HOME_ICONS}/${i % 2 === 0 ? 'marker4.svg' : 'cab.svg'}` });
   }
   return markers;
 }

@@ -148,7 +148,7 @@ describe('home map set-up', () => {
     expect(home.pickup.query()).toBe('Park Street Kolkata');
     expect(maps.callsOf('createMap').map((c) => [c.centre, c.zoom])).toEqual([[KOLKATA, 11.8]]);
     expect(maps.maps[0].markers.map((m) => [m.options.image, m.options.width, m.options.height])).toEqual([
-      ['assets/images/icons/current_marker.png', 50, 50],
+      ['assets/images/icons/current_marker.svg', 50, 50],
     ]);
     expect(home.rides.loader()).toBe(false);
     expect(home.map.positionState()).toBe('known');
@@ -159,12 +159,34 @@ describe('home map set-up', () => {
     await settle();
     const cabs = maps.maps[0].markers.slice(1).map((m) => [m.options.image.split('/').pop(), m.options.width, m.options.height]);
     expect(cabs).toEqual([
-      ['marker4.png', 35, 35],
-      ['cab.png', 35, 35],
-      ['marker4.png', 35, 35],
-      ['cab.png', 35, 35],
-      ['marker4.png', 35, 35],
+      ['marker4.svg', 35, 35],
+      ['cab.svg', 35, 35],
+      ['marker4.svg', 35, 35],
+      ['cab.svg', 35, 35],
+      ['marker4.svg', 35, 35],
     ]);
+  });
+
+  it('draws the map and the rider at the fix while the geocoder is still out; the address and "Continue" follow its answer', async () => {
+    const t = setUp();
+    const address = deferred<typeof ADDRESS | undefined>();
+    t.maps.reverseGeocode = async () => address.promise;
+    await settle();
+    expect(t.maps.maps[0].markers.map((m) => m.options.image)).toEqual(['assets/images/icons/current_marker.svg']);
+    expect(t.home.map.mapShown()).toBe(true);
+    expect(t.home.map.placesReady()).toBe(true);
+    expect(t.home.map.positionState()).toBe('locating');
+    expect(t.home.rides.loader()).toBe(false);
+
+    const continued = t.home.pickup.goTo('/drop-off-location');
+    await settle();
+    expect(t.navigation.open).not.toHaveBeenCalled();
+    address.resolve(ADDRESS);
+    await continued;
+    expect(t.home.map.positionState()).toBe('known');
+    expect(t.home.pickup.query()).toBe('Park Street Kolkata');
+    expect(JSON.parse(t.stored('location')!)).toMatchObject({ clat: KOLKATA.lat, clng: KOLKATA.lng, cname: 'Park Street Kolkata Kolkata' });
+    expect(t.navigation.open).toHaveBeenCalledWith('/drop-off-location');
   });
 
   it('"My location" centres the moved map on the rider again', async () => {
@@ -245,7 +267,7 @@ describe('home map set-up', () => {
     expect(t.home.map.positionState()).toBe('known');
     expect(t.maps.callsOf('createMap')).toHaveLength(1);
     expect(t.maps.maps[0].centre).toEqual(KOLKATA);
-    expect(t.maps.maps[0].markers.map((m) => m.options.image)).toEqual(['assets/images/icons/current_marker.png']);
+    expect(t.maps.maps[0].markers.map((m) => m.options.image)).toEqual(['assets/images/icons/current_marker.svg']);
     expect(t.dutyRequests()).toHaveLength(1);
   });
 

@@ -107,7 +107,6 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.map.start(
       () => this.mapArea().nativeElement,
-      this.rides.loader,
       (address) => this.pickup.addressFound(address),
     );
     // A received notice may change the rides: start the whole app again at this screen.

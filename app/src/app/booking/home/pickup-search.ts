@@ -156,6 +156,8 @@ export class PickupSearch {
     this.continuing.set(true);
     try {
       while (this.pendingDetails) await this.pendingDetails;
+      // The map is drawn before the position's address comes: "Continue" waits for it.
+      if (!this.change) await this.map.addressSettled();
       const here = this.map.here();
       const address = this.map.cAddress();
       const shown = this.query();

@@ -3,6 +3,7 @@ import { RideBoard } from '../ride-board';
 import type { Booking } from '../bookings';
 import { rideCancellation } from '../cancel-ride/cancel-ride';
 import { BookingFlow } from '../booking-flow';
+import { scheduledPickup } from '../select-cab/pickup-time';
 
 /**
  * The rider's rides of today on home's sheet, in three groups, with their cancel and bill
@@ -28,16 +29,26 @@ export class TodayRides {
   readonly completed = this.board.completed.shown;
   /** The booking just made that no driver has taken yet. */
   readonly unassigned = this.board.unassigned;
-  /** The pickup search shows only while no ride is booked, waiting for a driver or under way today. */
+  /** Rides booked for later that no driver has taken yet. */
+  readonly scheduled = this.board.scheduled;
+  /**
+   * The pickup search shows only while no ride is booked, waiting for a driver or under way
+   * today; rides booked for later do not hold a new booking back.
+   */
   readonly searchShown = computed(
-    () => !this.board.upcoming.list().holdsRides && !this.board.ongoing.list().holdsRides && this.unassigned() === undefined,
+    () =>
+      !this.board.upcoming.rides().some((b) => scheduledPickup(b) === undefined) &&
+      !this.board.ongoing.list().holdsRides &&
+      this.unassigned() === undefined,
   );
 
   /** The confirmed cancellation of an upcoming ride; the lists are read again once it is answered. */
   readonly cancellation = rideCancellation({
+    upcoming: this.board.upcoming.rides,
     answered: async (booking, cancelled) => {
       const kept = this.unassigned();
       if (cancelled && kept && String(kept.booking_id) === String(booking.booking_id)) await this.board.forget();
+      if (cancelled && scheduledPickup(booking)) await this.board.forgetScheduled(booking.booking_id);
       await this.board.refresh();
     },
   });
@@ -48,6 +59,7 @@ export class TodayRides {
 
   /** Today's rides of the rider read afresh from "user", then kept fresh while home is current. */
   load(): Promise<void> {
+    this.board.allScheduled = true;
     return this.board.enter();
   }
 

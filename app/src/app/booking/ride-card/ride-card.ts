@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { parseDateTime } from '@corvane/fares';
 import { addIcons } from 'ionicons';
+import { calendarOutline } from '../../icons/calendar-outline';
 import { carSportOutline } from '../../icons/car-sport-outline';
 import { ellipse } from '../../icons/ellipse';
 import { location } from '../../icons/location';
@@ -15,6 +16,8 @@ import { AssignedCab } from '../home/assigned-cab';
 import { rideDate } from '../../core/dates';
 import { asReceived } from '../../fares/formats';
 import { RideActions } from './ride-actions';
+import { Language } from '../../core/i18n/language';
+import { pickupText, scheduledPickup } from '../select-cab/pickup-time';
 
 /** Which list a ride card belongs to; "unassigned" is the booking just made that no driver has taken yet. */
 export type RideKind = 'upcoming' | 'ongoing' | 'completed' | 'unassigned';
@@ -70,9 +73,15 @@ export class RideCard {
   protected readonly actions = inject(RideActions);
   /** "Arriving in N min" / "Reaching in N min" / "1.8 km away" while home follows this ride's cab. */
   protected readonly arrival = computed(() => this.cab?.arrivalFor(this.booking()));
+  private readonly language = inject(Language);
+  /** "6:30 PM, Fri 2 Jan" for a ride booked for later; none for a ride for now. */
+  protected readonly pickup = computed(() => {
+    const at = scheduledPickup(this.booking());
+    return at && pickupText(at, this.language.current());
+  });
 
   constructor() {
-    addIcons({ carSportOutline, ellipse, location, medkitOutline, shareSocialOutline, timerOutline });
+    addIcons({ calendarOutline, carSportOutline, ellipse, location, medkitOutline, shareSocialOutline, timerOutline });
   }
 
   protected share(): void {

@@ -37,3 +37,18 @@ describe('createBookingBody', () => {
     expect(JSON.stringify(body)).toContain('"cus_token":null');
   });
 });
+
+describe('a ride booked for later', () => {
+  it.each([
+    ['00:30', 0, 30, '12', '30', 'AM'],
+    ['12:00', 12, 0, '12', '00', 'PM'],
+    ['12:30', 12, 30, '12', '30', 'PM'],
+    ['23:45', 23, 45, '11', '45', 'PM'],
+  ])('at %s fills from_h, from_m and from_am and adds booking_for as the last field', (_, hour, minute, h, m, am) => {
+    const body = createBookingBody({ ...input, pickupAt: new Date(2021, 0, 2, hour, minute) });
+    expect([body['from_h'], body['from_m'], body['from_am'], body['booking_for']]).toEqual([h, m, am, '2021-01-02']);
+    // The body keeps every field where it stood, booking_for appended after to_lan; booking_date stays the booking's time.
+    expect(Object.keys(body)).toEqual([...Object.keys(createBookingBody(input)), 'booking_for']);
+    expect(body.booking_date).toBe('2020-3-7 13:05:10');
+  });
+});

@@ -3,6 +3,7 @@ import type { SignedInUser } from '../../core/preference-store';
 import type { Booking } from '../bookings';
 import { readNumber } from '../../fares/formats';
 import type { TripLocation } from '../../trip/trip-location';
+import { pickupFields } from './pickup-time';
 
 /** What goes into a new booking besides the fixed fields. */
 export interface BookingInput {
@@ -15,11 +16,14 @@ export interface BookingInput {
   /** Creation-time texts, the clock read once for each. */
   created: string;
   bookingDate: string;
+  /** A ride booked for later: its pickup (only where the operator's backend reads one). */
+  pickupAt?: Date;
 }
 
 /**
  * The create body of a booking, in the field order operator backends have always received:
- * the eleven form fields of the booking form first, then the appended ones.
+ * the eleven form fields of the booking form first, then the appended ones. A ride booked for
+ * later fills the form's pickup-time fields and adds its pickup day as the last field.
  */
 export function createBookingBody(input: BookingInput): Booking {
   const { user, trip } = input;
@@ -51,5 +55,12 @@ export function createBookingBody(input: BookingInput): Booking {
   body.booking_to = trip.name as string;
   body['to_lat'] = trip.lat;
   body['to_lan'] = trip.lng;
+  if (input.pickupAt) {
+    const pickup = pickupFields(input.pickupAt);
+    body['from_am'] = pickup.from_am;
+    body['from_m'] = pickup.from_m;
+    body['from_h'] = pickup.from_h;
+    body['booking_for'] = pickup.booking_for;
+  }
   return body;
 }

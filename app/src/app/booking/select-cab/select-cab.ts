@@ -2,11 +2,17 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
+import { calendarOutline } from '../../icons/calendar-outline';
 import { checkmarkCircle } from '../../icons/checkmark-circle';
 import { estimateFares, dispatcherNoticeText, formatEstimate, type CabOption } from '@corvane/fares';
 import { onlyRequestFailure } from '../../core/backend-client';
@@ -27,6 +33,17 @@ import type { TripLocation } from '../../trip/trip-location';
 import { BookingFlow } from '../booking-flow';
 import { createBookingBody } from './booking-body';
 import { SavedPlaces } from '../places/saved-places';
+import { RideBoard } from '../ride-board';
+import {
+  STEP_MINUTES,
+  datetimeValue,
+  earliestPickup,
+  fromDatetimeValue,
+  latestPickup,
+  pickupProblem,
+  pickupText,
+  scheduledPickup,
+} from './pickup-time';
 import { PATHS } from '../../shell/paths';
 import type { TextKey } from '../../core/i18n/text-key';
 
@@ -47,10 +64,25 @@ export const CAB_NAME_KEYS: Readonly<Record<string, TextKey>> = {
 /** Choose a Cab: the four cab classes with estimates, and the booking itself. */
 @Component({
   selector: 'app-select-cab',
-  imports: [IonButton, IonContent, IonFooter, IonIcon, IonSpinner, IonToolbar, RouteMapSheet, TranslocoPipe],
+  imports: [
+    IonButton,
+    IonContent,
+    IonDatetime,
+    IonFooter,
+    IonIcon,
+    IonLabel,
+    IonModal,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    IonToolbar,
+    RouteMapSheet,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './select-cab.html',
   styleUrl: './select-cab.scss',
+  providers: [RideBoard],
 })
 export class SelectCabPage extends ScreenMoments {
   private readonly store = inject(PreferenceStore);
@@ -63,6 +95,7 @@ export class SelectCabPage extends ScreenMoments {
   private readonly settings = inject(SETTINGS);
   private readonly language = inject(Language);
   private readonly savedPlaces = inject(SavedPlaces);
+  private readonly board = inject(RideBoard);
 
   private pushToken: string | null = null;
   private user: Partial<SignedInUser> = {};
@@ -87,6 +120,22 @@ export class SelectCabPage extends ScreenMoments {
    * while it is leaving after its booking (taps still landing there would hit the panel).
    */
   protected readonly alreadyBooked = signal(false);
+  /** The operator's backend reads a pickup time: "Now" and "Later" are offered. */
+  protected readonly scheduling = this.settings.scheduledRides;
+  /** "Now" (the default) or "Later". */
+  protected readonly when = signal<'now' | 'later'>('now');
+  /** The chosen pickup of a ride for later. */
+  protected readonly pickupAt = signal<Date | undefined>(undefined);
+  /** The earliest and latest pickup offered, from when "Later" was chosen. */
+  protected readonly bounds = signal({ min: '', max: '' });
+  /** The pickup picker is open. */
+  protected readonly pickerOpen = signal(false);
+  /** "6:30 PM, Fri 2 Jan" of the chosen pickup. */
+  protected readonly pickupLine = computed(() => {
+    const at = this.pickupAt();
+    return at ? pickupText(at, this.language.current()) : '';
+  });
+  protected readonly steps = `0,${STEP_MINUTES},${2 * STEP_MINUTES},${3 * STEP_MINUTES}`;
   /** The km the estimates are for, from the trip's road distance (for the note under the list). */
   protected readonly bothWays = signal(0);
   protected readonly rows = computed(() =>
@@ -105,7 +154,7 @@ export class SelectCabPage extends ScreenMoments {
 
   constructor() {
     super();
-    addIcons({ checkmarkCircle });
+    addIcons({ calendarOutline, checkmarkCircle });
     this.ready = this.load();
   }
 
@@ -133,10 +182,40 @@ export class SelectCabPage extends ScreenMoments {
     this.selectedCabIndex.set(index);
   }
 
-  /** "Book Ride": creates the booking, tells the dispatcher, opens the waiting screen. */
+  /** "Now" or "Later": later starts at the first pickup it offers. */
+  protected chooseWhen(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value === 'later' ? 'later' : 'now';
+    this.when.set(value);
+    if (value === 'later') {
+      const now = new Date();
+      this.bounds.set({ min: datetimeValue(earliestPickup(now)), max: datetimeValue(latestPickup(now)) });
+      const chosen = this.pickupAt();
+      if (!chosen || pickupProblem(chosen, now)) this.pickupAt.set(earliestPickup(now));
+    }
+  }
+
+  /** The picker's "Done": the pickup chosen there. */
+  protected pickupChosen(event: Event): void {
+    const at = fromDatetimeValue((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    if (at) this.pickupAt.set(at);
+  }
+
+  protected readonly datetimeValue = datetimeValue;
+  /** The picker's day and month names in the rider's language, with Latin digits. */
+  protected readonly datetimeLocale = computed(() =>
+    this.language.current() === 'en' ? 'en-IN' : `${this.language.current()}-IN-u-nu-latn`,
+  );
+
+  /** "Book Ride": creates the booking, tells the dispatcher, opens the waiting screen (home for a ride booked for later). */
   async onSubmit(): Promise<void> {
     // One booking per press run: presses while a create is in flight would book twice.
     if (this.submitting || this.booking()) return;
+    const pickupAt = this.scheduling && this.when() === 'later' ? this.pickupAt() : undefined;
+    if (this.scheduling && this.when() === 'later') {
+      // Time passes while the screen stays open: a pickup less than 30 minutes away is refused.
+      const problem = pickupAt ? pickupProblem(pickupAt, new Date()) : 'tooSoon';
+      if (problem) return this.notices.show(this.language.text(problem === 'tooSoon' ? 'selectCab.tooSoon' : 'selectCab.tooLate'));
+    }
     this.submitting = true;
     this.spinBook.set(true);
     await this.ready;
@@ -150,6 +229,7 @@ export class SelectCabPage extends ScreenMoments {
       selectedCabIndex: this.selectedCabIndex(),
       created,
       bookingDate,
+      pickupAt,
     });
     let booking: Booking;
     try {
@@ -169,6 +249,14 @@ export class SelectCabPage extends ScreenMoments {
     this.sms.sendDispatch(dispatcherNoticeText(body.booking_from, body.booking_to, this.user.mobile));
     void this.savedPlaces.remember(body);
     this.spinBook.set(false);
+    const pickupAt = scheduledPickup(body);
+    if (pickupAt) {
+      // A ride booked for later waits for no driver now: home lists it under "Looking for a driver".
+      if (booking && typeof booking === 'object') void this.board.keepScheduled({ ...body, ...booking });
+      this.notices.show(this.language.text('selectCab.bookedFor', { time: pickupText(pickupAt, this.language.current()) }), 5000);
+      void this.navigation.open(PATHS.home);
+      return;
+    }
     // No list shows a booking before a driver takes it: home shows it from here meanwhile.
     if (booking && typeof booking === 'object') {
       void this.store.setObject('unassignedBooking', { ...booking, booking_date: booking.booking_date ?? body.booking_date });
@@ -181,6 +269,8 @@ export class SelectCabPage extends ScreenMoments {
    * first whether the booking has moved on while the rider was away.
    */
   protected openWaiting(resume = true): void {
+    // A ride booked for later has no waiting screen: home lists it.
+    if (scheduledPickup(this.booking())) return void this.navigation.open(PATHS.home);
     const special = JSON.stringify(this.booking() ?? null);
     void this.navigation.openWith(PATHS.searchingForDrivers, resume ? { special, resume: '1' } : { special });
   }

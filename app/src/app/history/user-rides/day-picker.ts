@@ -22,6 +22,7 @@ export interface PickerDay {
 export interface NearDays {
   today: string;
   yesterday: string;
+  tomorrow?: string;
 }
 
 /**
@@ -33,16 +34,21 @@ export function pickerDayText(day: Date, code: string): string {
   return new Intl.DateTimeFormat(`${code}-IN-u-nu-latn`, { weekday: 'short', day: 'numeric', month: 'short' }).format(day);
 }
 
-/** Today and the thirty days before it, newest first, labelled "Today", "Yesterday", then "Mon, 21 Dec". */
-export function pickerDays(today: Date = new Date(), code = 'en', near: NearDays = en.myRides): PickerDay[] {
-  return Array.from({ length: DAYS_BACK + 1 }, (_, back) => {
+/**
+ * Today and the thirty days before it, newest first, labelled "Today", "Yesterday", then
+ * "Mon, 21 Dec"; with `ahead` days, those after today come first ("Tomorrow" next to today).
+ */
+export function pickerDays(today: Date = new Date(), code = 'en', near: NearDays = en.myRides, ahead = 0): PickerDay[] {
+  return Array.from({ length: ahead + DAYS_BACK + 1 }, (_, i) => {
+    const back = i - ahead;
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    const label = back === 0 ? near.today : back === 1 ? near.yesterday : pickerDayText(day, code);
+    const label =
+      back === 0 ? near.today : back === 1 ? near.yesterday : back === -1 && near.tomorrow ? near.tomorrow : pickerDayText(day, code);
     return { date: queryDate(day), label };
   });
 }
 
-/** A row above My rides to choose the day: back a day, the day itself, forward a day (never past today). */
+/** A row above My rides to choose the day: back a day, the day itself, forward a day (never past today, or the days ahead). */
 @Component({
   selector: 'app-day-picker',
   imports: [IonButton, IonIcon, TranslocoPipe],
@@ -90,6 +96,8 @@ export function pickerDays(today: Date = new Date(), code = 'en', near: NearDays
 export class DayPicker {
   /** The day shown, "yyyy-MM-dd". */
   readonly day = input.required<string>();
+  /** How many days after today can be chosen (rides booked for later). */
+  readonly ahead = input(0);
   /** The rider chose another day. */
   readonly dayChosen = output<string>();
   private readonly language = inject(Language);
@@ -98,8 +106,12 @@ export class DayPicker {
   /** The days offered, labelled in the rider's language. */
   protected readonly days = computed(() => {
     const code = this.language.current();
-    const near = { today: this.language.text('myRides.today'), yesterday: this.language.text('myRides.yesterday') };
-    return pickerDays(this.madeOn, code, near);
+    const near = {
+      today: this.language.text('myRides.today'),
+      yesterday: this.language.text('myRides.yesterday'),
+      tomorrow: this.language.text('myRides.tomorrow'),
+    };
+    return pickerDays(this.madeOn, code, near, this.ahead());
   });
   protected readonly index = computed(() => this.days().findIndex((d) => d.date === this.day()));
   /** No day further back, or none later, to step to. */

@@ -12,6 +12,8 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { RideGroups, rideGroups } from '../../booking/ride-card/ride-groups';
 import { RideBoard } from '../../booking/ride-board';
 import { DayPicker } from './day-picker';
+import { SETTINGS } from '../../core/settings';
+import { RideCard } from '../../booking/ride-card/ride-card';
 import { PATHS } from '../../shell/paths';
 
 /**
@@ -20,7 +22,7 @@ import { PATHS } from '../../shell/paths';
  */
 @Component({
   selector: 'app-user-rides',
-  imports: [IonContent, IonSpinner, RideGroups, CancelRideDialog, DayPicker, ScreenHeader, TranslocoPipe],
+  imports: [IonContent, IonSpinner, RideCard, RideGroups, CancelRideDialog, DayPicker, ScreenHeader, TranslocoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [RideBoard],
   templateUrl: './user-rides.html',
@@ -47,11 +49,18 @@ export class UserRidesPage {
   });
 
   // Cancellation of an upcoming ride, as on home.
-  protected readonly cancellation = rideCancellation({ answered: () => this.board.refresh() });
+  protected readonly cancellation = rideCancellation({
+    answered: async (booking, cancelled) => {
+      if (cancelled) await this.board.forgetScheduled(booking.booking_id);
+      await this.board.refresh();
+    },
+  });
+  /** Days after today the picker offers: a week where rides can be booked for later. */
+  protected readonly daysAhead = inject(SETTINGS).scheduledRides ? 7 : 0;
   /** The day shown, "yyyy-MM-dd". */
   readonly day = signal(queryDate());
   /** No section of the day shown holds anything. */
-  protected readonly noRides = computed(() => this.groups.every((g) => !g.shown()));
+  protected readonly noRides = computed(() => this.groups.every((g) => !g.shown()) && this.board.scheduled().length === 0);
   /** Between the end of the entering transition and leaving. */
   private shown = false;
   /** Nobody is signed in: login opens once this screen is in place. */

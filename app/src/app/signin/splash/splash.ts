@@ -12,6 +12,7 @@ import { AppPort } from '../../core/platform/app-port';
 import { DeviceInfo } from '../../core/platform/device-info';
 import { SystemSettings } from '../../core/platform/native-settings';
 import { PreferenceStore, toSignedInUser } from '../../core/preference-store';
+import { startMapsSdkLoad } from '../../maps/google-maps-loader';
 import { Navigation } from '../../shell/navigation';
 import { PATHS } from '../../shell/paths';
 import { SplashPanel } from './splash-panel';
@@ -93,7 +94,11 @@ export class SplashPage implements OnInit, OnDestroy {
     this.phase.set('checking');
     // With secure sign-in the phone must also hold the session its code started.
     const home = !!first && isSignedInHere(first, deviceId) && (!this.settings.signInCheckedByBackend || !!(await this.session.secret()));
-    if (home) void this.store.setUser(toSignedInUser(first));
+    if (home) {
+      void this.store.setUser(toSignedInUser(first));
+      // Home's map needs the SDK: it comes while home's screen is set up instead of after.
+      startMapsSdkLoad(this.settings);
+    }
     // A screen whose code cannot be fetched (the connection was lost) leaves the rider here
     // with "Try again" rather than on a splash that waits for nothing.
     const opened = await this.navigation.openFromSplash(home ? PATHS.home : PATHS.authLogin);
