@@ -134,8 +134,8 @@ export class DemoOperator {
       const now = Date.now();
       await this.holdLease(now);
       if (!this.active) return;
-      const open = await this.repo.listOpenBookings();
-      this.onDuty = (await this.cabsOnDuty?.()) ?? new Set();
+      const [open, onDuty] = await Promise.all([this.repo.listOpenBookings(), this.cabsOnDuty?.()]);
+      this.onDuty = onDuty ?? new Set();
       const seen = new Set<number>();
       for (const b of open) {
         if (this.closed) return;

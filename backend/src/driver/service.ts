@@ -93,7 +93,9 @@ export class DriverService {
 
   /** Every cab bound to a driver account, with whether that driver is on duty. */
   async cabDrivers(): Promise<Map<number, CabDriver>> {
-    const [bound, duties] = await Promise.all([this.d.accounts.boundVehicles(), this.d.store.duties()]);
+    const bound = await this.d.accounts.boundVehicles();
+    if (bound.size === 0) return new Map();
+    const duties = await this.d.store.duties();
     const dutyOf = new Map(duties.map((r) => [r.vehicle_id, r]));
     const out = new Map<number, CabDriver>();
     for (const [vehicleId, driver] of bound) {
