@@ -219,7 +219,7 @@ test('chimes for each new booking once the sound is switched on, and not after i
   await openConsole(page);
   const tones = () => page.evaluate(() => (window as unknown as { tones: number }).tones);
   await book('arjun');
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(600); // a fixed wait: no tone sounds in this time while the sound is off
   expect(await tones()).toBe(0);
 
   const sound = page.getByRole('button', { name: 'Sound off' });
@@ -534,7 +534,7 @@ test.describe('setting a cab’s position on the map', () => {
     // The next click only pans and selects again: the cab stays where it was put.
     const other = await mapPoint(page, 0.6, 0.4);
     await page.mouse.click(other.x, other.y);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // a fixed wait: the cab stays where it was put in this time
     expect((await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)).toMatchObject({ lat: now.lat, lan: now.lan });
   });
 
@@ -561,7 +561,7 @@ test.describe('setting a cab’s position on the map', () => {
       const point = await mapPoint(page, 0.5, 0.5);
       await page.mouse.click(point.x, point.y);
     }
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // a fixed wait: the cab stays where it was put in this time
     expect(sent).toEqual([]);
     expect((await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)).toMatchObject({ lat: cab.lat, lan: cab.lan });
   });

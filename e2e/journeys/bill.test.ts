@@ -3,6 +3,7 @@ import { onScreen, preparePhone } from '../support/app.ts';
 import { riderAtBackend, riderHeaders } from '../support/journey.ts';
 import { riderPin } from '../support/ride-pin.ts';
 import { config, settings } from '../support/stack.ts';
+import { homeSheet } from '../support/pages.ts';
 
 // One ride through the whole local stack: booked at the backend as the app books it, run by
 // the dispatcher console (assign, start, end with readings), then found by the rider on home
@@ -137,7 +138,7 @@ test('a ride run through the dispatcher console shows as completed on home and i
   await onScreen(page, '/user-rides');
   // Home has gone behind, its sheet with it.
   await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/, { timeout: 20_000 });
-  await expect(page.locator('ion-modal.home-sheet')).toBeHidden();
+  await expect(homeSheet(page)).toBeHidden();
   const done = page.locator('section[data-section="completed"] app-ride-card');
   await expect(done).toHaveCount(1, { timeout: 20_000 });
   await expect(done.getByTestId('ride-amount')).toHaveText(`₹ ${total}`);

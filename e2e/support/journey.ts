@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fillRegistration, loginContinue, loginField, onScreen, phoneSessions, preparePhone, submitCode, submitNumber } from './app.ts';
 import { backendApi, config, settings, smsStandIn } from './stack.ts';
+import { homeSheet, stillScreen } from './pages.ts';
 import { riderPin } from './ride-pin.ts';
 import { screenshotPath } from './screenshots.ts';
 
@@ -147,8 +148,6 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
 
 export type RideGroup = 'Upcoming Rides' | 'Ongoing Rides' | 'Completed Rides';
 
-/** Home's rides sheet (Ionic presents the inline sheet outside the page element). */
-export const homeSheet = (page: Page): Locator => page.locator('ion-modal.home-sheet');
 /** One ride group of home's sheet. */
 export const homeGroup = (page: Page, group: RideGroup): Locator => homeSheet(page).locator(`section.rides[aria-label="${group}"]`);
 /** One ride group of My rides. */
@@ -464,7 +463,7 @@ export function collectPageErrors(page: Page): string[] {
 
 /** Saves the phone screen as e2e/artifacts/screenshots/journey-<name>.png and attaches it to the test. */
 export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500); // let sheets and transitions settle
+  await stillScreen(page);
   const path = screenshotPath(`journey-${name}`);
   await page.screenshot({ path });
   await testInfo.attach(`journey-${name}`, { path, contentType: 'image/png' });

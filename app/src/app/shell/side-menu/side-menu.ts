@@ -21,8 +21,8 @@ import { homeOutline } from '../../icons/home-outline';
 import { languageOutline } from '../../icons/language-outline';
 import { logOutOutline } from '../../icons/log-out-outline';
 import { pencil } from '../../icons/pencil';
-import { firstOf, onlyRequestFailure } from '../../core/backend-client';
-import { Customers, loggedOutCopy, type CustomerRecord } from '../../core/customers';
+import { onlyRequestFailure } from '../../core/backend-client';
+import { Customers, loggedOutCopy } from '../../core/customers';
 import { DeviceSession } from '../../core/device-session';
 import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
@@ -100,7 +100,7 @@ export class SideMenu {
   protected async logout(): Promise<void> {
     this.loggingOut.set(true);
     try {
-      const first = firstOf<CustomerRecord>(await this.customers.fetch(this.user().customer_id));
+      const first = await this.customers.fetch(this.user().customer_id);
       if (!first) {
         this.notices.show(this.language.text('sideMenu.accountNotFound'));
         return;
