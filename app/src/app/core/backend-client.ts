@@ -87,11 +87,6 @@ export function isEmptyReply(reply: unknown): boolean {
   return (Array.isArray(reply) && reply.length === 0) || reply === '' || reply === 0;
 }
 
-/** The first member of a list reply, or undefined. */
-export function firstOf<T = Record<string, unknown>>(reply: unknown): T | undefined {
-  return Array.isArray(reply) && reply.length > 0 ? (reply[0] as T) : undefined;
-}
-
 /**
  * A failed reply that no backend sent: the browser build's service worker answers a request
  * the network could not carry with an empty 504 of its own, and with the phone offline any
