@@ -53,6 +53,7 @@ test.describe('saved places', () => {
     page.on('dialog', (dialog) => void dialog.accept());
     await page.goto('/home');
     await onScreen(page, '/home');
+    await expect(page.locator('app-side-menu ion-menu')).toBeAttached();
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
     await page.locator('app-side-menu ion-item', { hasText: 'Saved places' }).click();
