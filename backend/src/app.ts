@@ -95,7 +95,8 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     now: options.now,
   });
   dispatcher.heldBack = () => drivers.heldBack();
-  if (demo) demo.driverOnDuty = (id) => drivers.driverOnDuty(id);
+  dispatcher.cabDriver = async (id) => (await drivers.cabDrivers()).get(id);
+  if (demo) demo.cabsOnDuty = () => drivers.cabsOnDuty();
   for (const r of repo.migrationReports) app.log.warn({ schema_version: r.version }, `database: ${r.message}`);
 
   app.addHook('onClose', async () => {

@@ -5,7 +5,8 @@
 // list of its pickup day shows it with its vehicle.
 import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
-import { homeSheet, operator, riderAtBackend, riderHeaders } from '../support/journey.ts';
+import { operator, riderAtBackend, riderHeaders } from '../support/journey.ts';
+import { homeSheet } from '../support/pages.ts';
 import { backendApi, config, settings } from '../support/stack.ts';
 
 test('book a ride for later, see it waiting with its pickup time, and see demo mode assign it before its time', async ({ page }) => {

@@ -2,8 +2,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../../support/scripted-backend.ts';
-import { RIDER } from '../booking-fixtures.ts';
+import { RIDER } from '../../support/fixtures.ts';
 import { screenshotPath } from '../../support/screenshots.ts';
+import { stillScreen } from '../../support/pages.ts';
 
 const ENDED = {
   booking_id: 12,
@@ -53,6 +54,6 @@ test("after planning another trip, the bill's map shows the billed ride", async 
   await expect(map).toContainText('Park Street, Kolkata');
   await expect(map).toContainText('Howrah Station, Howrah');
   await expect(map).not.toContainText('Esplanade');
-  await page.waitForTimeout(800); // the route settles for the picture
+  await stillScreen(page);
   await page.screenshot({ path: screenshotPath('journey/en-ride-detail-map') });
 });

@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone } from '../../support/app.ts';
 import { ScriptedBackend, type RecordedRequest } from '../../support/scripted-backend.ts';
 import { screenshotPath } from '../../support/screenshots.ts';
-import { RIDER } from '../booking-fixtures.ts';
+import { RIDER } from '../../support/fixtures.ts';
 
 const BOOKED = {
   booking_id: 31,
