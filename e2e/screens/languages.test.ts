@@ -36,6 +36,7 @@ const DATA = [
   '.expiry',
   '.code',
   '.suggestions ion-label',
+  '.driver-line',
 ].join(', ');
 
 interface Screen {
@@ -321,6 +322,26 @@ const SCREENS: Screen[] = [
       b.reply('GET', /^Bookings\?status=StartCustomer&/, { json: [] });
       b.reply('GET', /^Bookings\?status=EndCustomer&/, { json: ended[1] });
       b.reply('GET', 'vehiclesduties', { json: [{ vehicle_id: 2, vehicle_reg_no: 'WB 02 AK 4411', lat: 22.5626, lan: 88.3539 }] });
+    },
+  },
+  // A cab booked at night with its driver and the ride PIN: the driver line, "Call driver", the PIN and the night reminder.
+  {
+    path: 'home',
+    name: 'home-safe-ride',
+    ready: 'ion-modal.home-sheet app-ride-card [data-testid="night-reminder"]',
+    scene: (b) => {
+      const [booked] = RIDE_LISTS;
+      const night = {
+        ...booked[1][0],
+        booking_date: '2020-6-5 22:40:00',
+        ride_pin: '4821',
+        driver_name: 'Sanjay Das',
+        driver_mobile: '9830012345',
+        vehicle_model: 'Maruti Suzuki Dzire',
+        vehicle_colour: 'White',
+      };
+      b.reply('GET', /^Bookings\?status=BookedCustomer&/, { json: [night] });
+      b.reply('GET', /^Bookings\?status=(StartCustomer|EndCustomer)&/, { json: [] });
     },
   },
   // No position fix and no maps SDK: the header, the notice with "Retry" and the map's place say so.
