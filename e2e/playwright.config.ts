@@ -25,6 +25,8 @@ const stackEnv = {
   DEMO_ASSIGN_MS: process.env.DEMO_ASSIGN_MS ?? '3000',
   DEMO_START_MS: process.env.DEMO_START_MS ?? '6000',
   DEMO_END_MS: process.env.DEMO_END_MS ?? '3000',
+  // A ride booked for later (at least 30 minutes ahead) gets its cab right after the assign delay.
+  DEMO_SCHEDULED_LEAD_MS: process.env.DEMO_SCHEDULED_LEAD_MS ?? String(60 * 60_000),
 };
 
 export default defineConfig({

@@ -112,6 +112,8 @@ async function serve(kind: string, dbPath: string): Promise<void> {
       demoDelaysMs: { assign: 0, start: 0, end: 0 },
       lookupsPerMinute: 1e9,
       createsPerClient: 1e9,
+      // autocannon's 200 connections all come from one address.
+      connectionsPerClient: 100_000,
       liveBookingsPerCustomer: 1e9,
       logger: false,
     });

@@ -42,11 +42,14 @@ function startServer(
       backend: {
         databasePath: db.path ?? join(work, 'unused.db'),
         operatorKey: OPERATOR_KEY,
+        operatorKeyEnabled: true,
         timeZone: 'Asia/Kolkata',
         demoMode: false,
         lookupsPerMinute: 1_000_000,
         createsPerClient: 1_000_000,
         liveBookingsPerCustomer: 1_000_000,
+        // The drills' parallel clients all come from 127.0.0.1; the trickle drill sets the cap it measures.
+        connectionsPerClient: 100_000,
         ...opts.backend,
       },
       ...(opts.app ? { app: { apiKey: API_KEY, ...opts.app } } : {}),
@@ -219,10 +222,12 @@ function trickle(port: number, count: number, localAddress: string, mode: string
   let maxLifeMs = 0;
   let open = 0;
   for (let i = 0; i < count; i++) {
-    const started = Date.now();
+    let started = Date.now();
     const sock = connect({ port, host: '127.0.0.1', localAddress });
     sock.on('error', () => undefined);
     sock.on('connect', () => {
+      // From the handshake on (the server may still have to take it from its accept queue).
+      started = Date.now();
       open++;
       sock.write(
         mode === 'body'
@@ -234,7 +239,7 @@ function trickle(port: number, count: number, localAddress: string, mode: string
     });
     sock.on('close', () => {
       const life = Date.now() - started;
-      if (life < 500) refusedAtOnce++;
+      if (life < 2000) refusedAtOnce++;
       else {
         cut++;
         maxLifeMs = Math.max(maxLifeMs, life);
@@ -292,7 +297,7 @@ function freshPoll(
 }
 
 async function slowDrill(): Promise<void> {
-  const s = await startServer({ path: join(work, 'slow.db') });
+  const s = await startServer({ path: join(work, 'slow.db') }, { backend: { connectionsPerClient: 128 } });
   const customer = await register(s.base, '9830010009');
   // The machine gives each process 20,000 descriptors: the connections come from four helper
   // processes of 5,000 each, two trickling headers and two trickling bodies, each from an
@@ -328,7 +333,7 @@ async function slowDrill(): Promise<void> {
     answered: `/health ${h.ok}/${h.sent} (p99 ${round(p99(h.latencies))} ms), booking lists ${l.ok}/${l.sent} (p99 ${round(p99(l.latencies))} ms)`,
     lost: '—',
     doubles: '—',
-    note: `${refused} sockets closed at once by the per-address cap; the held ones cut after ${round(life('headers') / 1000)} s (headers) and ${round(life('body') / 1000)} s (body) at most; /health after: ${after.status}`,
+    note: `${refused} sockets closed within 2 s by the per-address cap (128); the held ones cut after ${round(life('headers') / 1000)} s (headers) and ${round(life('body') / 1000)} s (body) at most; /health after: ${after.status}`,
   });
   s.child.kill('SIGTERM');
   await exited(s.child);

@@ -197,11 +197,12 @@ describe('the board of a day', () => {
     const ride = await create(arjun, { tarrif: 'Mini' });
     const cab = (await one(ride.booking_id)).candidates![0];
     await t.admin('POST', `bookings/${ride.booking_id}/assign`, { vehicle_id: cab.vehicle_id });
-    await t.start(ride.booking_id, { start_km: 20000, start_time: '2025-03-05T10:00:00+05:30' });
+    await t.start(ride.booking_id, { start_km: 20000, reason: 'odometer replaced' });
     const ended = (
       await t.admin('POST', `bookings/${ride.booking_id}/end`, {
         end_km: 20012,
-        end_time: '2025-03-05T10:40:00+05:30',
+        // Started and ended at once: faster than any cab, and confirmed so.
+        confirm: true,
         ac_status: 'AC',
         empty_trip: 'Not Empty',
         hills: 0,
@@ -214,6 +215,7 @@ describe('the board of a day', () => {
       rides: before.rides + 1,
       billed: Math.round((before.billed + ended.total_amount) * 100) / 100,
       cancellations: before.cancellations + 2,
+      voided: 0,
     });
     const all = after.bookings as BoardBooking[];
     expect(after.totals.rides).toBe(all.filter((b) => b.state === 'ended').length);
@@ -243,7 +245,7 @@ describe('the board of a day', () => {
     const b = await create(arjun, { tarrif: 'SUV' });
     const cab = (await one(b.booking_id)).candidates![0];
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: cab.vehicle_id });
-    if (move === 'end') await t.start(b.booking_id, { start_km: 20_000 });
+    if (move === 'end') await t.start(b.booking_id, { start_km: 20_000, reason: 'odometer replaced' });
     const res = move === 'start' ? await t.start(b.booking_id, body) : await t.admin('POST', `bookings/${b.booking_id}/${move}`, body);
     expect(res.statusCode).toBe(400);
     expect(res.json().field).toBe(field);
@@ -255,7 +257,7 @@ describe('the board of a day', () => {
     const cab = (await one(b.booking_id)).candidates![0];
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: cab.vehicle_id });
     expect((await t.start(b.booking_id, { start_km: 9_999_999 })).statusCode).toBe(200);
-    expect((await t.admin('POST', `bookings/${b.booking_id}/end`, { end_km: 9_999_999 })).statusCode).toBe(200);
+    expect((await t.admin('POST', `bookings/${b.booking_id}/end`, { end_km: 9_999_999, confirm: true })).statusCode).toBe(200);
   });
 
   it.each([

@@ -69,7 +69,7 @@ describe('booking moves', () => {
     const [booked] = (await list('BookedCustomer')).filter((x) => x.booking_id === id);
     expect(booked).toMatchObject({ vehicle_reg_no: vehicle.vehicle_reg_no, vehicle_ref_no: vehicle.vehicle_ref_no });
 
-    const started = await t.start(id, { start_km: 15230 });
+    const started = await t.start(id, { start_km: 15230, reason: 'odometer replaced' });
     expect(started.json().booking).toMatchObject({ start_km: 15230, start_time: '2025-03-05T14:00:00+05:30' });
     expect(await where()).toEqual(['StartCustomer']);
 
@@ -97,13 +97,13 @@ describe('booking moves', () => {
   it('refuses moves out of order, a busy vehicle and readings that make no sense', async () => {
     const a = await create();
     const b = await create();
-    expect((await t.start(a.booking_id, { start_km: 1 })).statusCode).toBe(409);
-    expect((await t.admin('POST', `bookings/${a.booking_id}/end`, { end_km: 1 })).statusCode).toBe(409);
+    expect((await t.start(a.booking_id, { start_km: 1, reason: 'odometer replaced' })).statusCode).toBe(409);
+    expect((await t.admin('POST', `bookings/${a.booking_id}/end`, { end_km: 1, confirm: true })).statusCode).toBe(409);
     expect((await t.admin('POST', `bookings/${a.booking_id}/assign`, { vehicle_id: 5 })).statusCode).toBe(200);
     const busy = await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 5 });
     expect(busy.statusCode).toBe(409);
     expect(busy.json().field).toBe('vehicle_id');
-    await t.start(a.booking_id, { start_km: 500 });
+    await t.start(a.booking_id, { start_km: 500, reason: 'odometer replaced' });
     for (const [body, field] of [
       [{ end_km: 499 }, 'end_km'],
       [{ end_km: 'far' }, 'end_km'],
@@ -118,15 +118,16 @@ describe('booking moves', () => {
     }
     expect((await t.admin('GET', `bookings/${a.booking_id}`)).json().state).toBe('started');
     // The vehicle is free again once its trip ends.
-    await t.admin('POST', `bookings/${a.booking_id}/end`, { end_km: 510 });
+    await t.admin('POST', `bookings/${a.booking_id}/end`, { end_km: 510, confirm: true });
     expect((await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 5 })).statusCode).toBe(200);
   });
 
   it('writes times given with any offset in the offset of the time zone setting', async () => {
+    clock = new Date('2025-03-05T09:45:00Z');
     const b = await create();
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 9 });
-    const res = await t.start(b.booking_id, { start_km: 10, start_time: '2025-03-05T02:00:00.000Z' });
-    expect(res.json().booking.start_time).toBe('2025-03-05T07:30:00+05:30');
+    const res = await t.start(b.booking_id, { start_km: 10, reason: 'odometer replaced', start_time: '2025-03-05T09:44:00.000Z' });
+    expect(res.json().booking.start_time).toBe('2025-03-05T15:14:00+05:30');
   });
 
   it('cancels from the console and drops the booking from every list', async () => {
@@ -141,11 +142,16 @@ describe('booking moves', () => {
 describe('trip total', () => {
   it('refuses with 422 a trip end the shared bill rules cannot bill, and stores nothing', async () => {
     // "Tempo" is a cab class without a bill rule: there is no amount to bill.
+    clock = new Date('2025-03-05T04:00:00Z');
     const b = await create({ tarrif: 'Tempo' });
     const id = b.booking_id;
     const free = (await t.admin('GET', 'overview?date=2025-03-05')).json().vehicles.find((v: { busy: boolean }) => !v.busy);
     expect((await t.admin('POST', `bookings/${id}/assign`, { vehicle_id: free.vehicle_id })).statusCode).toBe(200);
-    expect((await t.start(id, { start_km: 100, start_time: '2025-03-05T10:00:00+05:30' })).statusCode).toBe(200);
+    clock = new Date('2025-03-05T04:45:00Z');
+    expect((await t.start(id, { start_km: 100, reason: 'odometer replaced', start_time: '2025-03-05T10:00:00+05:30' })).statusCode).toBe(
+      200,
+    );
+    clock = new Date('2025-03-05T05:30:00Z');
     const end = { end_km: 110.5, end_time: '2025-03-05T10:30:00+05:30', ac_status: 'AC', hills: 20, discount: 10 };
     for (const path of ['quote', 'end']) {
       const res = await t.admin('POST', `bookings/${id}/${path}`, end);
@@ -158,7 +164,7 @@ describe('trip total', () => {
     expect(after.booking.total_amount).toBeUndefined();
     expect(after.booking.end_km).toBeUndefined();
     expect((await list('EndCustomer')).some((x) => x.booking_id === id)).toBe(false);
-    await t.admin('POST', `bookings/${id}/end`, { ...end, hills: 0 }).then((r) => expect(r.statusCode).toBe(422));
+    await t.admin('POST', `bookings/${id}/end`, { ...end, hills: 0, confirm: true }).then((r) => expect(r.statusCode).toBe(422));
   });
 
   it('bills exactly the shared total, without rounding of its own', () => {

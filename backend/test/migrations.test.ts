@@ -40,6 +40,7 @@ describe('schema migrations', () => {
         `UPDATE customers SET mobile = '098300 99999' WHERE customer_id = ${ids[2]}`,
         `UPDATE customers SET mobile = '12345' WHERE customer_id = ${ids[3]}`,
         // ...and without what later versions added.
+        'ALTER TABLE bookings DROP COLUMN voided_at',
         'DROP TABLE audit',
         'DROP TABLE staff_sessions',
         'DROP TABLE staff',

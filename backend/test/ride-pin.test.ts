@@ -66,10 +66,10 @@ describe('the ride PIN of an assigned booking', () => {
     await t.admin('POST', `bookings/${created.booking_id}/assign`, { vehicle_id: await freeVehicle() });
     expect(await riderPin(t.api, t.admin, created.booking_id)).toBe(own.ride_pin);
 
-    expect((await t.start(created.booking_id, { start_km: 100 })).statusCode).toBe(200);
+    expect((await t.start(created.booking_id, { start_km: 100, reason: 'odometer replaced' })).statusCode).toBe(200);
     const [started] = (await list('StartCustomer', rina)).filter((r) => r.booking_id === created.booking_id);
     expect(started).not.toHaveProperty('ride_pin');
-    await t.admin('POST', `bookings/${created.booking_id}/end`, { end_km: 110 });
+    await t.admin('POST', `bookings/${created.booking_id}/end`, { end_km: 110, confirm: true });
   });
 
   it('differs from the rider’s previous one, booking after booking', async () => {
@@ -99,7 +99,7 @@ describe('starting a trip with the ride PIN', () => {
     const board = async () =>
       ((await t.admin('GET', 'overview?date=2025-03-05')).json().bookings as Rec[]).find((b) => (b.booking as Rec).booking_id === id)!;
 
-    const missing = await t.admin('POST', `bookings/${id}/start`, { start_km: 100 });
+    const missing = await t.admin('POST', `bookings/${id}/start`, { start_km: 100, reason: 'odometer replaced' });
     expect(missing.statusCode).toBe(400);
     expect(missing.json().field).toBe('ride_pin');
     expect((await board()).wrong_pins).toBe(0);
@@ -108,13 +108,13 @@ describe('starting a trip with the ride PIN', () => {
       [1, wrong],
       [2, 'abcd'],
     ] as const) {
-      const res = await t.admin('POST', `bookings/${id}/start`, { ride_pin: given, start_km: 100 });
+      const res = await t.admin('POST', `bookings/${id}/start`, { ride_pin: given, start_km: 100, reason: 'odometer replaced' });
       expect(res.statusCode).toBe(403);
       expect(res.json()).toMatchObject({ field: 'ride_pin' });
       expect((await board()).wrong_pins).toBe(n);
       expect((await board()).flags).not.toContain('wrong-pins');
     }
-    const third = await t.admin('POST', `bookings/${id}/start`, { ride_pin: wrong, start_km: 100 });
+    const third = await t.admin('POST', `bookings/${id}/start`, { ride_pin: wrong, start_km: 100, reason: 'odometer replaced' });
     expect(third.statusCode).toBe(403);
     expect(third.json().error).toMatch(/desk has been alerted/);
     expect(await board()).toMatchObject({
@@ -125,10 +125,10 @@ describe('starting a trip with the ride PIN', () => {
     });
 
     // The rider's PIN still starts it, given as a number or as text.
-    const res = await t.admin('POST', `bookings/${id}/start`, { ride_pin: Number(pin), start_km: 100 });
+    const res = await t.admin('POST', `bookings/${id}/start`, { ride_pin: Number(pin), start_km: 100, reason: 'odometer replaced' });
     expect(res.statusCode).toBe(200);
     expect(res.json().state).toBe('started');
-    await t.admin('POST', `bookings/${id}/end`, { end_km: 110 });
+    await t.admin('POST', `bookings/${id}/end`, { end_km: 110, confirm: true });
   });
 });
 
@@ -149,9 +149,9 @@ describe('who is driving', () => {
     expect(seed.driver_mobile).toMatch(/^\d{10}$/);
     const [booked] = (await list('BookedCustomer', rina)).filter((r) => r.booking_id === b.booking_id);
     expect(booked).toMatchObject(driver);
-    await t.start(b.booking_id, { start_km: 100 });
+    await t.start(b.booking_id, { start_km: 100, reason: 'odometer replaced' });
     const [ongoing] = (await list('StartCustomer', rina)).filter((r) => r.booking_id === b.booking_id);
     expect(ongoing).toMatchObject(driver);
-    await t.admin('POST', `bookings/${b.booking_id}/end`, { end_km: 110 });
+    await t.admin('POST', `bookings/${b.booking_id}/end`, { end_km: 110, confirm: true });
   });
 });

@@ -508,11 +508,11 @@ describe('bookings', () => {
   it('refuses to cancel a started booking and answers 404 for an unknown one', async () => {
     const b = (await t.api('POST', 'Bookings', bookingBody(customerId))).json();
     await t.admin('POST', `bookings/${b.booking_id}/assign`, { vehicle_id: 3 });
-    await t.start(b.booking_id, { start_km: 100 });
+    await t.start(b.booking_id, { start_km: 100, reason: 'odometer replaced' });
     const res = await t.api('PUT', `Bookings/${b.booking_id}`, { ...b, booking_status: 'Cancel' });
     expect(res.statusCode).toBe(409);
     expect((await t.api('GET', `Bookings?status=StartCustomer&date=2025-03-05&id=${customerId}`)).json()).toHaveLength(1);
     expect((await t.api('PUT', 'Bookings/987654', { booking_status: 'Cancel' })).statusCode).toBe(404);
-    await t.admin('POST', `bookings/${b.booking_id}/end`, { end_km: 110 });
+    await t.admin('POST', `bookings/${b.booking_id}/end`, { end_km: 110, confirm: true });
   });
 });

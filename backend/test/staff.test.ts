@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { loadServerSettings } from '../src/config.ts';
-import { bookingBody, registration, startApp, type TestApp } from './helpers.ts';
+import { bookingBody, registration, riderPin, startApp, type TestApp } from './helpers.ts';
 
 const ADMIN = { username: 'asha', name: 'Asha Roy', password: 'first-admin-pass' };
 
@@ -224,6 +224,109 @@ describe('moves of two dispatchers on one booking', () => {
       before: { state: 'assigned', vehicle_id: won.json().vehicle_id },
       after: { vehicle_id: c.vehicle_id },
     });
+  });
+
+  it('check trip figures, ask to confirm what looks wrong, and let an admin correct or void an ended trip', async () => {
+    const admin = await signIn(t, ADMIN.username, ADMIN.password);
+    const { id } = await newBooking();
+    const cab = (await kolkataCabs())[5];
+    expect((await ravi.call('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id })).statusCode).toBe(200);
+    const odometer = (await ravi.call('GET', 'overview?date=2025-03-05'))
+      .json()
+      .vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === cab.vehicle_id).odometer_km;
+    const pin = await riderPin(t.api, t.admin, id);
+    const inAnHour = new Date(Date.now() + 3600_000).toISOString();
+    const refusals: Array<[Record<string, unknown>, string, RegExp]> = [
+      [{ start_km: 0 }, 'start_km', /last at .* km: a lower start reading needs a reason/],
+      [{ start_km: odometer, start_time: inAnHour }, 'start_time', /in the future/],
+      [{ start_km: odometer, start_time: '2020-01-01T10:00:00+05:30' }, 'start_time', /before the booking was placed/],
+    ];
+    for (const [body, field, message] of refusals) {
+      const res = await ravi.call('POST', `bookings/${id}/start`, { ride_pin: pin, ...body });
+      expect([res.statusCode, res.json().field], JSON.stringify(body)).toEqual([400, field]);
+      expect(res.json().error).toMatch(message);
+    }
+    expect((await ravi.call('POST', `bookings/${id}/start`, { ride_pin: pin, start_km: odometer })).statusCode).toBe(200);
+
+    // 12 km a moment after the start is faster than a cab drives; a huge total too: both asked.
+    const end = { end_km: odometer + 12, ac_status: 'AC', hills: 20_000 };
+    const quote = (await ravi.call('POST', `bookings/${id}/quote`, end)).json();
+    expect(quote.warnings).toEqual([
+      expect.stringMatching(/^12 km in 0 min is faster than 100 km\/h\.$/),
+      expect.stringMatching(/^The total ₹.* is above ₹10,000\.00\.$/),
+    ]);
+    const unconfirmed = await ravi.call('POST', `bookings/${id}/end`, end);
+    expect([unconfirmed.statusCode, unconfirmed.json().confirm]).toEqual([422, true]);
+    const otherTotal = await ravi.call('POST', `bookings/${id}/end`, { ...end, confirm: true, expected_total: 1 });
+    expect(otherTotal.statusCode).toBe(409);
+    expect(otherTotal.json().error).toMatch(/^The total is now ₹.*, not the ₹1\.00 shown/);
+    const ended = await ravi.call('POST', `bookings/${id}/end`, { ...end, confirm: true, expected_total: quote.total_amount });
+    expect(ended.json().booking.total_amount).toBe(quote.total_amount);
+
+    // Only an admin corrects or voids, with a reason; each lands in the trip's history and the day's totals.
+    expect((await ravi.call('POST', `bookings/${id}/correct`, { hills: 0, reason: 'typo' })).statusCode).toBe(403);
+    expect((await admin.call('POST', `bookings/${id}/correct`, { hills: 0 })).json().field).toBe('reason');
+    const corrected = await admin.call('POST', `bookings/${id}/correct`, { hills: 0, reason: 'hills typed twice', confirm: true });
+    expect(corrected.statusCode).toBe(200);
+    expect(corrected.json().booking.total_amount).toBeCloseTo(quote.total_amount - 20_000, 2);
+    const day = (await admin.call('GET', 'overview?date=2025-03-05')).json().totals;
+    expect((await admin.call('POST', `bookings/${id}/void`, { reason: 'test ride of a new driver' })).statusCode).toBe(200);
+    const after = (await admin.call('GET', 'overview?date=2025-03-05')).json().totals;
+    expect([after.rides, after.voided]).toEqual([day.rides - 1, day.voided + 1]);
+    expect(after.billed).toBeCloseTo(day.billed - corrected.json().booking.total_amount, 2);
+    const history = (await admin.call('GET', `bookings/${id}/history`)).json().history as Array<{
+      action: string;
+      actor: string;
+      reason: string | null;
+    }>;
+    expect(history.map((h) => [h.action, h.actor])).toEqual([
+      ['assign', 'Ravi Das'],
+      ['start', 'Ravi Das'],
+      ['end', 'Ravi Das'],
+      ['correct', ADMIN.name],
+      ['void', ADMIN.name],
+    ]);
+    expect(history[2].reason).toMatch(/^confirmed: /);
+  });
+
+  it('let staff cancel a trip under way only with a reason, and never the rider', async () => {
+    const { id } = await newBooking();
+    const cab = (await kolkataCabs())[6];
+    await ravi.call('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
+    await t.start(id, {});
+    const byRider = await t.api('PUT', `Bookings/${id}`, { booking_status: 'Cancel', customer_id: customerId });
+    expect(byRider.statusCode).toBe(409);
+    expect((await ravi.call('POST', `bookings/${id}/cancel`, {})).json().field).toBe('reason');
+    const res = await ravi.call('POST', `bookings/${id}/cancel`, { reason: 'rider fell ill on the way' });
+    expect(res.json()).toMatchObject({ state: 'cancelled', cancelled_by: 'console' });
+    // The cab is free again.
+    const { id: next } = await newBooking();
+    expect((await ravi.call('POST', `bookings/${next}/assign`, { vehicle_id: cab.vehicle_id })).statusCode).toBe(200);
+  });
+
+  it("flag a rider's cancellation after a cab was sent until a dispatcher acknowledges it", async () => {
+    const sent = await newBooking();
+    const waiting = await newBooking();
+    const cab = (await kolkataCabs())[7];
+    await ravi.call('POST', `bookings/${sent.id}/assign`, { vehicle_id: cab.vehicle_id });
+    for (const { id } of [sent, waiting])
+      expect((await t.api('PUT', `Bookings/${id}`, { booking_status: 'Cancel', customer_id: customerId })).statusCode).toBe(200);
+    const alertOf = async (id: number) =>
+      (
+        (await mina.call('GET', 'overview?date=2025-03-05')).json().bookings as Array<{ booking: { booking_id: number }; alert?: unknown }>
+      ).find((b) => b.booking.booking_id === id)!.alert;
+    expect(await alertOf(sent.id)).toMatchObject({ kind: 'rider-cancelled', was: 'assigned', vehicle_id: cab.vehicle_id });
+    expect(await alertOf(waiting.id)).toBeUndefined();
+    expect((await mina.call('POST', `bookings/${sent.id}/acknowledge`, {})).statusCode).toBe(200);
+    expect(await alertOf(sent.id)).toBeUndefined();
+    const trail = ((await ravi.call('GET', `bookings/${sent.id}/history`)).json().history as Array<{ action: string; actor: string }>).map(
+      (h) => [h.action, h.actor],
+    );
+    expect(trail).toEqual([
+      ['assign', 'Ravi Das'],
+      ['cancel', 'rider'],
+      ['acknowledge', 'Mina Paul'],
+    ]);
   });
 
   it("keep a booking's cab in its city, on the console and through the admin API", async () => {

@@ -99,8 +99,16 @@ async function ride(rider: string, km: number): Promise<void> {
   const id = await book(rider, { tarrif: 'Mini' });
   const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
   await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
-  await admin('POST', `bookings/${id}/start`, { ride_pin: await pinOf(id), start_km: 30_000 });
-  await admin('POST', `bookings/${id}/end`, { end_km: 30_000 + km, ac_status: 'AC', empty_trip: 'Not Empty', hills: 0, discount: 0 });
+  // Started at the cab's own last reading.
+  const started = await admin<{ booking: { start_km: number } }>('POST', `bookings/${id}/start`, { ride_pin: await pinOf(id) });
+  await admin('POST', `bookings/${id}/end`, {
+    end_km: started.booking.start_km + km,
+    ac_status: 'AC',
+    empty_trip: 'Not Empty',
+    hills: 0,
+    discount: 0,
+    confirm: true,
+  });
 }
 
 /** Signs in on the console's page with a staff account (the settings' first admin unless told). */
@@ -211,7 +219,7 @@ test('chimes for each new booking once the sound is switched on, and not after i
   await openConsole(page);
   const tones = () => page.evaluate(() => (window as unknown as { tones: number }).tones);
   await book('arjun');
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(600); // a fixed wait: no tone sounds in this time while the sound is off
   expect(await tones()).toBe(0);
 
   const sound = page.getByRole('button', { name: 'Sound off' });
@@ -341,6 +349,34 @@ test('two dispatchers on one booking: the second is told who assigned it and whe
   }
 });
 
+test('a rider cancelling after a cab was sent is flagged on every console until one dispatcher acknowledges it', async ({ browser }) => {
+  await admin('POST', 'staff', { username: 'ravi', name: 'Ravi Das', role: 'dispatcher', password: 'ravi-password-1' }).catch(
+    () => undefined,
+  );
+  const id = await book('arjun', { tarrif: 'Mini' });
+  const cab = (await board()).bookings.find((b) => b.booking.booking_id === id)!.candidates![0];
+  await admin('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
+  const [one, two] = [await browser.newContext(), await browser.newContext()];
+  try {
+    const a = await one.newPage();
+    const b = await two.newPage();
+    await signIn(a, stack.backend);
+    await signIn(b, stack.backend, { username: 'ravi', password: 'ravi-password-1' });
+    await api('PUT', `Bookings/${id}`, { booking_status: 'Cancel', customer_id: riders.arjun.id });
+    for (const page of [a, b]) {
+      const flagged = column(page, 'cancelled').locator(`.card[data-id="${id}"]`);
+      await expect(flagged.locator('.alert-box')).toContainText('Rider cancelled after a cab was sent');
+      await expect(page).toHaveTitle(/^⚠ 1 /);
+    }
+    await column(b, 'cancelled').locator(`.card[data-id="${id}"]`).getByRole('button', { name: 'Acknowledge' }).click();
+    for (const page of [a, b]) await expect(column(page, 'cancelled').locator(`.card[data-id="${id}"] .alert-box`)).toHaveCount(0);
+    await expect(a).not.toHaveTitle(/⚠/);
+  } finally {
+    await one.close();
+    await two.close();
+  }
+});
+
 test('keeps the open card, the typed text and the scroll while bookings arrive', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 600 });
   const waiting = await book('rina', { tarrif: 'SUV' });
@@ -348,7 +384,9 @@ test('keeps the open card, the typed text and the scroll while bookings arrive',
   await card(page, waiting).getByRole('button', { name: 'Assign a vehicle' }).click();
   const odometer = column(page, 'assigned').locator('input[name="start_km"]').first();
   await odometer.fill('45678');
-  await page.mouse.wheel(0, 250);
+  // New lists the longest waiting first: the card opened may sit further down than the odometer.
+  await page.evaluate(() => scrollTo(0, 0));
+  await page.mouse.wheel(0, 150);
   await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);
   const scrolled = await page.evaluate(() => scrollY);
   await odometer.focus();
@@ -386,17 +424,71 @@ test('starts a trip only with the rider’s ride PIN, and flags three wrong ones
   await expect(column(page, 'started').locator(`.card[data-id="${id}"]`)).toBeVisible();
 });
 
-test('finds bookings by phone and by booking number', async ({ page }) => {
+test('finds bookings by any written form of a mobile, a name, an address, a registration or a number; filters by city', async ({
+  page,
+}) => {
   const mine = await book('priya');
   const other = await book('rina');
   await openConsole(page);
-  await page.getByLabel('Find by phone or booking number').fill('33445');
+  const search = page.getByLabel('Find a booking');
+  // Priya's mobile is 9903344556, Rina's 9830012345.
+  for (const [query, shown, hidden] of [
+    ['33445', mine, other],
+    ['+91 99033 44556', mine, other],
+    ['09903344556', mine, other],
+    ['mukherjee', mine, other],
+    ['Rina Sen', other, mine],
+    [`#${other}`, other, mine],
+  ] as const) {
+    await search.fill(query);
+    await expect(card(page, shown), query).toBeVisible();
+    await expect(card(page, hidden), query).toBeHidden();
+  }
+  await search.fill('park street');
   await expect(card(page, mine)).toBeVisible();
-  await expect(card(page, other)).toBeHidden();
-  await page.getByLabel('Find by phone or booking number').fill(`#${other}`);
+  await expect(card(page, other)).toBeVisible();
+  // A cab's registration finds the booking it was given.
+  const cab = (await board()).bookings.find((b) => b.booking.booking_id === other)!.candidates![0];
+  await admin('POST', `bookings/${other}/assign`, { vehicle_id: cab.vehicle_id });
+  const reg = (await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)!.vehicle_reg_no;
+  await search.fill(reg.slice(0, 5).toLowerCase());
   await expect(card(page, other)).toBeVisible();
   await expect(card(page, mine)).toBeHidden();
-  await expect(page.locator('.card:visible')).toHaveCount(1);
+  await search.fill('');
+  await page.getByLabel('City').selectOption({ label: 'Siliguri' });
+  await expect(card(page, mine)).toBeHidden();
+  await page.getByLabel('City').selectOption({ label: 'Kolkata' });
+  await expect(card(page, mine)).toBeVisible();
+  await admin('POST', `bookings/${other}/cancel`, {});
+  await admin('POST', `bookings/${mine}/cancel`, {});
+});
+
+test('lists New by pickup time, the longest waiting first', async ({ page }) => {
+  const first = await book('arjun');
+  const second = await book('priya');
+  await openConsole(page);
+  const order = await column(page, 'new')
+    .locator('.card')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
+  expect(order.indexOf(first)).toBeLessThan(order.indexOf(second));
+  for (const id of [first, second]) await admin('POST', `bookings/${id}/cancel`, {});
+});
+
+test('says plainly when the backend is cut off, and sends no move until it answers', async ({ page }) => {
+  const id = await book('arjun');
+  await openConsole(page);
+  await expect(card(page, id)).toBeVisible();
+  await page.route('**/console/api/**', (route) => route.abort());
+  await expect(page.locator('#cutoff')).toContainText('Cut off from the backend: the board is as of', { timeout: 15_000 });
+  await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
+  await card(page, id).locator('.cands input').first().check();
+  await card(page, id).getByRole('button', { name: 'Assign', exact: true }).click();
+  await expect(card(page, id).locator('.err')).toHaveText(
+    'The backend cannot be reached: nothing was sent. Try again once the banner is gone.',
+  );
+  await page.unroute('**/console/api/**');
+  await expect(page.locator('#cutoff')).toBeHidden({ timeout: 15_000 });
+  await admin('POST', `bookings/${id}/cancel`, {});
 });
 
 test('shows the day’s totals and collapses Ended and Cancelled to their latest ten', async ({ page }) => {
@@ -412,6 +504,7 @@ test('shows the day’s totals and collapses Ended and Cancelled to their latest
     bookings: bookings.length,
     rides: ended.length,
     billed: Math.round(billed * 100) / 100,
+    voided: 0,
     cancellations: bookings.filter((b) => b.state === 'cancelled').length,
   });
 
@@ -497,7 +590,7 @@ test.describe('setting a cab’s position on the map', () => {
     // The next click only pans and selects again: the cab stays where it was put.
     const other = await mapPoint(page, 0.6, 0.4);
     await page.mouse.click(other.x, other.y);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // a fixed wait: the cab stays where it was put in this time
     expect((await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)).toMatchObject({ lat: now.lat, lan: now.lan });
   });
 
@@ -524,7 +617,7 @@ test.describe('setting a cab’s position on the map', () => {
       const point = await mapPoint(page, 0.5, 0.5);
       await page.mouse.click(point.x, point.y);
     }
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // a fixed wait: the cab stays where it was put in this time
     expect(sent).toEqual([]);
     expect((await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)).toMatchObject({ lat: cab.lat, lan: cab.lan });
   });
@@ -617,7 +710,7 @@ for (const size of SIZES) {
     const started = await book('arjun', { tarrif: 'Innova' });
     const cab = (await board()).bookings.find((b) => b.booking.booking_id === started)!.candidates![0];
     await admin('POST', `bookings/${started}/assign`, { vehicle_id: cab.vehicle_id });
-    await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started), start_km: 41_250 });
+    await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started) });
     await page.goto(`${stack.backend}/console`);
     await expect(page.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
     expect(await seriousFindings(page), 'sign-in').toEqual([]);
@@ -687,4 +780,40 @@ test.describe('SMS outbox', () => {
       expect(await seriousFindings(page)).toEqual([]);
     });
   }
+});
+
+test('a ride booked for later says when its pickup is, and waits from 30 minutes before it', async ({ page }) => {
+  // Its pickup two and a half hours after now, on the operator's wall clock, to the minute.
+  const pickup = Math.floor((Date.now() + 150 * 60_000) / 60_000) * 60_000;
+  const wall = new Date(pickup + 5.5 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`;
+  test.skip(day !== new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10), 'the pickup falls on the next day');
+  await page.clock.install({ time: Date.now() });
+  await openConsole(page);
+  const hour = wall.getUTCHours();
+  const id = await book('arjun', {
+    from_h: two(hour % 12 || 12),
+    from_m: two(wall.getUTCMinutes()),
+    from_am: hour < 12 ? 'AM' : 'PM',
+    booking_for: day,
+  });
+  const row = (await board()).bookings.find((b) => b.booking.booking_id === id) as { pickup_at?: string; waiting_from?: string };
+  expect(Date.parse(row.pickup_at!)).toBe(pickup);
+  expect(Date.parse(row.waiting_from!)).toBe(pickup - 30 * 60_000);
+  const age = card(page, id).locator('.age');
+  const pickupIn = card(page, id).locator('.pickup-in');
+  const steps: Array<[number, string, string]> = [
+    [130 * 60_000, 'Pickup in 2 h 10 min', ''],
+    [31 * 60_000, 'Pickup in 31 min', ''],
+    [30 * 60_000, 'Pickup in 30 min', 'waiting <1 min'],
+    [25 * 60_000, 'Pickup in 25 min', 'waiting 5 min'],
+  ];
+  for (const [before, line, waiting] of steps) {
+    await page.clock.pauseAt(pickup - before);
+    await expect(pickupIn, `${before / 60_000} min before the pickup`).toHaveText(line);
+    if (waiting) await expect(age).toHaveText(waiting);
+    else await expect(age).toBeHidden();
+  }
+  await expect(age).toHaveClass('age red');
 });

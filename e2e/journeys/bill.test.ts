@@ -3,6 +3,7 @@ import { onScreen, preparePhone } from '../support/app.ts';
 import { riderAtBackend, riderHeaders } from '../support/journey.ts';
 import { riderPin } from '../support/ride-pin.ts';
 import { config, settings } from '../support/stack.ts';
+import { homeSheet } from '../support/pages.ts';
 
 // One ride through the whole local stack: booked at the backend as the app books it, run by
 // the dispatcher console (assign, start, end with readings), then found by the rider on home
@@ -93,18 +94,25 @@ test('a ride run through the dispatcher console shows as completed on home and i
   await ok(await request.post(`${consoleApi}/bookings/${id}/assign`, { headers: operator, data: { vehicle_id: vehicle!['vehicle_id'] } }));
   const pin = await riderPin(async (path) => ok(await request.get(`${service}/${path}`, { headers: appHeaders })), booking);
   expect(pin, 'the ride PIN in the rider’s list').toMatch(/^\d{4}$/);
-  const startedAt = new Date(now.getTime() - 80 * 60_000);
   const started = await ok<{ booking: Record<string, unknown> }>(
     await request.post(`${consoleApi}/bookings/${id}/start`, {
       headers: operator,
-      data: { ride_pin: pin, start_km: 1200, start_time: startedAt.toISOString() },
+      // The trip starts and ends now: a trip cannot start before its booking was placed.
+      data: { ride_pin: pin, start_km: 1200, reason: 'odometer replaced' },
     }),
   );
   expect(started.booking['start_km']).toBe(1200);
   const ended = await ok<{ state: string; booking: Record<string, unknown> }>(
     await request.post(`${consoleApi}/bookings/${id}/end`, {
       headers: operator,
-      data: { end_km: 1200 + km, end_time: now.toISOString(), ac_status: 'AC', empty_trip: 'Not Empty', hills: 25, discount: 5 },
+      data: {
+        end_km: 1200 + km,
+        ac_status: 'AC',
+        empty_trip: 'Not Empty',
+        hills: 25,
+        discount: 5,
+        confirm: true,
+      },
     }),
   );
   expect(ended.state).toBe('ended');
@@ -130,7 +138,7 @@ test('a ride run through the dispatcher console shows as completed on home and i
   await onScreen(page, '/user-rides');
   // Home has gone behind, its sheet with it.
   await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/, { timeout: 20_000 });
-  await expect(page.locator('ion-modal.home-sheet')).toBeHidden();
+  await expect(homeSheet(page)).toBeHidden();
   const done = page.locator('section[data-section="completed"] app-ride-card');
   await expect(done).toHaveCount(1, { timeout: 20_000 });
   await expect(done.getByTestId('ride-amount')).toHaveText(`₹ ${total}`);
@@ -139,7 +147,8 @@ test('a ride run through the dispatcher console shows as completed on home and i
   await page.locator('section[data-section="completed"]').getByRole('button', { name: 'Bill' }).click();
   await onScreen(page, '/ride-detail');
   await expect(page.locator('[data-row="2"] .value')).toHaveText(`₹ ${total}`);
-  await expect(page.locator('[data-row="4"] .value')).toHaveText(`${km} km (80)`);
+  // Started and ended at once: no minutes of waiting.
+  await expect(page.locator('[data-row="4"] .value')).toHaveText(`${km} km (0)`);
   await expect(page.locator('[data-row="18"] dd')).toHaveText(/^\(-\) \d/);
   const [base, perKm, waiting, ac, hills, discount, shownTotal] = await Promise.all(
     [13, 14, 15, 16, 17, 18, 19].map((r) => billLine(page, r)),
@@ -151,5 +160,7 @@ test('a ride run through the dispatcher console shows as completed on home and i
   expect(amount(hills)).toBe(25);
   expect(amount(discount)).toBeCloseTo(fair * 0.05, 2);
   expect(fair - amount(discount) + amount(hills)).toBeCloseTo(total, 2);
-  await expect(page.locator('[data-row="15"] dt')).toHaveText(`Extra Waiting Time ${(80 - 6 * km).toFixed(2)}`);
+  // No minutes beyond the kilometres' own: no waiting to bill.
+  await expect(page.locator('[data-row="15"] dt')).toHaveText('Extra Waiting Time');
+  expect(amount(waiting)).toBe(0);
 });

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { riderAtBackend } from '../support/journey.ts';
+import { cabRows } from '../support/pages.ts';
 
 test('book a Sedan from home to a typed locality, wait for a cab, and find the ride under Upcoming Rides', async ({ page }) => {
   test.setTimeout(120_000);
@@ -27,7 +28,7 @@ test('book a Sedan from home to a typed locality, wait for a cab, and find the r
   const fares = page.locator('.cab .cab-fare');
   await expect(fares).toHaveCount(4);
   for (const fare of await fares.all()) await expect(fare).toHaveText(/^₹ \d+\.\d\d$/);
-  await page.locator('.cab').nth(1).click();
+  await cabRows(page).nth(1).click();
   await page.getByRole('button', { name: 'Book Ride' }).click();
 
   await onScreen(page, '/searching-for-drivers');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone, pressBack } from '../support/app.ts';
 import { bookingAtBackend, operator, riderAtBackend } from '../support/journey.ts';
+import { cancelDialog, homeSheet, rideCards } from '../support/pages.ts';
 
 /** Leaves home for My rides and comes back, so home is entered again (not created). */
 async function enterHomeAgain(page: Page): Promise<void> {
@@ -28,7 +29,7 @@ test('a rider sees cabs and the address, then an assigned booking under "Upcomin
   await expect(page.locator('.home-map img[src$="current_marker.svg"]')).toHaveCount(1);
   await expect(page.locator('.home-map img[src$="marker4.svg"]').first()).toBeAttached();
   await expect(page.getByTestId('current-address')).not.toHaveText(/Finding your position|unknown/);
-  const sheet = page.locator('ion-modal.home-sheet');
+  const sheet = homeSheet(page);
   await expect(sheet.locator('ion-searchbar')).toBeVisible();
 
   // A booking made at the service API and assigned at once by the dispatcher.
@@ -36,19 +37,19 @@ test('a rider sees cabs and the address, then an assigned booking under "Upcomin
   const booking = { id: created.booking_id, record: (await operator.takeOver(created.booking_id)).booking };
   await enterHomeAgain(page);
   const upcoming = sheet.locator('section.rides[aria-label="Upcoming Rides"]');
-  await expect(upcoming.locator('.upcoming-card')).toHaveCount(1);
+  await expect(rideCards(upcoming, 'upcoming')).toHaveCount(1);
   await expect(upcoming.locator('.vehicle-numbers')).toContainText(String(booking.record['vehicle_reg_no']));
   await expect(upcoming.locator('.vehicle-numbers')).toContainText(String(booking.record['vehicle_ref_no']));
   await expect(upcoming.locator('.pickup-row')).toHaveText('Park Street Kolkata Kolkata');
   await expect(sheet.locator('ion-searchbar')).toHaveCount(0);
 
   await upcoming.getByRole('button', { name: 'Cancel' }).click();
-  await page.locator('ion-modal.cancel-dialog').getByRole('button', { name: 'Yes' }).click();
+  await cancelDialog(page).getByRole('button', { name: 'Yes' }).click();
   await expect.poll(() => alerts).toEqual(['Your Ride is Cancelled']);
   const after = await operator.booking(booking.id);
   expect(after.state).toMatch(/cancel/i);
   // The rides are listed again after the cancel: the card goes and the search is back at once.
-  await expect(upcoming.locator('.upcoming-card')).toHaveCount(0);
+  await expect(rideCards(upcoming, 'upcoming')).toHaveCount(0);
   await expect(sheet.locator('ion-searchbar')).toBeVisible();
 
   await enterHomeAgain(page);

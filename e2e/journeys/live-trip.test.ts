@@ -2,17 +2,17 @@ import { expect, test, type Page } from '@playwright/test';
 import { preparePhone } from '../support/app.ts';
 import { bookFromHome, homeAfterWaiting, riderAtBackend } from '../support/journey.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { homeSheet, rideCards, stillScreen } from '../support/pages.ts';
 
 // Needs demo mode with a start delay long enough to watch the cab come (npm run test:live-journey).
 const START_MS = Number(process.env.DEMO_START_MS ?? 0);
 const END_MS = Number(process.env.DEMO_END_MS ?? 0);
 
-const sheet = (page: Page) => page.locator('ion-modal.home-sheet');
 const ownCab = (page: Page) => page.locator('.home-map gmp-advanced-marker img[src$="assigned_cab.svg"]');
-const arrival = (page: Page) => sheet(page).getByTestId('ride-arrival');
+const arrival = (page: Page) => homeSheet(page).getByTestId('ride-arrival');
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await stillScreen(page);
   await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
@@ -34,7 +34,7 @@ test('a booked rider watches the cab come with a falling arrival time, rides wit
 
   await bookFromHome(page, { destination: 'Salt Lake' });
   await homeAfterWaiting(page);
-  const upcoming = sheet(page).locator('.upcoming-card');
+  const upcoming = rideCards(homeSheet(page), 'upcoming');
   await expect(upcoming).toHaveCount(1, { timeout: 20_000 });
   await expect(ownCab(page)).toHaveCount(1, { timeout: 15_000 });
   await expect(upcoming.getByTestId('ride-arrival')).toHaveText(/^Arriving in \d+ min$/, { timeout: 15_000 });
@@ -51,14 +51,14 @@ test('a booked rider watches the cab come with a falling arrival time, rides wit
   await shoot(page, 'live-2-cab-approaching');
 
   // Started: the ongoing card with the time to the drop-off.
-  const ongoing = sheet(page).locator('.ongoing-card');
+  const ongoing = homeSheet(page).locator('.ongoing-card');
   await expect(ongoing).toHaveCount(1, { timeout: START_MS + 30_000 });
   await expect(ongoing.getByTestId('ride-arrival')).toHaveText(/^Reaching in \d+ min$/, { timeout: 25_000 });
   await expect(ownCab(page)).toHaveCount(1);
   await shoot(page, 'live-3-ride-under-way');
 
   // Ended: the ride moves to "Completed Rides" and its cab leaves the map.
-  const completed = sheet(page).locator('.completed-card');
+  const completed = homeSheet(page).locator('.completed-card');
   await expect(completed).toHaveCount(1, { timeout: END_MS + 40_000 });
   await expect(ongoing).toHaveCount(0);
   await expect(ownCab(page)).toHaveCount(0);

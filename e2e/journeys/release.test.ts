@@ -11,7 +11,6 @@ import {
   freshPhone,
   homeAfterWaiting,
   homeGroup,
-  homeSheet,
   myRidesGroup,
   openMenu,
   openMyRides,
@@ -22,6 +21,7 @@ import {
   signIn,
   storedRider,
 } from '../support/journey.ts';
+import { cancelDialog, homeSheet, logoutDialog } from '../support/pages.ts';
 import { backendApi, settings } from '../support/stack.ts';
 
 // Journeys over the whole local stack (app, booking backend in demo mode, SMS and maps
@@ -155,7 +155,7 @@ test('a rider cancels on the waiting screen, and cancels a booked ride from home
   const card = cardOf(homeGroup(page, 'Upcoming Rides'), second.booking_from);
   await expect(card).toBeVisible();
   await card.getByRole('button', { name: 'Cancel' }).click();
-  const dialog = page.locator('ion-modal.cancel-dialog');
+  const dialog = cancelDialog(page);
   await expect(dialog).toContainText('Do You Want to Cancel the Ride...?');
   await shoot(page, testInfo, 'home-cancel-question');
   await dialog.getByRole('button', { name: 'Yes' }).click();
@@ -198,7 +198,7 @@ test("logout and sign-in as another rider on this phone: the same home screen is
     const menu = await openMenu(page);
     await expect(menu.locator('.name')).toHaveText(first.name);
     await menu.locator('ion-item.logout').click();
-    const dialog = page.locator('ion-modal.logout-dialog');
+    const dialog = logoutDialog(page);
     await expect(dialog).toContainText('Do You Want to Logout...?');
     await dialog.getByRole('button', { name: 'Logout' }).click();
     await onScreen(page, '/auth/login');

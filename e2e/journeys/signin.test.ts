@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { inputByPlaceholder, onScreen, preparePhone, stored } from '../support/app.ts';
 import { registerRider, signIn } from '../support/journey.ts';
+import { logoutDialog, stillScreen } from '../support/pages.ts';
 
 const input = inputByPlaceholder;
 
@@ -8,7 +9,7 @@ async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('app-side-menu ion-menu')).toBeAttached();
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
   await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(350);
+  await stillScreen(page);
 }
 
 test('register with a new number, log out, sign in again, edit the profile and come back signed in', async ({ page }) => {
@@ -32,8 +33,8 @@ test('register with a new number, log out, sign in again, edit the profile and c
   await expect(page.locator('app-side-menu .name')).toHaveText('Journey Rider');
   await page.locator('app-side-menu ion-item', { hasText: 'Logout' }).click();
   await expect(page.getByText('Do You Want to Logout...?')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.locator('ion-modal.logout-dialog').getByRole('button', { name: 'Logout' }).click();
+  await stillScreen(page);
+  await logoutDialog(page).getByRole('button', { name: 'Logout' }).click();
   await onScreen(page, '/auth/login');
 
   // Sign in again: the earlier registration form gives way to a new number entry and a new code.

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
-import { bookFromHome, homeGroup, homeSheet, operator, riderAtBackend } from '../support/journey.ts';
+import { bookFromHome, homeGroup, operator, riderAtBackend } from '../support/journey.ts';
+import { homeSheet } from '../support/pages.ts';
 
 test('book, close and reopen the app before a cab is assigned: home shows "Looking for a driver", then the cab, Upcoming, Ongoing and Completed by itself', async ({
   context,

@@ -5,6 +5,7 @@ import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backe
 import { enterCode, sendNumber } from '../support/sign-in.ts';
 import { settings } from '../support/stack.ts';
 import { RIDER, customerRecord } from '../support/riders.ts';
+import { stillScreen } from '../support/pages.ts';
 
 /*
  * Accessibility check of every screen as a rider sees it: signed in, a trip and a booking
@@ -170,7 +171,7 @@ async function presented(page: Page, count = 1): Promise<void> {
 /** Lets transitions, fades and late replies finish, so contrast is measured on the settled screen. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
-  await page.waitForTimeout(900);
+  await stillScreen(page);
 }
 
 /**
@@ -419,7 +420,7 @@ test.describe('accessibility of menus, forms and dialogs', () => {
     await openScreen(page, { path: 'home', sheet: true });
     await page.locator('ion-button.menu-button').click();
     await expect(page.locator('ion-menu.side-menu')).toHaveClass(/show-menu/);
-    await page.waitForTimeout(400);
+    await stillScreen(page);
     await page.locator('ion-menu.side-menu ion-item.logout').click();
     await presented(page, 2);
     await expect(page.getByText('Do You Want to Logout...?')).toBeVisible();
@@ -446,7 +447,7 @@ test.describe('accessibility of menus, forms and dialogs', () => {
     const search = page.locator('ion-searchbar.pickup-search input');
     await expect(search).toBeVisible();
     await search.fill('Salt');
-    await page.waitForTimeout(1_000); // suggestions from the maps stand-in
+    await expect(page.locator('ion-modal.home-sheet .suggestions ion-item').first()).toBeVisible();
     await settle(page);
     await expectAccessible(page, 'home: pickup search');
   });

@@ -5,6 +5,7 @@ import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 import { RIDER } from '../support/riders.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { stillScreen } from '../support/pages.ts';
 
 const CONFIG = JSON.parse(readFileSync(new URL('../../config/local.json', import.meta.url), 'utf8'));
 
@@ -17,7 +18,7 @@ async function open(page: Page, path: string): Promise<ScriptedBackend> {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await stillScreen(page);
   await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
@@ -151,7 +152,6 @@ test.describe('card entry', () => {
     await expect(card).toHaveCSS('transition-duration', '0.25s');
     await field(page, 'cvv').pressSequentially('321');
     await expect(page.locator('.preview .cvv')).toHaveText('321');
-    await page.waitForTimeout(400);
     await screenshot(page, 'add-payment-method-back');
     await field(page, 'holder').click();
     await expect(card).not.toHaveClass(/flipped/);
@@ -188,7 +188,7 @@ test.describe('notifications on a 360-pixel window', () => {
   for (const direction of [1, -1]) {
     test(`a drag of exactly 260 px ${direction > 0 ? 'right' : 'left'} keeps the notice; 261 px removes it`, async ({ page }) => {
       await drag(page, 0, 260 * direction);
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(500); // a fixed wait: the notice stays in this time
       await expect(items(page)).toHaveCount(4);
       await expect(items(page).first().locator('.item')).toHaveAttribute('style', /transition: transform 0.2s ease-out/);
       await expect(items(page).first().locator('.item')).not.toHaveAttribute('style', /translateX\(-?\d/);
@@ -240,7 +240,6 @@ test('notifications at phone width, full and emptied', async ({ page }) => {
     await expect(items).toHaveCount(left - 1);
   }
   await expect(page.getByText('No new notification')).toBeVisible();
-  await page.waitForTimeout(1300);
   await screenshot(page, 'notifications-empty');
 });
 

@@ -14,6 +14,7 @@ import { ScriptedBackend, bodyOf, type RecordedRequest } from '../support/script
 import { customerRecord, riderWith } from '../support/riders.ts';
 import { enterCode, sendNumber } from '../support/sign-in.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { logoutDialog, stillScreen } from '../support/pages.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
 
@@ -43,14 +44,14 @@ async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('app-side-menu ion-menu')).toBeAttached();
   await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
   await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(350);
+  await stillScreen(page);
 }
 
 async function openLogoutDialog(page: Page): Promise<void> {
   await page.locator('app-side-menu ion-item', { hasText: 'Logout' }).click();
   await expect(page.getByText('Do You Want to Logout...?')).toBeVisible();
   await page.waitForFunction(() => !!document.querySelector('ion-modal.logout-dialog.show-modal'));
-  await page.waitForTimeout(400); // the opening animation
+  await stillScreen(page);
 }
 
 const dialogGone = (page: Page) => expect(page.getByText('Do You Want to Logout...?')).toBeHidden();
@@ -129,7 +130,7 @@ test.describe('side menu', () => {
     await onScreen(page, '/home');
     await openMenu(page);
     await openLogoutDialog(page);
-    await page.locator('ion-modal.logout-dialog').getByRole('button', { name: 'Logout' }).click();
+    await logoutDialog(page).getByRole('button', { name: 'Logout' }).click();
     await onScreen(page, '/auth/login');
     await expect(page.locator('app-side-menu ion-menu')).not.toHaveClass(/menu-enabled/);
     await expect(page.locator('app-side-menu ion-menu')).not.toHaveClass(/show-menu/);
@@ -161,18 +162,18 @@ test.describe('side menu', () => {
     await onScreen(page, '/home');
     await openMenu(page);
     await openLogoutDialog(page);
-    await page.locator('ion-modal.logout-dialog').getByRole('button', { name: 'Logout' }).click();
+    await logoutDialog(page).getByRole('button', { name: 'Logout' }).click();
     await onScreen(page, '/auth/login');
     expect(JSON.parse((await stored(page, 'user')) ?? '{}')).toEqual(USER);
     const riderShown = page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasText: 'Old pickup' });
     await pressBack(page);
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(400); // a fixed wait: the back press opens nothing in this time
     await expect(page).toHaveURL(/\/auth\/login$/);
     await expect(riderShown).toHaveCount(0);
     // The browser's own history still holds the rider's addresses: none of them opens.
     for (let i = 0; i < 2; i++) {
       await page.goBack();
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(400); // a fixed wait: the history entry opens nothing in this time
       await expect(page).not.toHaveURL(/\/(home|user-rides)/);
       await expect(riderShown).toHaveCount(0);
     }
@@ -187,7 +188,7 @@ test.describe('side menu', () => {
     await onScreen(page, '/home');
     await openMenu(page);
     await openLogoutDialog(page);
-    const logout = page.locator('ion-modal.logout-dialog').getByRole('button', { name: 'Logout' });
+    const logout = logoutDialog(page).getByRole('button', { name: 'Logout' });
     await logout.click();
     await expectNotice(page, NOTICE);
     await expect(page.getByText('Do You Want to Logout...?')).toBeVisible();
@@ -213,7 +214,7 @@ test.describe('side menu', () => {
 
     await openMenu(page);
     await openLogoutDialog(page);
-    await page.locator('ion-modal.logout-dialog').getByRole('button', { name: 'Logout' }).click();
+    await logoutDialog(page).getByRole('button', { name: 'Logout' }).click();
     await onScreen(page, '/auth/login');
     await expect(visibleInput(page, 'Enter OTP')).toBeVisible();
     await page.getByRole('button', { name: 'Use another number' }).click();
@@ -266,7 +267,7 @@ test.describe('edit profile', () => {
       await visibleInput(page, placeholder).fill(text);
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await expect(page.getByText(message)).toBeVisible();
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(200); // a fixed wait: nothing is sent in this time
       expect(backend.sent('GET', /^Customers/)).toHaveLength(0);
     });
   }

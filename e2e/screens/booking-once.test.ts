@@ -1,16 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone, stored } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
-import { RIDER, TARIFF, TRIP, screenshot } from './booking-fixtures.ts';
+import { RIDER, TARIFF, TRIP, bookingWith, screenshot } from '../support/fixtures.ts';
+import { bookRideButton, cabRows, stillScreen } from '../support/pages.ts';
 
-const CREATED = {
-  booking_id: 77,
-  booking_status: 'Book',
-  booking_date: '2026-12-24 08:00:00',
-  booking_from: TRIP.cname,
-  booking_to: TRIP.name,
-  tarrif: 'Mini',
-};
+const CREATED = bookingWith({ booking_date: '2026-12-24 08:00:00' });
 const isPoll = /^Bookings\?status=BookedCustomer&/;
 
 /** Choose a Cab against a backend that answers the create within a few milliseconds. */
@@ -22,14 +16,14 @@ async function openSelectCab(page: Page, clock = false): Promise<ScriptedBackend
   await preparePhone(page, { user: RIDER, location: TRIP });
   await page.goto('/select-cab');
   await onScreen(page, '/select-cab');
-  await expect(page.locator('.cab')).toHaveCount(4);
+  await expect(cabRows(page)).toHaveCount(4);
   return backend;
 }
 
 /** The centre of "Book Ride" on the screen. */
 async function bookRideSpot(page: Page): Promise<{ x: number; y: number }> {
-  await page.waitForTimeout(1_000); // the sheet has come up and stands still
-  const box = await page.locator('ion-button.book').boundingBox();
+  await stillScreen(page);
+  const box = await bookRideButton(page).boundingBox();
   if (!box) throw new Error('no Book Ride button');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -40,15 +34,15 @@ test.describe('a booking is made once', () => {
     const { x, y } = await bookRideSpot(page);
     for (const gap of [20, 40, 0]) {
       await page.mouse.click(x, y);
-      if (gap) await page.waitForTimeout(gap);
+      if (gap) await page.waitForTimeout(gap); // a fixed wait: the gap between the rider's taps
     }
     await onScreen(page, '/searching-for-drivers');
     // Clicks keep landing where the button was while the screens change over.
     for (let i = 0; i < 5; i++) {
       await page.mouse.click(x, y);
-      await page.waitForTimeout(30);
+      await page.waitForTimeout(30); // a fixed wait: the gap between the rider's taps
     }
-    await page.waitForTimeout(1_000);
+    await page.waitForTimeout(1_000); // a fixed wait: no second booking is sent in this time
     expect(backend.sent('POST', 'Bookings')).toHaveLength(1);
     expect(backend.sms()).toHaveLength(1);
   });
@@ -57,9 +51,9 @@ test.describe('a booking is made once', () => {
     const backend = await openSelectCab(page);
     const { x, y } = await bookRideSpot(page);
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: the gap between the rider's taps
     await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(1_200);
+    await page.waitForTimeout(1_200); // a fixed wait: no second booking is sent in this time
     await expect(page).toHaveURL(/searching-for-drivers/);
     expect(backend.sent('POST', 'Bookings')).toHaveLength(1);
     expect(backend.sent('PUT', /^Bookings\//)).toHaveLength(0);

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone, stored } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
-import { RIDER, TRIP, screenshot } from './booking-fixtures.ts';
+import { RIDER, TRIP, screenshot } from '../support/fixtures.ts';
 
 const PICKUP = { lat: null, lng: null, clat: 22.553, clng: 88.352, name: null, km: 0, cname: 'Park Street Kolkata Kolkata' };
 
@@ -73,7 +73,7 @@ test.describe('drop-off', () => {
     await dropInput(page).fill('Howrah');
     await page.locator('.suggestions ion-item').first().click();
     await expectNotice(page, 'That place is too close to your pickup. Please choose a drop-off farther away.');
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // a fixed wait: the refused drop-off opens nothing in this time
     await expect(page).toHaveURL(/\/drop-off-location$/);
     expect(JSON.parse((await stored(page, 'location'))!)).toEqual(PICKUP);
   });

@@ -1,16 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend, bodyOf, type Reply } from '../support/scripted-backend.ts';
-import { RIDER, TARIFF, TRIP, screenshot } from './booking-fixtures.ts';
+import { RIDER, TARIFF, TRIP, bookingWith, screenshot } from '../support/fixtures.ts';
 
-const CREATED = {
-  booking_id: 77,
-  booking_status: 'Book',
-  booking_from: TRIP.cname,
-  booking_to: TRIP.name,
-  tarrif: 'Mini',
-  extra_field: 'kept',
-};
+const CREATED = bookingWith({ extra_field: 'kept' });
 const searching = `/searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`;
 const isPoll = /^Bookings\?status=BookedCustomer&/;
 
@@ -21,7 +14,7 @@ const polls = (backend: ScriptedBackend) => backend.sent('GET', isPoll).length;
 async function pollsAt(page: Page, backend: ScriptedBackend, from: number, ms: number): Promise<number> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.runFor(from + ms - now);
-  await page.waitForTimeout(150); // let the requests reach the script
+  await page.waitForTimeout(150); // a fixed wait: the polls the advanced clock sent reach the script; no more may come
   return polls(backend);
 }
 
@@ -63,7 +56,7 @@ test.describe('searching for drivers', () => {
     await onScreen(page, '/select-cab');
     const before = polls(backend);
     await page.clock.runFor(20_000);
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // a fixed wait: no poll is sent once the screen is left
     expect(polls(backend)).toBe(before);
     await expect(page).toHaveURL(/\/select-cab$/);
   });
@@ -122,7 +115,6 @@ test.describe('searching for drivers', () => {
     await expect(page.locator('.waiting br')).toHaveCount(1);
     await expect(page.locator('ion-progress-bar.bar')).toBeVisible();
     await expect(page.locator('app-direction .app-map')).toHaveClass(/shown/);
-    await page.waitForTimeout(2_500);
     await screenshot(page, 'searching-for-drivers');
 
     const alerted = new Promise<string>((resolve) =>

@@ -2,23 +2,17 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
-import { RIDER, TARIFF, TRIP, screenshot } from './booking-fixtures.ts';
+import { RIDER, TARIFF, TRIP, bookingWith, screenshot } from '../support/fixtures.ts';
+import { bookRideButton, cabRows } from '../support/pages.ts';
 
-const CREATED = {
-  booking_id: 77,
-  booking_status: 'Book',
-  booking_from: TRIP.cname,
-  booking_to: TRIP.name,
-  tarrif: 'Sedan',
-  driver_note: 'kept',
-};
+const CREATED = bookingWith({ tarrif: 'Sedan', driver_note: 'kept' });
 
 async function openSelectCab(page: Page, backend: ScriptedBackend, pushToken?: string): Promise<void> {
   backend.reply('GET', 'locations/2', { json: [TARIFF] });
   await preparePhone(page, { user: RIDER, location: TRIP, pushToken });
   await page.goto('/select-cab');
   await onScreen(page, '/select-cab');
-  await expect(page.locator('.cab')).toHaveCount(4);
+  await expect(cabRows(page)).toHaveCount(4);
 }
 
 const bookRide = (page: Page) => page.getByRole('button', { name: 'Book Ride' });
@@ -31,7 +25,7 @@ test.describe('cab selection', () => {
     await openSelectCab(page, backend);
     expect(backend.sent('GET', 'locations/2')).toHaveLength(1);
     // d = 30: Mini 100 + 26 × 20; Sedan basic "abc"; SUV 250 + 22 × 18 ("18.9" reads 18); Innova "1,300" reads 1.
-    const rows = page.locator('.cab');
+    const rows = cabRows(page);
     await expect(rows.locator('.cab-name')).toHaveText(['Mini - 4+1', 'Sedan - 4+1', 'SUV - 7+1', 'Innova - 7+1']);
     await expect(rows.locator('.cab-fare')).toHaveText(['₹ 620.00', 'Fare unavailable', '₹ 646.00', '₹ 485.00']);
     const images = await rows.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')));
@@ -57,7 +51,7 @@ test.describe('cab selection', () => {
     const backend = await ScriptedBackend.on(page);
     backend.reply('POST', 'Bookings', { json: CREATED });
     await openSelectCab(page, backend, 'push-token-1');
-    await page.locator('.cab').nth(1).click();
+    await cabRows(page).nth(1).click();
     await bookRide(page).click();
     await onScreen(page, '/searching-for-drivers');
 
@@ -93,12 +87,12 @@ test.describe('cab selection', () => {
     backend.reply('POST', 'Bookings', { json: CREATED, after: new Promise<void>((r) => (answer = r)) });
     await openSelectCab(page, backend);
     // The spinner replaces the button's text while the create is in flight.
-    const button = page.locator('ion-button.book');
+    const button = bookRideButton(page);
     await button.click();
     await button.click();
     await button.click();
     await backend.waitFor('POST', 'Bookings');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: the second press sends nothing more in this time
     expect(backend.sent('POST', 'Bookings')).toHaveLength(1);
     answer();
     await onScreen(page, '/searching-for-drivers');
@@ -141,8 +135,8 @@ test.describe('cab selection', () => {
     await page.clock.runFor(settings.requestTimeoutMs + 500);
     await expectNotice(page, 'Your booking is still on its way to us');
     // The notice lies over the button: press the button itself.
-    await expect(page.locator('ion-button.book')).toHaveAttribute('aria-busy', 'true');
-    await page.locator('ion-button.book').dispatchEvent('click');
+    await expect(bookRideButton(page)).toHaveAttribute('aria-busy', 'true');
+    await bookRideButton(page).dispatchEvent('click');
     await page.clock.runFor(500);
     expect(backend.sent('POST', 'Bookings')).toHaveLength(1);
     expect(backend.sms()).toHaveLength(0);

@@ -18,12 +18,13 @@ import {
   submitCode,
   submitNumber,
 } from '../support/app.ts';
-import { homeSheet, openMenu } from '../support/journey.ts';
+import { openMenu } from '../support/journey.ts';
+import { cancelDialog, cancelOnCard, homeSheet, logoutDialog } from '../support/pages.ts';
 import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, type RecordedRequest, type Reply } from '../support/scripted-backend.ts';
 import { verifyNumber } from '../support/sign-in.ts';
 import { settings, smsGateway } from '../support/stack.ts';
-import { RIDER, TARIFF, TRIP } from './booking-fixtures.ts';
+import { CREATED, RIDER, TARIFF, TRIP } from '../support/fixtures.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
 /** A refusal (an HTTP error status) is told as such, not as a lost connection. */
@@ -99,7 +100,6 @@ const ENDED = {
   hills: 0,
   discount: 0,
 };
-const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 const SEARCHING = `/searching-for-drivers?special=${encodeURIComponent(JSON.stringify(CREATED))}`;
 const POLL = /^Bookings\?status=BookedCustomer&/;
 const DUTIES = [0, 1, 2].map((i) => ({ vehicle_id: i + 1, lat: 22.5726 + 0.02 * (i - 1), lan: 88.3639 + 0.03 * (i - 1) }));
@@ -219,13 +219,13 @@ async function toRegistrationForm(d: Drill): Promise<void> {
 async function openHome(d: Drill): Promise<void> {
   await d.page.goto('/home');
   await onScreen(d.page, '/home');
-  await expect(d.page.locator('ion-modal.home-sheet')).toHaveClass(/show-modal/);
+  await expect(homeSheet(d.page)).toHaveClass(/show-modal/);
 }
 
 async function pressLogout(d: Drill): Promise<void> {
   const menu = await openMenu(d.page);
   await menu.locator('ion-item.logout').click();
-  const dialog = d.page.locator('ion-modal.logout-dialog');
+  const dialog = logoutDialog(d.page);
   await expect(dialog.getByText('Do You Want to Logout...?')).toBeVisible();
   await dialog.locator('ion-button.confirm').click();
 }
@@ -362,7 +362,7 @@ function ridesList(no: number, group: Group): Row {
 /** Rows 12 on home and My rides: the confirmed cancellation of an upcoming ride. */
 function cancelInDialog(screen: 'home' | 'My rides'): Row {
   // Presented dialogs move to the app's root; only the presented one has content.
-  const dialog = (page: Page) => page.locator('ion-modal.cancel-dialog').filter({ hasText: 'Do You Want to Cancel the Ride...?' });
+  const dialog = (page: Page) => cancelDialog(page).filter({ hasText: 'Do You Want to Cancel the Ride...?' });
   return {
     no: 12,
     screen: `${screen}, "Yes" in the cancel dialog`,
@@ -378,7 +378,7 @@ function cancelInDialog(screen: 'home' | 'My rides'): Row {
     drive: async (d) => {
       if (screen === 'home') {
         await openHome(d);
-        await homeSheet(d.page).locator('.upcoming-card').getByRole('button', { name: 'Cancel' }).click();
+        await cancelOnCard(homeSheet(d.page)).click();
       } else {
         await d.page.goto('/user-rides');
         await onScreen(d.page, '/user-rides');
@@ -422,7 +422,7 @@ function customerRows(no: 6 | 7): Row[] {
         await pressLogout(d);
       },
       untouched: async (d) => {
-        await expect(d.page.locator('ion-modal.logout-dialog').getByText('Do You Want to Logout...?')).toBeVisible();
+        await expect(logoutDialog(d.page).getByText('Do You Want to Logout...?')).toBeVisible();
         await expect(d.page).toHaveURL(/\/home$/);
         if (no === 6) expect(d.backend.sent('PUT', 'Customers/41')).toHaveLength(0);
       },
@@ -824,7 +824,7 @@ async function expectTold(d: Drill, row: Row, text: string): Promise<void> {
     ).toHaveLength(1);
     return;
   }
-  await d.page.waitForTimeout(400); // a notice would have been raised by now
+  await d.page.waitForTimeout(400); // a fixed wait: no notice is raised in this time
   const shown = await d.notices();
   if (told === 'nothing') expect(shown, 'a silent failure shows nothing').toEqual([]);
   else expect(shown.length, `at most one notice, saw ${JSON.stringify(shown)}`).toBeLessThanOrEqual(1);
@@ -865,7 +865,7 @@ for (const row of ROWS) {
           await expect(row.busy!(page)).toBeVisible();
           const sent = matching(d.backend, row.method, row.path).length;
           await row.again!(d);
-          await page.waitForTimeout(300);
+          await page.waitForTimeout(300); // a fixed wait: the press sends nothing more in this time
           expect(matching(d.backend, row.method, row.path)).toHaveLength(sent);
           await row.untouched(d);
           expect(d.alerts).toEqual([]);
@@ -878,7 +878,7 @@ for (const row of ROWS) {
         if (timesOut) {
           // Too late: the app gave the request up, so its reply must change nothing.
           answerLate();
-          await page.waitForTimeout(400);
+          await page.waitForTimeout(400); // a fixed wait: the late reply changes nothing in this time
         }
         if (row.busy) await expect(row.busy(page), 'busy state ended').toBeHidden();
         await expectTold(d, row, fault.name === 'HTTP 500' ? (row.refusedNotice ?? REFUSED) : (row.notice ?? NOTICE));

@@ -4,6 +4,7 @@ import { bodyOf, ScriptedBackend, type RecordedRequest, type Reply } from '../su
 import { settings } from '../support/stack.ts';
 import { riderWith } from '../support/riders.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { cancelDialog, cancelOnCard, homeSheet, rideCards, stillScreen } from '../support/pages.ts';
 
 /** The sheet element as Ionic defines it in the page. */
 interface HTMLIonModalElement extends HTMLElement {
@@ -77,16 +78,15 @@ async function openHome(page: Page, backend: ScriptedBackend, phone: PhoneState 
   // Not the load event: a test may hold the maps SDK script, which holds that event too.
   await page.goto('/home', { waitUntil: 'domcontentloaded' });
   await onScreen(page, '/home');
-  await expect(page.locator('ion-modal.home-sheet')).toHaveClass(/show-modal/);
+  await expect(homeSheet(page)).toHaveClass(/show-modal/);
   void backend;
 }
 
-const sheet = (page: Page) => page.locator('ion-modal.home-sheet');
 const searchInput = (page: Page) => page.locator('ion-searchbar.pickup-search input');
 const spinner = (page: Page) => page.getByTestId('sheet-spinner');
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600); // sheet and map fade finish
+  await stillScreen(page);
   await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
@@ -175,7 +175,7 @@ test.describe('home map and pickup', () => {
       for (const text of typed) await searchInput(page).fill(text);
       await page.getByRole('button', { name: 'Continue' }).click();
       await expectNotice(page, 'Search for your pickup and choose it from the list');
-      await page.waitForTimeout(400);
+      await page.waitForTimeout(400); // a fixed wait: nothing opens and nothing is stored in this time
       await expect(page).toHaveURL(/\/home$/);
       expect(await stored(page, 'location')).toBe(JSON.stringify(bill));
     });
@@ -217,12 +217,12 @@ test.describe('home map and pickup', () => {
     await openHome(page, backend);
     await expect(searchInput(page)).not.toHaveValue('');
     await searchInput(page).fill('Howrah');
-    const rows = sheet(page).locator('.suggestions ion-item');
+    const rows = homeSheet(page).locator('.suggestions ion-item');
     await expect(rows.first()).toBeVisible();
     const before = searches.length;
     await searchInput(page).fill('');
     await expect(rows).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: no search is sent in this time
     expect(searches.length).toBe(before);
 
     await searchInput(page).fill('Howrah');
@@ -299,9 +299,9 @@ test.describe('home rides sheet', () => {
       for (const i of order) {
         gates[i].open();
         released.add(i);
-        await expect(sheet(page).getByRole('heading', { name: HEADINGS[i] })).toBeVisible();
+        await expect(homeSheet(page).getByRole('heading', { name: HEADINGS[i] })).toBeVisible();
         for (const j of [0, 1, 2].filter((k) => !released.has(k))) {
-          await expect(sheet(page).getByRole('heading', { name: HEADINGS[j] })).toHaveCount(0);
+          await expect(homeSheet(page).getByRole('heading', { name: HEADINGS[j] })).toHaveCount(0);
         }
         if (released.has(1)) await expect(spinner(page)).toBeHidden();
         else await expect(spinner(page)).toBeVisible();
@@ -314,17 +314,17 @@ test.describe('home rides sheet', () => {
     scriptRides(backend, { BookedCustomer: { json: [BOOKED] }, StartCustomer: { json: [STARTED] }, EndCustomer: { json: [ENDED] } });
     backend.reply('GET', 'vehiclesduties', { json: duties(4) });
     await openHome(page, backend);
-    const card = sheet(page).locator('.upcoming-card');
-    await expect(sheet(page).locator('.ongoing-card .rider-name')).toHaveText('Asha Sen');
+    const card = rideCards(homeSheet(page), 'upcoming');
+    await expect(homeSheet(page).locator('.ongoing-card .rider-name')).toHaveText('Asha Sen');
     await expect(card).toHaveCount(1);
-    await expect(sheet(page).locator('ion-searchbar')).toHaveCount(0);
-    await expect(sheet(page).getByRole('button', { name: 'Continue' })).toHaveCount(0);
+    await expect(homeSheet(page).locator('ion-searchbar')).toHaveCount(0);
+    await expect(homeSheet(page).getByRole('button', { name: 'Continue' })).toHaveCount(0);
     await expect(card.locator('.ride-date')).toHaveText('07-03-2024 09:15:00 AM');
     expect(await card.locator('.vehicle-numbers').innerText()).toBe('WB 02 AB 1234\nCRV-017');
     await expect(card.locator('.pickup-row')).toHaveText('Park Street, Kolkata');
     await expect(card.locator('.drop-row')).toHaveText('Howrah Station, Howrah');
     await shoot(page, 'home-rides');
-    await sheet(page).evaluate((m) => (m as HTMLIonModalElement).setCurrentBreakpoint(0.9));
+    await homeSheet(page).evaluate((m) => (m as HTMLIonModalElement).setCurrentBreakpoint(0.9));
     await shoot(page, 'home-rides-expanded');
   });
 
@@ -332,22 +332,22 @@ test.describe('home rides sheet', () => {
     const backend = await ScriptedBackend.on(page);
     scriptRides(backend, { BookedCustomer: { json: { note: 'none today' } }, EndCustomer: { json: 'nothing' } });
     await openHome(page, backend);
-    await expect(sheet(page).getByRole('heading', { name: 'Upcoming Rides' })).toBeVisible();
-    await expect(sheet(page).getByRole('heading', { name: 'Completed Rides' })).toBeVisible();
-    await expect(sheet(page).locator('.ride-card')).toHaveCount(0);
-    await expect(sheet(page).locator('ion-searchbar')).toBeVisible();
+    await expect(homeSheet(page).getByRole('heading', { name: 'Upcoming Rides' })).toBeVisible();
+    await expect(homeSheet(page).getByRole('heading', { name: 'Completed Rides' })).toBeVisible();
+    await expect(homeSheet(page).locator('.ride-card')).toHaveCount(0);
+    await expect(homeSheet(page).locator('ion-searchbar')).toBeVisible();
   });
 
   test('a completed card shows total_amount 450 as "₹ 450" with its name, Bill and addresses', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     scriptRides(backend, { EndCustomer: { json: [ENDED] } });
     await openHome(page, backend);
-    const card = sheet(page).locator('.completed-card');
+    const card = homeSheet(page).locator('.completed-card');
     await expect(card.locator('.amount')).toHaveText('₹ 450');
     await expect(card.locator('.ride-date')).toHaveText('07-03-2024 08:05:09 AM');
     await expect(card.locator('.rider-name')).toHaveText('Asha Sen');
     await expect(card.getByRole('button', { name: 'Bill' })).toBeVisible();
-    await expect(sheet(page).locator('ion-searchbar')).toBeVisible();
+    await expect(homeSheet(page).locator('ion-searchbar')).toBeVisible();
   });
 
   test('cancel sends every received field with only booking_status changed, then alerts and lists the rides again', async ({ page }) => {
@@ -358,8 +358,8 @@ test.describe('home rides sheet', () => {
     const alerts: string[] = [];
     page.on('dialog', (d) => (alerts.push(d.message()), void d.accept()));
     await openHome(page, backend);
-    await sheet(page).locator('.upcoming-card').getByRole('button', { name: 'Cancel' }).click();
-    const dialog = page.locator('ion-modal.cancel-dialog');
+    await cancelOnCard(homeSheet(page)).click();
+    const dialog = cancelDialog(page);
     await expect(dialog.getByText('Do You Want to Cancel the Ride...?')).toBeVisible();
     await shoot(page, 'home-cancel');
     await dialog.getByRole('button', { name: 'Yes' }).click();
@@ -370,7 +370,7 @@ test.describe('home rides sheet', () => {
     release();
     await expect.poll(() => alerts).toEqual(['Your Ride is Cancelled']);
     await expect(dialog).toBeHidden();
-    await expect(sheet(page).locator('.upcoming-card')).toHaveCount(1);
+    await expect(rideCards(homeSheet(page), 'upcoming')).toHaveCount(1);
     await expect.poll(() => backend.sent('GET', 'Bookings').length).toBe(6);
   });
 
@@ -378,8 +378,8 @@ test.describe('home rides sheet', () => {
     const backend = await ScriptedBackend.on(page);
     scriptRides(backend, { BookedCustomer: { json: [BOOKED] } });
     await openHome(page, backend);
-    await sheet(page).locator('.upcoming-card').getByRole('button', { name: 'Cancel' }).click();
-    const dialog = page.locator('ion-modal.cancel-dialog');
+    await cancelOnCard(homeSheet(page)).click();
+    const dialog = cancelDialog(page);
     await dialog.getByRole('button', { name: 'No' }).click();
     await expect(dialog).toBeHidden();
     expect(backend.sent('PUT', /Bookings/)).toHaveLength(0);
@@ -393,8 +393,8 @@ test.describe('home rides sheet', () => {
     const alerts: string[] = [];
     page.on('dialog', (d) => (alerts.push(d.message()), void d.accept()));
     await openHome(page, backend);
-    await sheet(page).locator('.upcoming-card').getByRole('button', { name: 'Cancel' }).click();
-    const dialog = page.locator('ion-modal.cancel-dialog');
+    await cancelOnCard(homeSheet(page)).click();
+    const dialog = cancelDialog(page);
     await expect(dialog).toHaveClass(/show-modal/);
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await backend.waitFor('PUT', 'Bookings/31');
@@ -402,15 +402,15 @@ test.describe('home rides sheet', () => {
     await expect(dialog).toBeHidden();
     release();
     await expect.poll(() => alerts).toEqual(['Your Ride is Cancelled']);
-    await expect(sheet(page)).toHaveClass(/show-modal/);
-    await expect(sheet(page).locator('.upcoming-card')).toBeVisible();
+    await expect(homeSheet(page)).toHaveClass(/show-modal/);
+    await expect(rideCards(homeSheet(page), 'upcoming')).toBeVisible();
   });
 
   test('"Bill" stores pickup in lat/lng/name and drop-off in clat/clng/cname, then opens ride-detail', async ({ page }) => {
     const backend = await ScriptedBackend.on(page);
     scriptRides(backend, { EndCustomer: { json: [ENDED] } });
     await openHome(page, backend);
-    await sheet(page).locator('.completed-card').getByRole('button', { name: 'Bill' }).click();
+    await homeSheet(page).locator('.completed-card').getByRole('button', { name: 'Bill' }).click();
     await expect(page).toHaveURL(/\/ride-detail$/);
     expect(JSON.parse((await stored(page, 'location'))!)).toEqual({
       lat: 22.5184,
@@ -432,7 +432,7 @@ test.describe('home when something is down', () => {
     await openHome(page, backend);
     await expectNotice(page, "Can't reach Corvane right now. Check your connection and try again.");
     await expect(spinner(page)).toBeHidden();
-    await expect(sheet(page).locator('ion-searchbar')).toBeVisible();
+    await expect(homeSheet(page).locator('ion-searchbar')).toBeVisible();
   });
 
   test('with the maps SDK unreachable home says the map is unavailable and still lists the rides', async ({ page }) => {
@@ -441,8 +441,8 @@ test.describe('home when something is down', () => {
     scriptRides(backend, { BookedCustomer: { json: [BOOKED] }, EndCustomer: { json: [ENDED] } });
     await openHome(page, backend);
     await expect(page.getByText('Map unavailable')).toBeVisible();
-    await expect(sheet(page).locator('.upcoming-card')).toBeVisible();
-    await expect(sheet(page).locator('.completed-card')).toBeVisible();
+    await expect(rideCards(homeSheet(page), 'upcoming')).toBeVisible();
+    await expect(homeSheet(page).locator('.completed-card')).toBeVisible();
     await expect(spinner(page)).toBeHidden();
     await shoot(page, 'home-map-unavailable');
   });

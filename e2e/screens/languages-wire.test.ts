@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { codeIn, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
-import { TRIP, scriptSignInAndBooking } from './booking-fixtures.ts';
+import { TRIP, scriptSignInAndBooking } from '../support/fixtures.ts';
 
 /** The login screen's field on show (its real one, not Ionic's scroll-assist clone). */
 const loginField = (page: Page) => page.locator('app-login ion-input:visible input.native-input:not(.cloned-input)').first();

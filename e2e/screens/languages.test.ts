@@ -5,6 +5,7 @@ import { codeIn, onScreen, preparePhone, stored, type PhoneState } from '../supp
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { settings } from '../support/stack.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { cancelDialog, homeSheet, languageDialog, stillScreen } from '../support/pages.ts';
 
 /*
  * The screens that speak the rider's language, opened in Bengali and in Hindi: no English
@@ -282,7 +283,7 @@ const SCREENS: Screen[] = [
     act: async (page) => {
       const sheet = page.locator('ion-modal.bill-sheet');
       await sheet.evaluate((m) => (m as unknown as { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(0.92));
-      await page.waitForTimeout(500);
+      await stillScreen(page);
       await sheet.locator('ion-content').evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     },
   },
@@ -380,10 +381,10 @@ async function openIn(page: Page, language: string, screen: Screen): Promise<voi
   await expect(page.locator('html')).toHaveAttribute('lang', language);
   await expect(page.locator(screen.ready).first()).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(800); // sheets and slides settle
+  await stillScreen(page);
   if (screen.act) {
     await screen.act(page, backend);
-    await page.waitForTimeout(500);
+    await stillScreen(page);
   }
 }
 
@@ -472,12 +473,12 @@ test.describe('choosing the language', () => {
     await expect(page.locator('app-side-menu ion-menu')).toBeAttached();
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
-    await page.waitForTimeout(350);
+    await stillScreen(page);
   }
 
   async function choose(page: Page, row: string, name: string): Promise<void> {
     await page.locator('app-side-menu ion-item.language-row', { hasText: row }).click();
-    const list = page.locator('ion-modal.language-dialog');
+    const list = languageDialog(page);
     await expect(list.getByRole('radio')).toHaveText(['English', 'বাংলা', 'हिन्दी']);
     await list.getByRole('radio', { name }).click();
     await expect(list).toBeHidden();
@@ -517,7 +518,7 @@ test.describe('choosing the language', () => {
     await page.goto('/edit-profile');
     await onScreen(page, '/edit-profile');
     await page.locator('app-edit-profile .language-row').click();
-    await page.locator('ion-modal.language-dialog').getByRole('radio', { name: 'हिन्दी' }).click();
+    await languageDialog(page).getByRole('radio', { name: 'हिन्दी' }).click();
     await expect(page.locator('app-edit-profile ion-title')).toHaveText('प्रोफ़ाइल बदलें');
     expect(await stored(page, 'language')).toBe('hi');
     await page.reload();
@@ -557,7 +558,6 @@ test.describe("home's rides, live ride and cancel question", () => {
     to_lan: 88.3424,
   };
   const ENDED = { ...BOOKED, booking_id: 12, booking_status: 'End', total_amount: 450 };
-  const sheet = (page: Page) => page.locator('ion-modal.home-sheet');
 
   /** Today: one upcoming ride whose cab is on duty 4 min away by road, and one completed ride. */
   async function openHome(page: Page, language?: string): Promise<ScriptedBackend> {
@@ -576,7 +576,7 @@ test.describe("home's rides, live ride and cancel question", () => {
     await preparePhone(page, { user: RIDER, language });
     await page.goto('/home');
     await onScreen(page, '/home');
-    await expect(sheet(page).getByTestId('ride-arrival')).toBeVisible();
+    await expect(homeSheet(page).getByTestId('ride-arrival')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     return backend;
   }
@@ -587,22 +587,22 @@ test.describe("home's rides, live ride and cancel question", () => {
     }) => {
       const t = texts(language);
       const backend = await openHome(page, language);
-      await expect(sheet(page).locator('.group-title')).toHaveText([t.todayRides.upcoming, t.todayRides.completed]);
-      await expect(sheet(page).getByTestId('ride-arrival')).toHaveText(t.liveRide.arriving.replace('{{min}}', '4'));
-      await expect(sheet(page).locator('section.rides').first()).toHaveAttribute('aria-label', t.todayRides.upcoming);
-      await page.waitForTimeout(700);
+      await expect(homeSheet(page).locator('.group-title')).toHaveText([t.todayRides.upcoming, t.todayRides.completed]);
+      await expect(homeSheet(page).getByTestId('ride-arrival')).toHaveText(t.liveRide.arriving.replace('{{min}}', '4'));
+      await expect(homeSheet(page).locator('section.rides').first()).toHaveAttribute('aria-label', t.todayRides.upcoming);
+      await stillScreen(page);
       await page.screenshot({ path: screenshotPath(`i18n/${language}-home-rides`) });
       expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
 
       backend.reply('PUT', 'Bookings/31', { json: {} });
       const alerts: string[] = [];
       page.on('dialog', (d) => (alerts.push(d.message()), void d.accept()));
-      await sheet(page).locator('.upcoming-card ion-button[color="danger"]').first().click();
-      const dialog = page.locator('ion-modal.cancel-dialog');
+      await homeSheet(page).locator('.upcoming-card ion-button[color="danger"]').first().click();
+      const dialog = cancelDialog(page);
       await expect(dialog.locator('.dialog-text')).toHaveText(t.cancelRide.question);
       await expect(dialog.getByRole('dialog', { name: t.cancelRide.dialog })).toBeAttached();
       await expect(dialog.locator('ion-button')).toHaveText([t.cancelRide.no, t.cancelRide.yes]);
-      await page.waitForTimeout(400);
+      await stillScreen(page);
       await page.screenshot({ path: screenshotPath(`i18n/${language}-home-cancel`) });
       expect.soft(await overflowing(page), 'texts out of their box').toEqual([]);
       await dialog.getByRole('button', { name: t.cancelRide.yes }).click();
@@ -614,17 +614,17 @@ test.describe("home's rides, live ride and cancel question", () => {
 
   test('a switch on the side menu changes the header, the groups and the arrival line at once', async ({ page }) => {
     await openHome(page);
-    await expect(sheet(page).getByTestId('ride-arrival')).toHaveText('Arriving in 4 min');
-    await expect(sheet(page).locator('.group-title')).toHaveText(['Upcoming Rides', 'Completed Rides']);
+    await expect(homeSheet(page).getByTestId('ride-arrival')).toHaveText('Arriving in 4 min');
+    await expect(homeSheet(page).locator('.group-title')).toHaveText(['Upcoming Rides', 'Completed Rides']);
     await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
     await page.locator('app-side-menu ion-item.language-row').click();
-    await page.locator('ion-modal.language-dialog').getByRole('radio', { name: 'हिन्दी' }).click();
+    await languageDialog(page).getByRole('radio', { name: 'हिन्दी' }).click();
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
     const hi = texts('hi');
-    await expect(sheet(page).getByTestId('ride-arrival')).toHaveText(hi.liveRide.arriving.replace('{{min}}', '4'));
-    await expect(sheet(page).locator('.group-title')).toHaveText([hi.todayRides.upcoming, hi.todayRides.completed]);
+    await expect(homeSheet(page).getByTestId('ride-arrival')).toHaveText(hi.liveRide.arriving.replace('{{min}}', '4'));
+    await expect(homeSheet(page).locator('.group-title')).toHaveText([hi.todayRides.upcoming, hi.todayRides.completed]);
     await expect(page.locator('app-home .caption')).toHaveText(hi.home.currentLocation);
     await expect(page.locator('app-home .my-location')).toHaveAttribute('aria-label', hi.home.myLocation);
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);

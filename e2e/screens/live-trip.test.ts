@@ -4,6 +4,7 @@ import { ScriptedBackend, type RecordedRequest, type Reply } from '../support/sc
 import { riderWith } from '../support/riders.ts';
 import { settings } from '../support/stack.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { homeSheet, rideCards, stillScreen } from '../support/pages.ts';
 
 const RIDER = riderWith({ name: 'Asha Sen', customer_id: 7, location_id: 1 });
 const PICKUP = { lat: 22.5535, lng: 88.3522 };
@@ -59,14 +60,13 @@ async function openHome(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/home', { waitUntil: 'domcontentloaded' });
   await onScreen(page, '/home');
-  await expect(page.locator('ion-modal.home-sheet')).toHaveClass(/show-modal/);
+  await expect(homeSheet(page)).toHaveClass(/show-modal/);
 }
 
-const sheet = (page: Page) => page.locator('ion-modal.home-sheet');
 const ownCab = (page: Page) => page.locator('.home-map gmp-advanced-marker img[src$="assigned_cab.svg"]');
 const idleCabs = (page: Page) =>
   page.locator('.home-map gmp-advanced-marker img[src$="/marker4.svg"], .home-map gmp-advanced-marker img[src$="/cab.svg"]');
-const arrival = (page: Page) => sheet(page).getByTestId('ride-arrival');
+const arrival = (page: Page) => homeSheet(page).getByTestId('ride-arrival');
 
 async function centreOf(page: Page): Promise<{ x: number; y: number }> {
   const box = (await ownCab(page).boundingBox())!;
@@ -102,7 +102,7 @@ test.describe('the assigned cab on home', () => {
         expect(box.y + box.height).toBeLessThanOrEqual(sheetTop);
       }
       if (phase === 'upcoming') {
-        await page.waitForTimeout(700);
+        await stillScreen(page);
         await page.screenshot({ path: screenshotPath('home-assigned-cab') });
       }
     });
@@ -126,7 +126,7 @@ test.describe('the assigned cab on home', () => {
     await expect
       .poll(async () => {
         const first = JSON.stringify(await card.boundingBox());
-        await page.waitForTimeout(150);
+        await page.waitForTimeout(150); // a fixed wait: the card has stood still when it has not moved in this time
         return first === JSON.stringify(await card.boundingBox());
       })
       .toBe(true);
@@ -172,7 +172,7 @@ test.describe('the assigned cab on home', () => {
       scriptRides(backend, { BookedCustomer: { json: [BOOKED] } });
       backend.reply('GET', 'vehiclesduties', reply);
       await openHome(page);
-      await expect(sheet(page).locator('.upcoming-card')).toHaveCount(1);
+      await expect(rideCards(homeSheet(page), 'upcoming')).toHaveCount(1);
       await page.clock.runFor(10_500);
       await backend.waitFor('GET', 'vehiclesduties', 2);
       await expect(idleCabs(page)).toHaveCount(idle);
@@ -223,7 +223,7 @@ test.describe('share and emergency on a ride card', () => {
     const backend = await ScriptedBackend.on(page);
     scriptRides(backend, { BookedCustomer: { json: [BOOKED] } });
     await openHome(page);
-    await sheet(page).getByRole('button', { name: 'Share ride' }).click();
+    await homeSheet(page).getByRole('button', { name: 'Share ride' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
       .toEqual([
@@ -247,7 +247,7 @@ test.describe('share and emergency on a ride card', () => {
     const backend = await ScriptedBackend.on(page);
     scriptRides(backend, { StartCustomer: { json: [BOOKED] } });
     await openHome(page);
-    await sheet(page).getByRole('button', { name: 'Share ride' }).click();
+    await homeSheet(page).getByRole('button', { name: 'Share ride' }).click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Ride details copied' })).toBeAttached();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
       /^My Corvane ride\nCab: WB 02 AB 1234[\s\S]*Status: Ride under way$/,
@@ -274,11 +274,11 @@ test.describe('share and emergency on a ride card', () => {
     const asked: string[] = [];
     const dialled = () => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
     page.once('dialog', (d) => (asked.push(d.message()), void d.dismiss()));
-    await sheet(page).getByRole('button', { name: 'Emergency' }).click();
+    await homeSheet(page).getByRole('button', { name: 'Emergency' }).click();
     await expect.poll(() => asked).toEqual(['Call 112?']);
     expect(await dialled()).toEqual([]);
     page.once('dialog', (d) => (asked.push(d.message()), void d.accept()));
-    await sheet(page).getByRole('button', { name: 'Emergency' }).click();
+    await homeSheet(page).getByRole('button', { name: 'Emergency' }).click();
     await expect.poll(dialled).toEqual(['tel:112']);
     expect(asked).toEqual(['Call 112?', 'Call 112?']);
   });

@@ -9,11 +9,10 @@ import { RIDER, customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
 import { enterCode, sendNumber } from '../support/sign-in.ts';
 import { settings, smsGateway } from '../support/stack.ts';
-import { TARIFF, TRIP } from './booking-fixtures.ts';
+import { CREATED, TARIFF, TRIP } from '../support/fixtures.ts';
 
 const PUSH_TOKEN = 'fcm-push-token-9d1c5e7a0b3f';
 const KNOWN = customerRecord();
-const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 
 interface LogLine {
   type: string;

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone, stored } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { screenshotPath } from '../support/screenshots.ts';
-import { RIDER, TRIP, TARIFF } from './booking-fixtures.ts';
+import { RIDER, TRIP, TARIFF } from '../support/fixtures.ts';
 
 const PICKUP = { lat: null, lng: null, clat: 22.553, clng: 88.352, name: null, km: 0, cname: 'Park Street Kolkata Kolkata' };
 const SALT_LAKE = { address: 'Salt Lake, Kolkata, West Bengal 700091, India', lat: 22.5867, lng: 88.4171 };

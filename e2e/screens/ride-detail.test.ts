@@ -4,6 +4,7 @@ import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { backendApi } from '../support/stack.ts';
 import { riderWith } from '../support/riders.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { stillScreen } from '../support/pages.ts';
 
 const USER = riderWith({ name: 'Asha Rao', customer_id: 7, location_id: 3 });
 
@@ -124,21 +125,21 @@ test.describe('ride detail', () => {
     expect(tariff.url).toBe(`${backendApi}locations/3`);
     expect(tariff.headers['api_key']).toBe('CorvaneLocal001');
     expect(tariff.headers['version']).toBe('1.0');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: nothing more is sent in this time
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET locations/3']);
 
     await expect(page.locator('app-direction .app-map.shown')).toBeAttached();
-    await page.waitForTimeout(800);
+    await stillScreen(page);
     await page.screenshot({ path: screenshotPath('ride-detail') });
     // The sheet pulled up to its top stop, scrolled to the bill lines.
     await page
       .locator('ion-modal.bill-sheet')
       .evaluate((m) => (m as unknown as { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(0.92));
-    await page.waitForTimeout(500);
+    await stillScreen(page);
     await page
       .locator('ion-modal.bill-sheet ion-content')
       .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await stillScreen(page);
     await page.screenshot({ path: screenshotPath('ride-detail-bill') });
   });
 
@@ -206,7 +207,7 @@ test.describe('ride detail', () => {
 
   test('a tariff reply without a record leaves the tariff lines empty without a notice', async ({ page }) => {
     await openBill(page, RIDE, { json: [] });
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // a fixed wait: no tariff line and no notice comes in this time
     for (const n of [13, 14, 15, 18]) await expect(value(page, n), `row ${n}`).toHaveText('');
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNotice, onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { screenshotPath } from '../support/screenshots.ts';
-import { RIDER, TARIFF, TRIP } from './booking-fixtures.ts';
+import { RIDER, TARIFF, TRIP } from '../support/fixtures.ts';
 
 /** 10:00 on Thursday 1 January 2026 in Kolkata, when the rider books. */
 const NOW = new Date('2026-01-01T10:00:00+05:30');
@@ -65,7 +65,7 @@ test.describe('ride later', () => {
     await page.clock.setFixedTime(new Date('2026-01-01T10:05:00+05:30'));
     await page.getByRole('button', { name: 'Book Ride' }).click();
     await expectNotice(page, 'Choose a pickup time at least 30 minutes from now.');
-    await page.waitForTimeout(300); // asserting that no create goes out
+    await page.waitForTimeout(300); // a fixed wait: no create goes out in this time
     expect(backend.sent('POST', 'Bookings')).toHaveLength(0);
     await expect(page).toHaveURL(/\/select-cab$/);
   });

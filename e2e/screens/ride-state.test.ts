@@ -78,7 +78,7 @@ test.describe('ride state that stays true', () => {
     await expect.poll(scrolled).toBe(400);
     await page.clock.runFor(15_200);
     await expect.poll(() => listReads(backend)).toBe(2);
-    await page.waitForTimeout(300); // the new rows are drawn
+    await page.waitForTimeout(300); // a fixed wait: the scroll stays while the new rows are drawn
     expect(await scrolled()).toBe(400);
   });
 

@@ -108,7 +108,7 @@ test.describe('start-up and routes', () => {
     await page.goto('/');
     await onScreen(page, '/auth/login');
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: the back press does not bring the splash back in this time
     expect(new URL(page.url()).pathname).not.toBe('/splash');
     await expect(page.locator('app-splash')).not.toBeVisible();
   });

@@ -4,6 +4,7 @@ import { customerRecord } from '../support/riders.ts';
 import { ScriptedBackend, bodyOf } from '../support/scripted-backend.ts';
 import { sendNumber, verifyNumber } from '../support/sign-in.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { stillScreen } from '../support/pages.ts';
 
 const NOTICE = "Can't reach Corvane right now. Check your connection and try again.";
 const REFUSED = "Corvane couldn't do that right now. Please try again.";
@@ -123,7 +124,7 @@ test.describe('splash: automatic sign-in', () => {
     await expect(page.locator('app-splash ion-spinner')).toBeVisible();
     await expect(page.getByText('CORVANE', { exact: true })).toBeVisible();
     await expect(page.getByText('USER APP')).toBeVisible();
-    await page.waitForTimeout(300);
+    await stillScreen(page);
     await page.screenshot({ path: screenshotPath('splash') });
   });
 });
@@ -362,7 +363,7 @@ test.describe('login', () => {
         await typeInto(page, 'Enter Your Mobile Number', typed);
         await continueButton(page).click();
         await expect(page.getByText('Enter your 10-digit mobile number')).toBeVisible();
-        await page.waitForTimeout(300);
+        await page.waitForTimeout(300); // a fixed wait: nothing is sent in this time
         expect(backend.requests).toHaveLength(0);
       });
     }
@@ -446,7 +447,7 @@ test.describe('login', () => {
     await continueButton(page).click();
     await expect(page.locator('app-login .overlay')).toBeVisible();
     await continueButton(page).click({ force: true });
-    await page.waitForTimeout(200);
+    await page.waitForTimeout(200); // a fixed wait: the forced press sends nothing more in this time
     expect(backend.sent('GET', 'customers')).toHaveLength(1);
   });
 });

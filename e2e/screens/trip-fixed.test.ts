@@ -3,6 +3,7 @@ import { onScreen, preparePhone } from '../support/app.ts';
 import { ScriptedBackend } from '../support/scripted-backend.ts';
 import { RIDER } from '../support/riders.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { stillScreen } from '../support/pages.ts';
 
 /** A trip as the booking flow stores it: drop-off first, pickup in the c-fields. */
 const TRIP = {
@@ -38,7 +39,7 @@ async function sheetPresented(page: Page, count = 1): Promise<void> {
 const top = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await stillScreen(page);
   await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 

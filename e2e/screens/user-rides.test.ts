@@ -7,6 +7,7 @@ import { ScriptedBackend, bodyOf, type RecordedRequest, type Reply } from '../su
 type ListReply = Reply | ((request: RecordedRequest) => Reply);
 import { riderWith } from '../support/riders.ts';
 import { screenshotPath } from '../support/screenshots.ts';
+import { cancelDialog, stillScreen } from '../support/pages.ts';
 
 const USER = riderWith({ name: 'Asha Rao', customer_id: 7, location_id: 3 });
 
@@ -156,10 +157,10 @@ test.describe('My rides', () => {
     expect(await long.evaluate((e) => e.scrollWidth > e.clientWidth && getComputedStyle(e).textOverflow)).toBe('ellipsis');
     await expect(busy(page)).toBeHidden();
 
-    await page.waitForTimeout(400);
+    await stillScreen(page);
     await page.screenshot({ path: screenshotPath('user-rides') });
     await content(page).evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForTimeout(300);
+    await stillScreen(page);
     await page.screenshot({ path: screenshotPath('user-rides-completed') });
   });
 
@@ -168,7 +169,7 @@ test.describe('My rides', () => {
     await open(page, { BookedCustomer: { json: [], after: upcoming.promise }, StartCustomer: { json: [] }, EndCustomer: { json: '' } });
     await onScreen(page, '/user-rides');
     await expect(busy(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: the overlay stays while the reply is held
     await expect(busy(page)).toBeVisible();
     await expect(page.getByText('No rides on this day')).toHaveCount(0);
     upcoming.release();
@@ -211,7 +212,7 @@ test.describe('My rides', () => {
     expect(datesAsked().slice(6)).toEqual(SELECTORS.map((s) => `${s} ${dayBack(30)}`));
     await expect(page.getByRole('button', { name: 'Previous day' })).toBeDisabled();
     await expect(day.locator('option')).toHaveCount(31);
-    await page.waitForTimeout(300);
+    await stillScreen(page);
     await page.screenshot({ path: screenshotPath('user-rides-earlier-day') });
 
     // A bill of that day opens as one of today's does.
@@ -331,7 +332,7 @@ test.describe('My rides', () => {
       void d.accept();
     });
     const cancel = section(page, 'upcoming').getByRole('button', { name: 'Cancel' });
-    const dialog = page.locator('ion-modal.cancel-dialog');
+    const dialog = cancelDialog(page);
     await cancel.first().click();
     await expect(dialog.getByText('Do You Want to Cancel the Ride...?')).toBeVisible();
     await dialog.getByRole('button', { name: 'No' }).click();
@@ -351,7 +352,7 @@ test.describe('My rides', () => {
     await expect(dialog).toBeHidden();
     await expect.poll(() => alerts).toEqual(['Your Ride is Cancelled']);
     // The lists are not asked again; the cancelled ride stays until the next entry.
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: the lists are not asked again in this time
     await expect.poll(() => backend.sent('GET', /^Bookings\?/).length).toBe(6); // listed again after the cancel
     await expect(section(page, 'upcoming').locator('app-ride-card')).toHaveCount(2);
   });
@@ -359,7 +360,7 @@ test.describe('My rides', () => {
   test('without a signed-in rider it sends nothing and opens login', async ({ page }) => {
     const backend = await open(page, {}, null);
     await onScreen(page, '/auth/login');
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(300); // a fixed wait: nothing is sent in this time
     expect(backend.sent('GET', /^Bookings/)).toHaveLength(0);
   });
 

@@ -8,7 +8,7 @@ import { coldStart } from '../support/journey.ts';
 import { ScriptedBackend, type RecordedRequest } from '../support/scripted-backend.ts';
 import { signInToHome } from '../support/sign-in.ts';
 import { settings } from '../support/stack.ts';
-import { RIDER, TRIP, scriptSignInAndBooking } from './booking-fixtures.ts';
+import { RIDER, TRIP, scriptSignInAndBooking } from '../support/fixtures.ts';
 
 /** Headers the browser adds to any request by itself; everything else was set by the app. */
 const BROWSER_HEADERS = new Set([

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { fillRegistration, loginContinue, loginField, onScreen, phoneSessions, preparePhone, submitCode, submitNumber } from './app.ts';
 import { backendApi, config, settings, smsStandIn } from './stack.ts';
+import { homeSheet, stillScreen } from './pages.ts';
 import { riderPin } from './ride-pin.ts';
 import { screenshotPath } from './screenshots.ts';
 
@@ -147,8 +148,6 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
 
 export type RideGroup = 'Upcoming Rides' | 'Ongoing Rides' | 'Completed Rides';
 
-/** Home's rides sheet (Ionic presents the inline sheet outside the page element). */
-export const homeSheet = (page: Page): Locator => page.locator('ion-modal.home-sheet');
 /** One ride group of home's sheet. */
 export const homeGroup = (page: Page, group: RideGroup): Locator => homeSheet(page).locator(`section.rides[aria-label="${group}"]`);
 /** One ride group of My rides. */
@@ -367,6 +366,7 @@ export type BookingState = 'new' | 'assigned' | 'started' | 'ended' | 'cancelled
 export interface ConsoleBooking {
   state: BookingState;
   vehicle_id: number | null;
+  location_id?: number;
   booking: Record<string, unknown>;
 }
 
@@ -390,7 +390,10 @@ export const operator = {
     expect(now.state, `booking ${id} is still new (demo mode has not assigned it yet)`).toBe('new');
     for (let attempt = 0; attempt < 10; attempt++) {
       const overview = await json(await consoleCall('GET', 'overview'), 'overview');
-      const free = (overview.vehicles as { vehicle_id: number; busy: boolean }[]).filter((v) => !v.busy);
+      // Only a cab of the booking's own city can be sent to it.
+      const free = (overview.vehicles as { vehicle_id: number; busy: boolean; location_id?: number }[]).filter(
+        (v) => !v.busy && (now.location_id === undefined || v.location_id === now.location_id),
+      );
       expect(free.length, 'a free vehicle').toBeGreaterThan(0);
       const pick = free[randomInt(0, free.length)];
       const res = await consoleCall('POST', `bookings/${id}/assign`, { vehicle_id: pick.vehicle_id });
@@ -415,6 +418,8 @@ export const operator = {
         empty_trip: 'Not Empty',
         hills: 0,
         discount: 0,
+        // A test's trip takes seconds: confirmed as faster than a cab drives.
+        confirm: true,
       }),
       `end ${id}`,
     );
@@ -458,7 +463,7 @@ export function collectPageErrors(page: Page): string[] {
 
 /** Saves the phone screen as e2e/artifacts/screenshots/journey-<name>.png and attaches it to the test. */
 export async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500); // let sheets and transitions settle
+  await stillScreen(page);
   const path = screenshotPath(`journey-${name}`);
   await page.screenshot({ path });
   await testInfo.attach(`journey-${name}`, { path, contentType: 'image/png' });

@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type Page, type Request, type Route } from '@playwright/test';
 import { backendApi, smsGateway } from './stack.ts';
 
 /** One request the app sent, as it went over the wire. */
@@ -89,13 +89,17 @@ export class ScriptedBackend {
 
   /** Waits until `count` matching requests were sent. */
   async waitFor(method: string, path: string | RegExp, count = 1, timeoutMs = 10_000): Promise<RecordedRequest[]> {
-    const until = Date.now() + timeoutMs;
-    while (Date.now() < until) {
-      const found = this.sent(method, path);
-      if (found.length >= count) return found;
-      await this.page.waitForTimeout(25);
-    }
-    throw new Error(`Expected ${count} × ${method} ${path}; sent: ${this.requests.map((r) => `${r.method} ${r.path}`).join(', ')}`);
+    await expect
+      .poll(() => this.sent(method, path).length, {
+        timeout: timeoutMs,
+        message: `${count} × ${method} ${path} sent (the requests sent are in the test's log)`,
+      })
+      .toBeGreaterThanOrEqual(count)
+      .catch((error: unknown) => {
+        console.log(`Sent: ${this.requests.map((r) => `${r.method} ${r.path}`).join(', ')}`);
+        throw error;
+      });
+    return this.sent(method, path);
   }
 
   private async handle(route: Route, request: Request, kind: 'backend' | 'sms'): Promise<void> {

@@ -27,6 +27,7 @@
   let demoMode = false; // demo mode moves the cabs by itself: no setting of positions here
   let placing = null; // vehicle id whose position the next click or tap on the map sets
   const cards = new Map(); // booking id -> card state
+  const alerted = new Set(); // bookings whose alert has chimed on this console
   const showAll = { ended: false, cancelled: false };
   const opened = new Set(readJson(localStorage, OPENED_STORE, []));
   const $ = (id) => document.getElementById(id);
@@ -148,13 +149,20 @@
     }
   }
   async function api(path, body, method) {
-    const res = await fetch('/console/api' + path, {
-      method: method || (body === undefined ? 'GET' : 'POST'),
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      cache: 'no-store',
-      credentials: 'same-origin',
-    });
+    let res;
+    try {
+      res = await fetch('/console/api' + path, {
+        method: method || (body === undefined ? 'GET' : 'POST'),
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        cache: 'no-store',
+        credentials: 'same-origin',
+      });
+    } catch {
+      cutOff(true);
+      throw new Refusal('The backend cannot be reached: nothing was sent. Try again once it answers.', 0, {});
+    }
+    if (res.status === 503) cutOff(true, 'The backend answers but its database does not');
     const data = await res.json().catch(() => ({}));
     refused(res.status, data);
     if (!res.ok) throw new Refusal(data.error || 'The backend refused (HTTP ' + res.status + ').', res.status, data);
@@ -205,7 +213,7 @@
       throw new Error('the live feed closed');
     } catch (e) {
       if (ctrl.signal.aborted || !me) return;
-      setStatus('Live feed lost (' + e.message + '); refreshing every 3 s', true);
+      setStatus('Live feed lost; refreshing every 3 s', true);
       await refresh(true);
       if (feed === ctrl) retryTimer = setTimeout(startFeed, 3000);
     }
@@ -219,17 +227,37 @@
     }
     if (event !== 'board' || !data.length) return;
     render(JSON.parse(data.join('\n')));
+    boardAt = Date.now();
+    cutOff(false);
     setStatus('Live · ' + instantText(Date.now()).slice(11), false);
   }
   async function refresh(fallback) {
     if (!me) return;
     try {
       render(await api('/overview' + dayQuery()));
+      boardAt = Date.now();
+      cutOff(false);
       if (!fallback) setStatus('Updated ' + instantText(Date.now()).slice(11), false);
     } catch (e) {
-      if (me) setStatus('Could not refresh: ' + e.message, true);
+      if (me) setStatus(e.status === 0 ? 'No answer from the backend' : 'Could not refresh: ' + e.message, true);
     }
   }
+  /**
+   * Cut off from the backend: a banner says so, with the time of the board shown, and the moves
+   * wait until it answers again (a refresh or the live feed that gets through ends it).
+   */
+  let boardAt = 0;
+  function cutOff(on, why) {
+    document.body.classList.toggle('cut-off', on);
+    const banner = $('cutoff');
+    banner.hidden = !on;
+    if (on)
+      banner.textContent =
+        (why || 'Cut off from the backend') +
+        (boardAt ? ': the board is as of ' + instantText(boardAt).slice(11) : '') +
+        '. Moves are off until it answers again; it is tried every few seconds.';
+  }
+
   function setStatus(text, down) {
     $('status').textContent = text;
     $('status').classList.toggle('down', !!down);
@@ -286,6 +314,8 @@
    * meanwhile is refused (409) with what happened, and the board is read again.
    */
   async function act(form, path, body, c) {
+    if (document.body.classList.contains('cut-off'))
+      return showError(form, 'The backend cannot be reached: nothing was sent. Try again once the banner is gone.');
     const buttons = form.querySelectorAll('button');
     buttons.forEach((b) => (b.disabled = true));
     showError(form, '');
@@ -327,11 +357,11 @@
     );
   }
 
-  /** How long a new booking has waited since `since`; none before then (a ride booked for later). */
-  function ageOf(since) {
+  /** How long a new booking has waited since `since`; a ride booked for later none before then. */
+  function ageOf(since, scheduled) {
     const ms = Date.parse(since || '');
     if (!Number.isFinite(ms)) return null;
-    if (ms > Date.now()) return { min: -1, text: '', tone: '' };
+    if (scheduled && ms > Date.now()) return { min: -1, text: '', tone: '' };
     const min = Math.max(0, Math.floor((Date.now() - ms) / 60000));
     return { min, text: min < 1 ? 'waiting <1 min' : `waiting ${min} min`, tone: min >= 5 ? 'red' : min >= 2 ? 'amber' : '' };
   }
@@ -349,7 +379,7 @@
   function tickAges() {
     let due = false;
     document.querySelectorAll('.age[data-placed]').forEach((n) => {
-      const a = ageOf(n.dataset.placed);
+      const a = ageOf(n.dataset.placed, !!n.dataset.scheduled);
       if (!a) return;
       n.textContent = a.text;
       n.className = 'age' + (a.tone ? ' ' + a.tone : '');
@@ -383,7 +413,7 @@
     if (v.state === 'new') {
       // A ride booked for later waits from 30 minutes before its pickup, not from its placing.
       const since = v.waiting_from || v.placed_at;
-      const a = ageOf(since);
+      const a = ageOf(since, !!v.pickup_at);
       const scheduled = v.pickup_at ? { 'data-scheduled': String(id) } : {};
       if (v.pickup_at && a && a.min < 0) alertedScheduled.delete(String(id));
       else if (v.pickup_at && a) alertedScheduled.add(String(id));
@@ -443,7 +473,47 @@
             (b.empty_trip || ''),
         ),
       );
-    if (v.state === 'ended') out.push(el('div', { class: 'amount' }, rupees(b.total_amount)));
+    if (v.state === 'ended')
+      out.push(
+        el(
+          'div',
+          { class: 'amount' },
+          v.voided_at ? el('s', {}, rupees(b.total_amount)) : rupees(b.total_amount),
+          v.voided_at ? ' · voided' : '',
+        ),
+      );
+    if (v.alert) {
+      const cab = vehicleById.get(v.alert.vehicle_id);
+      out.push(
+        el(
+          'div',
+          { class: 'alert-box', role: 'alert' },
+          el('strong', {}, 'Rider cancelled after a cab was sent'),
+          el(
+            'span',
+            {},
+            (cab ? cab.vehicle_reg_no + ' · ' + cab.vehicle_ref_no : 'the cab') + ' was ' + v.alert.was + ': tell the driver.',
+          ),
+          el(
+            'button',
+            {
+              type: 'button',
+              onclick: async (e) => {
+                e.target.disabled = true;
+                try {
+                  await api('/bookings/' + v.booking.booking_id + '/acknowledge', {});
+                  await refresh();
+                } catch (err) {
+                  flash(err.message);
+                  e.target.disabled = false;
+                }
+              },
+            },
+            'Acknowledge',
+          ),
+        ),
+      );
+    }
     if (v.state === 'cancelled') {
       const by = v.cancelled_by || b.cancelled_by;
       const at = v.cancelled_at || b.cancelled_at;
@@ -538,11 +608,22 @@
       required: true,
       title: 'The four digits the rider tells the driver',
     });
+    const reason = el('input', { type: 'text', name: 'reason', maxlength: 500, autocomplete: 'off' });
+    const reasonRow = el(
+      'label',
+      { hidden: true },
+      'Reason for a reading below the cab’s last (' + (veh ? veh.odometer_km : '') + ' km)',
+      reason,
+    );
+    km.addEventListener('input', () => {
+      reasonRow.hidden = !(veh && km.value !== '' && num(km.value) < veh.odometer_km);
+    });
     const form = el(
       'form',
       { class: 'act', 'aria-label': 'Start trip of booking #' + id },
       el('label', {}, "Rider's ride PIN", pin),
       el('label', {}, 'Odometer at start (km)', km),
+      reasonRow,
       el('label', {}, 'Start time (blank: now)', at),
     );
     form.append(
@@ -558,7 +639,9 @@
       e.preventDefault();
       const when = typedTime(at.value);
       if (when === null) return showError(form, 'Write the start time as dd-MM-yyyy HH:mm, or leave it blank for now.');
-      act(form, '/bookings/' + id + '/start', { ride_pin: pin.value.trim(), start_km: num(km.value), start_time: when }, c);
+      const body = { ride_pin: pin.value.trim(), start_km: num(km.value), start_time: when };
+      if (!reasonRow.hidden) body.reason = reason.value.trim();
+      act(form, '/bookings/' + id + '/start', body, c);
     });
     return form;
   }
@@ -573,7 +656,9 @@
     const hills = el('input', { type: 'number', name: 'hills', min: 0, max: MAX_AMOUNT, step: 'any', value: 0 });
     const discount = el('input', { type: 'number', name: 'discount', min: 0, max: 100, step: 'any', value: 0 });
     const total = el('div', { class: 'total', 'aria-live': 'polite' });
+    const checks = el('ul', { class: 'checks', 'aria-live': 'polite' });
     const save = el('button', { type: 'submit', disabled: true }, 'End trip');
+    let quoted = null; // the last quote: its total and end time are what "End trip" saves
     const form = el(
       'form',
       { class: 'act', 'aria-label': 'End trip of booking #' + id },
@@ -584,8 +669,9 @@
       el('label', {}, 'Hills (₹)', hills),
       el('label', {}, 'Discount (%)', discount),
       total,
-      el('div', { class: 'row' }, save),
+      checks,
     );
+    form.append(el('div', { class: 'row' }, stopButton(c, form), save));
     const body = () => ({
       end_km: num(endKm.value),
       end_time: typedTime(at.value) || undefined,
@@ -599,6 +685,9 @@
     form.addEventListener('input', () => {
       clearTimeout(timer);
       save.disabled = true;
+      quoted = null;
+      checks.replaceChildren();
+      save.textContent = 'End trip';
       if (endKm.value === '') {
         total.textContent = '';
         return;
@@ -614,6 +703,10 @@
           const q = await api('/bookings/' + id + '/quote', body());
           if (mine !== seq) return;
           total.textContent = 'Total to be saved: ' + rupees(q.total_amount);
+          quoted = q;
+          const warnings = q.warnings || [];
+          checks.replaceChildren(...warnings.map((w) => el('li', {}, w)));
+          save.textContent = warnings.length ? 'Confirm and end trip' : 'End trip';
           showError(form, '');
           save.disabled = false;
         } catch (e) {
@@ -626,7 +719,15 @@
     });
     form.addEventListener('submit', (e) => {
       e.preventDefault();
-      act(form, '/bookings/' + id + '/end', body(), c);
+      if (!quoted) return;
+      // The total shown is the total saved: the quote's end time, and its total to be checked.
+      const warned = (quoted.warnings || []).length > 0;
+      act(
+        form,
+        '/bookings/' + id + '/end',
+        Object.assign(body(), { end_time: quoted.end_time, expected_total: quoted.total_amount, confirm: warned }),
+        c,
+      );
     });
     return form;
   }
@@ -674,6 +775,90 @@
     pick.focus();
   }
 
+  /** Cancel a trip under way: staff only, with a reason. */
+  function stopButton(c, form) {
+    return el(
+      'button',
+      {
+        type: 'button',
+        class: 'ghost',
+        onclick: () => {
+          const reason = prompt('Cancel the trip of booking #' + c.id + ' under way. Reason:');
+          if (reason !== null) act(form, '/bookings/' + c.id + '/cancel', { reason: reason.trim() }, c);
+        },
+      },
+      'Cancel trip',
+    );
+  }
+
+  /** Who did what to the booking, when: its audit entries, read when opened. */
+  function historyBox(c) {
+    const list = el('ol', { class: 'history' });
+    const box = el('details', { class: 'history-box' }, el('summary', {}, 'History'), list);
+    box.addEventListener('toggle', async () => {
+      if (!box.open) return;
+      try {
+        const { history } = await api('/bookings/' + c.id + '/history');
+        list.replaceChildren(
+          ...(history.length ? history : [null]).map((h) =>
+            h
+              ? el(
+                  'li',
+                  {},
+                  instantText(Date.parse(h.at)).slice(11) + ' · ' + h.actor + ' · ' + h.action + (h.reason ? ' (' + h.reason + ')' : ''),
+                )
+              : el('li', { class: 'muted' }, 'No moves recorded'),
+          ),
+        );
+      } catch (e) {
+        list.replaceChildren(el('li', { class: 'err' }, e.message));
+      }
+    });
+    return box;
+  }
+
+  /** An admin's corrections of an ended trip: readings and amounts again, or void, each with a reason. */
+  function correctForm(c) {
+    const b = c.v.booking;
+    const endKm = el('input', { type: 'number', name: 'end_km', step: 'any', value: b.end_km });
+    const hills = el('input', { type: 'number', name: 'hills', step: 'any', min: 0, value: b.hills || 0 });
+    const discount = el('input', { type: 'number', name: 'discount', step: 'any', min: 0, max: 100, value: b.discount || 0 });
+    const reason = el('input', { type: 'text', name: 'reason', maxlength: 500, autocomplete: 'off' });
+    const form = el(
+      'form',
+      { class: 'act correct', 'aria-label': 'Correct booking #' + c.id },
+      el('label', {}, 'Odometer at end (km)', endKm),
+      el('label', {}, 'Hills (₹)', hills),
+      el('label', {}, 'Discount (%)', discount),
+      el('label', {}, 'Reason', reason),
+    );
+    const voidButton = el(
+      'button',
+      {
+        type: 'button',
+        class: 'ghost',
+        onclick: () => {
+          if (reason.value.trim().length < 3) return showError(form, 'Give a reason for the void (a few words).');
+          if (confirm('Void the trip of booking #' + c.id + '? It leaves the day’s takings.'))
+            act(form, '/bookings/' + c.id + '/void', { reason: reason.value.trim() }, c);
+        },
+      },
+      'Void trip',
+    );
+    form.append(el('div', { class: 'row' }, voidButton, el('button', { type: 'submit' }, 'Save correction')));
+    form.addEventListener('submit', (e) => {
+      e.preventDefault();
+      if (reason.value.trim().length < 3) return showError(form, 'Give a reason for the correction (a few words).');
+      act(
+        form,
+        '/bookings/' + c.id + '/correct',
+        { end_km: num(endKm.value), hills: num(hills.value), discount: num(discount.value), reason: reason.value.trim(), confirm: true },
+        c,
+      );
+    });
+    return el('details', { class: 'correct-box' }, el('summary', {}, 'Correct or void'), form);
+  }
+
   function openButton(c) {
     return el(
       'button',
@@ -692,13 +877,20 @@
   function upsert(v) {
     const id = v.booking.booking_id;
     let c = cards.get(id);
-    if (c && c.state !== v.state) {
+    if (c && (c.state !== v.state || c.voided !== (v.voided_at || null))) {
       c.node.remove();
       cards.delete(id);
       c = undefined;
     }
     if (!c) {
-      c = { id, state: v.state, v, node: el('article', { class: 'card', 'data-id': id, 'aria-labelledby': 'c' + id }), facts: el('div') };
+      c = {
+        id,
+        state: v.state,
+        voided: v.voided_at || null,
+        v,
+        node: el('article', { class: 'card', 'data-id': id, 'aria-labelledby': 'c' + id }),
+        facts: el('div'),
+      };
       c.node.append(c.facts);
       if (v.state === 'new') {
         c.open = openButton(c);
@@ -714,13 +906,20 @@
         c.v = v;
         c.form = endForm(c);
         c.node.append(c.form);
+      } else if (v.state === 'ended' && me && me.role === 'admin' && !v.voided_at) {
+        c.v = v;
+        c.node.append(correctForm(c));
       }
+      c.node.append(historyBox(c));
       cards.set(id, c);
       listOf(v.state).append(c.node);
     }
     c.v = v;
+    c.node.classList.toggle('alerted', !!v.alert);
     const sig = JSON.stringify([
       v.booking,
+      v.alert,
+      v.voided_at,
       v.flags,
       v.wrong_pins,
       v.placed_at,
@@ -760,23 +959,54 @@
 
   function updateTitle() {
     let unopened = 0;
-    for (const c of cards.values()) if (c.state === 'new' && !opened.has(c.id)) unopened++;
-    document.title = unopened ? `(${unopened}) ${TITLE}` : TITLE;
+    let alerts = 0;
+    for (const c of cards.values()) {
+      if (c.state === 'new' && !opened.has(c.id)) unopened++;
+      if (c.v.alert) alerts++;
+    }
+    const parts = [];
+    if (alerts) parts.push('⚠ ' + alerts);
+    if (unopened) parts.push('(' + unopened + ')');
+    document.title = parts.length ? parts.join(' ') + ' ' + TITLE : TITLE;
   }
 
   // ---- Search ----
+  /** A mobile as its 10 digits, whatever way it was written (blanks, dashes, +91, a leading 0). */
+  function mobileDigits(text) {
+    let d = String(text || '').replace(/\D/g, '');
+    if (d.length === 12 && d.startsWith('91')) d = d.slice(2);
+    else if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
+    return d;
+  }
+  const squash = (text) =>
+    String(text || '')
+      .toLowerCase()
+      .replace(/[\s.,-]+/g, '');
+
+  /** Search by booking number, any written form of a mobile, name, address or registration. */
   function matches(v, text) {
     const q = text.trim();
     if (!q) return true;
     const b = v.booking;
     if (/^#?\d+$/.test(q) && String(b.booking_id) === q.replace('#', '')) return true;
     if (q.startsWith('#')) return false;
-    const digits = q.replace(/\D/g, '');
-    if (digits.length >= 3 && digits.length === q.replace(/[\s+-]/g, '').length) {
-      const mobile = String(b.cus_mobile || '').replace(/\D/g, '');
-      if (mobile.includes(digits)) return true;
+    if (/^[\d\s()+-]+$/.test(q)) {
+      const digits = mobileDigits(q);
+      if (digits.length < 3) return false;
+      return [b.cus_mobile, b.customer_mobile].some((m) => mobileDigits(m).includes(digits));
     }
-    return false;
+    const needle = squash(q);
+    if (needle.length < 2) return false;
+    const veh = vehicleById.get(v.vehicle_id);
+    const hay = [b.cus_name, b.customer_name, b.booking_from, b.booking_to, b.vehicle_reg_no, b.vehicle_ref_no, veh && veh.vehicle_reg_no];
+    return hay.some((h) => squash(h).includes(needle));
+  }
+
+  /** New: the earliest pickup first (a ride for now: its placing time), so the longest waiting stay on top. Others: newest first. */
+  function order(state) {
+    if (state !== 'new') return (a, b) => b.id - a.id;
+    const due = (c) => Date.parse(c.v.pickup_at || c.v.placed_at || '') || 0;
+    return (a, b) => due(a) - due(b) || a.id - b.id;
   }
 
   function arrange() {
@@ -785,10 +1015,22 @@
     document.querySelectorAll('section.col').forEach((sec) => {
       const state = sec.dataset.state;
       const list = sec.querySelector('.list');
-      const mine = [...cards.values()].filter((c) => c.state === state).sort((a, b) => b.id - a.id);
+      const city = $('city').value;
+      const mine = [...cards.values()].filter((c) => c.state === state && (!city || String(c.v.location_id) === city)).sort(order(state));
+      for (const c of cards.values())
+        if (c.state === state && city && String(c.v.location_id) !== city) c.node.classList.add('hidden-by-search');
       // Reorder only when the order changed, so the page does not jump under the staff's eyes.
       const now = [...list.querySelectorAll(':scope > .card')];
-      if (now.length !== mine.length || now.some((n, i) => n !== mine[i].node)) mine.forEach((c) => list.append(c.node));
+      // Each card that is not in its place is moved there, and no other: a card arriving at the
+      // end of New moves nothing above it.
+      if (now.length !== mine.length || now.some((n, i) => n !== mine[i].node)) {
+        let at = list.firstElementChild;
+        for (const c of mine) {
+          while (at && !at.classList.contains('card')) at = at.nextElementSibling;
+          if (at === c.node) at = at.nextElementSibling;
+          else list.insertBefore(c.node, at);
+        }
+      }
       let shown = 0;
       let matching = 0;
       const limited = (state === 'ended' || state === 'cancelled') && !showAll[state] && !q.trim();
@@ -1054,6 +1296,14 @@
     $('fleetDemo').hidden = !demoMode;
     $('fleetDemo').textContent = DEMO_POSITION_TEXT + '.';
     cityOf = new Map(vehicles.map((v) => [v.location_id, v.city]).filter((x) => x[1]));
+    // The city filter lists the cities of the fleet; the choice stays while the board changes.
+    const picker = $('city');
+    const cities = [...cityOf].sort((a, b) => a[0] - b[0]);
+    if (picker.options.length !== cities.length + 1)
+      picker.replaceChildren(
+        el('option', { value: '' }, 'All cities'),
+        ...cities.map(([id, name]) => el('option', { value: id, selected: picker.value === String(id) }, name)),
+      );
 
     const t = data.totals || {};
     document.querySelector('[data-total="bookings"]').textContent = String(t.bookings ?? 0);
@@ -1081,6 +1331,11 @@
     for (const v of data.bookings) {
       const id = v.booking.booking_id;
       seen.add(id);
+      // A rider's cancellation after a cab was sent chimes once on each console, and stays flagged.
+      if (v.alert && !alerted.has(id)) {
+        alerted.add(id);
+        if (!first) arrived++;
+      }
       if (!known.has(id)) {
         known.add(id);
         if (!first && v.state === 'new') arrived++;
@@ -1218,6 +1473,7 @@
     if (today !== day) setDay(today, true);
   }, 30_000);
   $('search').addEventListener('input', arrange);
+  $('city').addEventListener('change', arrange);
   document.querySelectorAll('section.col .more').forEach((b) =>
     b.addEventListener('click', () => {
       const state = b.closest('section').dataset.state;

@@ -87,25 +87,29 @@ export function bookingFlags(
 
 export interface DayTotals {
   bookings: number;
-  /** Ended trips. */
+  /** Ended trips, not counting the voided ones. */
   rides: number;
   /** Sum of the ended trips' totals, in rupees, to the paisa. */
   billed: number;
   cancellations: number;
+  /** Ended trips an admin voided. */
+  voided: number;
 }
 
 export function dayTotals(bookings: readonly StoredBooking[]): DayTotals {
   let rides = 0;
   let paise = 0;
   let cancellations = 0;
+  let voided = 0;
   for (const b of bookings) {
-    if (b.state === 'ended') {
+    if (b.state === 'ended' && b.voidedAt) voided++;
+    else if (b.state === 'ended') {
       rides++;
       const amount = coordinate(b.record.total_amount);
       if (amount !== undefined) paise += Math.round(amount * 100);
     } else if (b.state === 'cancelled') cancellations++;
   }
-  return { bookings: bookings.length, rides, billed: paise / 100, cancellations };
+  return { bookings: bookings.length, rides, billed: paise / 100, cancellations, voided };
 }
 
 /** A vehicle on duty as the console lists it. */

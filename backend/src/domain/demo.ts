@@ -168,8 +168,8 @@ export class DemoOperator {
       if (b.state !== 'new' && b.vehicleId !== null && (await this.driverOnDuty?.(b.vehicleId))) return;
       const pickupAt = pickupInstant(b.record, this.timeZone);
       if (b.state === 'new') {
-        // A ride booked for later gets its cab a set time before its pickup, not after its placing.
-        const due = pickupAt === undefined ? elapsed >= this.delays.assign : now >= pickupAt - this.scheduledLead;
+        // A ride booked for later gets its cab no sooner than a set time before its pickup.
+        const due = elapsed >= this.delays.assign && (pickupAt === undefined || now >= pickupAt - this.scheduledLead);
         if (due) await this.assign(b, f, now);
       } else if (b.state === 'assigned') {
         const pickup = point(b.record.from_lat, b.record.from_lan);
@@ -242,6 +242,8 @@ export class DemoOperator {
       empty_trip: 'Not Empty',
       hills: 0,
       discount: 0,
+      // The demo's trips take seconds: faster than any cab, and confirmed as such.
+      confirm: true,
     });
     if (drop && b.vehicleId !== null) await this.repo.setVehiclePosition(b.vehicleId, { ...drop, heading: null });
     this.log.info({ booking_id: b.bookingId }, 'demo: trip ended');

@@ -11,6 +11,7 @@ import type {
 } from '../repository/types.ts';
 import { positiveInt } from '../repository/codec.ts';
 import { bookingTotal } from './fare.ts';
+import { positionOf, straightMetres } from './console-board.ts';
 import { RidePins, type PinAlert } from './ride-pin.ts';
 import { DEMO_ACTOR, RIDER_ACTOR, type Actor } from './staff.ts';
 import { isoInZone, parseInstant, todayIn } from './time.ts';
@@ -52,6 +53,23 @@ function requireNumber(body: JsonRecord, field: string, opts: { min?: number; ma
   if (opts.max !== undefined && n > opts.max) throw badRequest(field, `${field} must be at most ${opts.max}`);
   return n;
 }
+
+/** What asks a dispatcher to confirm trip figures. */
+export interface TripChecks {
+  /** An average speed above this (km/h) over the trip asks for confirmation. */
+  maxKmh: number;
+  /** A total above this (₹) asks for confirmation. */
+  confirmAboveRupees: number;
+}
+
+export const DEFAULT_TRIP_CHECKS: TripChecks = { maxKmh: 100, confirmAboveRupees: 10_000 };
+
+/** Clocks of phones and desks differ a little: times up to this far ahead are taken as now. */
+const CLOCK_SLACK_MS = 5 * 60_000;
+
+const kmText = (km: number): string => (Math.round(km * 10) / 10).toLocaleString('en-IN');
+const rupeesText = (r: number): string => `₹${r.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const minutesText = (hours: number): string => `${Math.max(0, Math.round(hours * 60))} min`;
 
 /**
  * Who drives the assigned cab, for the rider's list records: name and model always, mobile
@@ -114,6 +132,8 @@ export class Dispatcher {
   heldBack: (() => Promise<Map<number, string>>) | undefined;
   /** The ride PINs: drawn at assignment, checked at the start. */
   readonly pins: RidePins;
+  /** What asks for confirmation of trip figures. */
+  checks: TripChecks = DEFAULT_TRIP_CHECKS;
 
   constructor(repo: Repository, timeZone: string, now: () => Date = () => new Date(), pinAlert?: PinAlert) {
     this.repo = repo;
@@ -158,6 +178,11 @@ export class Dispatcher {
       after,
       reason,
     };
+  }
+
+  /** Now, on the clock of the moves (tests fix it). */
+  clock(): Date {
+    return this.now();
   }
 
   /** The booking as stored now, if any. */
@@ -277,26 +302,48 @@ export class Dispatcher {
     await this.pins.require(b, body);
     const odometer = b.vehicleId !== null ? (await this.repo.getVehicle(b.vehicleId))?.odometer_km : undefined;
     const startKm = requireNumber(body, 'start_km', { min: 0, max: MAX_ODOMETER_KM, fallback: odometer });
+    const warnings: string[] = [];
+    let reason: string | null = null;
+    if (odometer !== undefined && startKm < odometer) {
+      if (typeof body.reason !== 'string' || body.reason.trim().length < 3)
+        throw badRequest('start_km', `The cab's odometer was last at ${kmText(odometer)} km: a lower start reading needs a reason.`);
+      reason = reasonOf(body, 'lower start reading');
+    }
     const startTime = this.time(body, 'start_time');
+    const startAt = parseInstant(startTime)!.getTime();
+    if (startAt > this.now().getTime() + CLOCK_SLACK_MS) throw badRequest('start_time', 'The start time is in the future.');
+    const placed = parseInstant(b.createdAt)?.getTime();
+    if (placed !== undefined && startAt < placed - CLOCK_SLACK_MS)
+      throw badRequest('start_time', 'The start time is before the booking was placed.');
+    this.confirmed(body, warnings);
     const fields = { booking_status: STATUS_TEXT.started, start_km: startKm, start_time: startTime };
     return this.move(bookingId, ['assigned'], {
       state: 'started',
       expectRevision: revision ?? b.revision,
       fields,
-      audit: this.entry(actor, 'start', b, { state: 'started', ...fields }, b.vehicleId),
+      audit: this.entry(actor, 'start', b, { state: 'started', ...fields }, b.vehicleId, reason),
     });
   }
 
-  /** The end fields and total of a started booking, without saving. */
-  async quote(bookingId: number, body: JsonRecord): Promise<{ booking: StoredBooking; fields: JsonRecord }> {
-    const b = await this.booking(bookingId);
-    await this.refuseUnless(b, ['started'], expectedRevision(body));
-    const startKm = num(b.record.start_km);
-    const endKm = requireNumber(body, 'end_km', { min: Number.isFinite(startKm) ? startKm : 0, max: MAX_ODOMETER_KM });
+  /**
+   * The end fields and total of a trip from its readings, and what in them asks for a
+   * person's confirmation (a speed above the stated one, less than the straight distance, a
+   * total above the stated amount). `b` carries the start as it will be stored.
+   */
+  private async endFields(
+    b: StoredBooking,
+    body: JsonRecord,
+    startKm: number,
+    startTime: string | undefined,
+  ): Promise<{ fields: JsonRecord; warnings: string[] }> {
+    const endKm = requireNumber(body, 'end_km', { min: 0, max: MAX_ODOMETER_KM });
+    if (Number.isFinite(startKm) && endKm < startKm)
+      throw badRequest('end_km', `The end reading must be at least the start reading (${kmText(startKm)} km).`);
     const endTime = this.time(body, 'end_time');
-    const startAt = typeof b.record.start_time === 'string' ? parseInstant(b.record.start_time) : undefined;
+    const startAt = startTime ? parseInstant(startTime) : undefined;
     const endAt = parseInstant(endTime)!;
-    if (startAt && endAt.getTime() < startAt.getTime()) throw badRequest('end_time', 'end_time must not be before start_time');
+    if (endAt.getTime() > this.now().getTime() + CLOCK_SLACK_MS) throw badRequest('end_time', 'The end time is in the future.');
+    if (startAt && endAt.getTime() < startAt.getTime()) throw badRequest('end_time', 'The end time is before the start time.');
     const acStatus = body.ac_status === 'AC' ? 'AC' : 'Non AC';
     const emptyTrip = body.empty_trip === 'Empty' ? 'Empty' : 'Not Empty';
     const hills = requireNumber(body, 'hills', { min: 0, max: MAX_AMOUNT, fallback: 0 });
@@ -311,20 +358,129 @@ export class Dispatcher {
       discount,
     };
     const tariff = (await this.repo.getTariff(b.locationId)) ?? (await this.repo.getTariff(1));
-    const total = tariff ? bookingTotal({ ...b.record, ...fields }, tariff) : undefined;
-    if (total === undefined) throw new HttpError(422, 'the bill rules give no amount for these readings and this tariff');
+    const total = tariff ? bookingTotal({ ...b.record, start_km: startKm, start_time: startTime, ...fields }, tariff) : undefined;
+    if (total === undefined) throw new HttpError(422, 'The bill rules give no amount for these readings and this tariff.');
     fields.total_amount = total;
-    return { booking: b, fields };
+
+    const warnings: string[] = [];
+    const km = Number.isFinite(startKm) ? endKm - startKm : NaN;
+    const hours = startAt ? (endAt.getTime() - startAt.getTime()) / 3600_000 : NaN;
+    if (Number.isFinite(km) && Number.isFinite(hours) && km > 1 && (hours <= 0 || km / hours > this.checks.maxKmh))
+      warnings.push(`${kmText(km)} km in ${minutesText(hours)} is faster than ${this.checks.maxKmh} km/h.`);
+    const from = positionOf(b.record, 'from_lat', 'from_lan');
+    const to = positionOf(b.record, 'to_lat', 'to_lan');
+    if (emptyTrip !== 'Empty' && from && to && Number.isFinite(km)) {
+      const straight = straightMetres(from, to) / 1000;
+      if (straight >= 1 && km < straight * 0.95)
+        warnings.push(`${kmText(km)} km is less than the straight distance from pickup to drop-off (${kmText(straight)} km).`);
+    }
+    if (total > this.checks.confirmAboveRupees)
+      warnings.push(`The total ${rupeesText(total)} is above ${rupeesText(this.checks.confirmAboveRupees)}.`);
+    return { fields, warnings };
+  }
+
+  /** Refuses (422, `confirm: true`) until the dispatcher confirms what the warnings say. */
+  private confirmed(body: JsonRecord, warnings: readonly string[]): void {
+    if (warnings.length && body.confirm !== true)
+      throw new HttpError(422, `Please check: ${warnings.join(' ')}`, undefined, { confirm: true, warnings });
+  }
+
+  /** The total shown before saving must be the one saved. */
+  private sameTotal(body: JsonRecord, fields: JsonRecord): void {
+    if (body.expected_total === undefined || body.expected_total === null || body.expected_total === '') return;
+    const shown = num(body.expected_total);
+    if (Math.round(shown * 100) !== Math.round(Number(fields.total_amount) * 100))
+      throw new HttpError(
+        409,
+        `The total is now ${rupeesText(Number(fields.total_amount))}, not the ${rupeesText(shown)} shown: check it and save again.`,
+        undefined,
+        {
+          total_amount: fields.total_amount,
+        },
+      );
+  }
+
+  /** The end fields and total of a started booking, without saving; with what asks for confirmation. */
+  async quote(bookingId: number, body: JsonRecord): Promise<{ booking: StoredBooking; fields: JsonRecord; warnings: string[] }> {
+    const b = await this.booking(bookingId);
+    await this.refuseUnless(b, ['started'], expectedRevision(body));
+    const start = typeof b.record.start_time === 'string' ? b.record.start_time : undefined;
+    const { fields, warnings } = await this.endFields(b, body, num(b.record.start_km), start);
+    return { booking: b, fields, warnings };
   }
 
   async end(bookingId: number, body: JsonRecord, actor: Actor = DEMO_ACTOR): Promise<StoredBooking> {
-    const { booking, fields } = await this.quote(bookingId, body);
+    const { booking, fields, warnings } = await this.quote(bookingId, body);
+    this.sameTotal(body, fields);
+    this.confirmed(body, warnings);
     return this.move(bookingId, ['started'], {
       state: 'ended',
       fields,
       expectRevision: expectedRevision(body) ?? booking.revision,
       vehicleOdometer: booking.vehicleId !== null ? (fields.end_km as number) : undefined,
-      audit: this.entry(actor, 'end', booking, { state: 'ended', ...fields }, booking.vehicleId),
+      audit: this.entry(
+        actor,
+        'end',
+        booking,
+        { state: 'ended', ...fields },
+        booking.vehicleId,
+        warnings.length ? `confirmed: ${warnings.join(' ')}` : null,
+      ),
+    });
+  }
+
+  /**
+   * An admin puts an ended trip right: readings, times, AC, empty trip, hills, discount; the
+   * total is worked out again. The fields not given stay as they are.
+   */
+  async correct(bookingId: number, body: JsonRecord, actor: Actor): Promise<StoredBooking> {
+    const b = await this.booking(bookingId);
+    const revision = expectedRevision(body);
+    await this.refuseUnless(b, ['ended'], revision);
+    if (b.voidedAt) throw new HttpError(409, 'This trip was voided; it is not corrected.');
+    const reason = reasonOf(body, 'correction');
+    const r = b.record;
+    const merged: JsonRecord = {
+      end_km: r.end_km,
+      end_time: r.end_time,
+      ac_status: r.ac_status,
+      empty_trip: r.empty_trip,
+      hills: r.hills,
+      discount: r.discount,
+      ...Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined && v !== null && v !== '')),
+    };
+    const startKm = requireNumber(merged, 'start_km', { min: 0, max: MAX_ODOMETER_KM, fallback: num(r.start_km) });
+    const startTime =
+      merged.start_time !== undefined ? this.time(merged, 'start_time') : typeof r.start_time === 'string' ? r.start_time : undefined;
+    const { fields, warnings } = await this.endFields(b, merged, startKm, startTime);
+    this.confirmed(body, warnings);
+    const out: JsonRecord = { ...fields, start_km: startKm, ...(startTime ? { start_time: startTime } : {}) };
+    const vehicle = b.vehicleId !== null ? await this.repo.getVehicle(b.vehicleId) : undefined;
+    // The cab's reading moves with the correction when this trip gave it.
+    const odometer = vehicle && vehicle.odometer_km === num(r.end_km) ? (out.end_km as number) : undefined;
+    return this.move(bookingId, ['ended'], {
+      state: 'ended',
+      fields: out,
+      expectRevision: revision ?? b.revision,
+      vehicleOdometer: odometer,
+      audit: this.entry(actor, 'correct', b, out, b.vehicleId, reason),
+    });
+  }
+
+  /** An admin voids an ended trip (it did not happen as billed): it leaves the day's takings. */
+  async void(bookingId: number, body: JsonRecord, actor: Actor): Promise<StoredBooking> {
+    const b = await this.booking(bookingId);
+    const revision = expectedRevision(body);
+    await this.refuseUnless(b, ['ended'], revision);
+    if (b.voidedAt) return b;
+    const reason = reasonOf(body, 'void');
+    const at = isoInZone(this.now(), this.timeZone);
+    return this.move(bookingId, ['ended'], {
+      state: 'ended',
+      fields: {},
+      voidedAt: at,
+      expectRevision: revision ?? b.revision,
+      audit: this.entry(actor, 'void', b, { voided_at: at }, b.vehicleId, reason),
     });
   }
 
@@ -338,11 +494,18 @@ export class Dispatcher {
     const b = await this.booking(bookingId);
     if (b.state === 'cancelled') return b;
     const revision = expectedRevision(body);
-    await this.refuseUnless(b, ['new', 'assigned'], revision);
-    const reason = typeof body.reason === 'string' && body.reason.trim() ? body.reason.trim().slice(0, 500) : null;
+    // Staff may also stop a trip under way, with a reason; a rider cannot (the cab is on its way).
+    const from: BookingState[] = by === 'console' && b.state === 'started' ? ['started'] : ['new', 'assigned'];
+    await this.refuseUnless(b, from, revision);
+    const reason =
+      b.state === 'started'
+        ? reasonOf(body, 'cancellation of a trip under way')
+        : typeof body.reason === 'string' && body.reason.trim()
+          ? body.reason.trim().slice(0, 500)
+          : null;
     const fields = { booking_status: STATUS_TEXT.cancelled };
     try {
-      return await this.move(bookingId, ['new', 'assigned'], {
+      return await this.move(bookingId, from, {
         state: 'cancelled',
         fields,
         cancelledBy: by,

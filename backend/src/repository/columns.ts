@@ -138,6 +138,7 @@ export function bookingFromRow(row: Record<string, unknown> | undefined): Stored
     cancelledBy: (row.cancelled_by ?? null) as StoredBooking['cancelledBy'],
     cancelledAt: (row.cancelled_at ?? null) as string | null,
     revision: Number(row.revision ?? 0),
+    voidedAt: (row.voided_at ?? null) as string | null,
     record: decode(BOOKING_COLUMNS, row, { booking_id: row.booking_id }),
   };
 }

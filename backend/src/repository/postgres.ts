@@ -6,7 +6,7 @@ import { TARIFF_FIELDS } from '../domain/tariff.ts';
 import { canonicalMobile } from '../domain/mobile.ts';
 import { HttpError, StorageBusyError } from '../errors.ts';
 import { GroupCommit, type Settled } from './group-commit.ts';
-import { PostgresStaffStore, STAFF_SCHEMA_POSTGRES, auditPostgres } from './staff-store.ts';
+import { PostgresStaffStore, STAFF_SCHEMA_POSTGRES, VOID_SCHEMA, auditPostgres } from './staff-store.ts';
 import { postgresPlainSql, type PlainSql } from './plain-sql.ts';
 import type {
   BookingMove,
@@ -174,7 +174,7 @@ export class PostgresRepository implements Repository {
     });
     this.staff = new PostgresStaffStore(
       (fn) => this.read(fn),
-      (fn) => this.tx(fn),
+      (fn, changed) => this.tx(fn, changed),
     );
     // An idle connection the server dropped is replaced at the next query; nothing to do here.
     this.pool.on('error', () => undefined);
@@ -222,6 +222,9 @@ export class PostgresRepository implements Repository {
         },
         async () => {
           await c.query(STAFF_SCHEMA_POSTGRES);
+        },
+        async () => {
+          await c.query(VOID_SCHEMA);
         },
       ];
       for (let v = version; v < steps.length; v++) {
@@ -565,6 +568,7 @@ export class PostgresRepository implements Repository {
       if (move.vehicleOdometer !== undefined && vehicleId !== null) {
         await c.query('UPDATE vehicles SET odometer_km = $1 WHERE vehicle_id = $2', [move.vehicleOdometer, vehicleId]);
       }
+      if (move.voidedAt) await c.query('UPDATE bookings SET voided_at = $1 WHERE booking_id = $2', [move.voidedAt, bookingId]);
       if (move.audit) await auditPostgres(c, move.audit);
       const after = bookingFromRow((await c.query('SELECT * FROM bookings WHERE booking_id = $1', [bookingId])).rows[0])!;
       return { ok: true, booking: after };

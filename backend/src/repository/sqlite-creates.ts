@@ -46,6 +46,7 @@ export function storedBooking(b: NewBooking, kept: JsonRecord, inserted: Inserte
     cancelledBy: null,
     cancelledAt: null,
     revision: 0,
+    voidedAt: null,
     record: decodeWritten(BOOKING_COLUMNS, b.values, kept, { booking_id: inserted.bookingId }),
   };
 }

@@ -13,7 +13,7 @@ import { GroupCommit } from './group-commit.ts';
 import { sqlitePlainSql, type PlainSql } from './plain-sql.ts';
 import { bookingFromRow } from './columns.ts';
 import { CreateStatements, isBusy, storedBooking, type Created, type NewBooking } from './sqlite-creates.ts';
-import { STAFF_SCHEMA_SQLITE, SqliteStaffStore } from './staff-store.ts';
+import { STAFF_SCHEMA_SQLITE, SqliteStaffStore, VOID_SCHEMA } from './staff-store.ts';
 import type { WriterAnswer, WriterRequest, WriterSetup } from './sqlite-writer.ts';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type {
@@ -358,6 +358,7 @@ export class SqliteRepository implements Repository {
         for (const v of SEED_VEHICLES) set.run(v.driver_mobile, v.colour, v.vehicle_reg_no);
       },
       () => this.db.exec(STAFF_SCHEMA_SQLITE),
+      () => this.db.exec(VOID_SCHEMA),
     ];
     for (let v = this.schemaVersion(); v < steps.length; v++) {
       this.transactionSync(() => {
@@ -711,6 +712,7 @@ export class SqliteRepository implements Repository {
         bookingId,
       );
       if (move.vehicleOdometer !== undefined && vehicleId !== null) this.st.setOdometer.run(move.vehicleOdometer, vehicleId);
+      if (move.voidedAt) this.db.prepare('UPDATE bookings SET voided_at = ? WHERE booking_id = ?').run(move.voidedAt, bookingId);
       if (move.audit) this.staff.auditSync(move.audit);
       this.st.bump.run();
       return { ok: true, booking: this.bookingSync(bookingId)! };

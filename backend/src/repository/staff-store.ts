@@ -53,6 +53,9 @@ CREATE INDEX audit_by_day ON audit (day, audit_id);
 ALTER TABLE bookings ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
 `;
 
+/** Schema version 6: an ended trip an admin voided. */
+export const VOID_SCHEMA = 'ALTER TABLE bookings ADD COLUMN voided_at TEXT';
+
 export const STAFF_SCHEMA_SQLITE = tables('INTEGER PRIMARY KEY AUTOINCREMENT');
 export const STAFF_SCHEMA_POSTGRES = tables('SERIAL PRIMARY KEY');
 
@@ -261,7 +264,11 @@ export class SqliteStaffStore implements StaffStore {
   }
 
   addAudit(entry: AuditEntry): Promise<void> {
-    return this.write(() => this.auditSync(entry));
+    return this.write(() => {
+      this.auditSync(entry);
+      // Consoles show what the trail holds (an acknowledged alert): the change signal moves on.
+      this.st('UPDATE changes SET version = version + 1 WHERE id = 1').run();
+    });
   }
 
   listAudit(query: { bookingId: number } | { day: string }): Promise<StoredAuditEntry[]> {
@@ -269,6 +276,18 @@ export class SqliteStaffStore implements StaffStore {
       'bookingId' in query
         ? this.st('SELECT * FROM audit WHERE booking_id = ? ORDER BY audit_id').all(query.bookingId).map(auditOf)
         : this.st('SELECT * FROM audit WHERE day = ? ORDER BY audit_id').all(query.day).map(auditOf),
+    );
+  }
+
+  auditOf(bookingIds: readonly number[], actions: readonly string[]): Promise<StoredAuditEntry[]> {
+    if (!bookingIds.length || !actions.length) return Promise.resolve([]);
+    return this.read(() =>
+      this.db
+        .prepare(
+          `SELECT * FROM audit WHERE booking_id IN (SELECT value FROM json_each(?)) AND action IN (SELECT value FROM json_each(?)) ORDER BY audit_id`,
+        )
+        .all(JSON.stringify(bookingIds), JSON.stringify(actions))
+        .map(auditOf),
     );
   }
 
@@ -290,9 +309,12 @@ export async function auditPostgres(c: Db, entry: AuditEntry): Promise<void> {
 /** The staff store on PostgreSQL; `read` and `tx` are the repository's own wrappers. */
 export class PostgresStaffStore implements StaffStore {
   private readonly read: <T>(fn: (db: Db) => Promise<T>) => Promise<T>;
-  private readonly tx: <T>(fn: (c: pg.PoolClient) => Promise<T>) => Promise<T>;
+  private readonly tx: <T>(fn: (c: pg.PoolClient) => Promise<T>, changed?: boolean) => Promise<T>;
 
-  constructor(read: <T>(fn: (db: Db) => Promise<T>) => Promise<T>, tx: <T>(fn: (c: pg.PoolClient) => Promise<T>) => Promise<T>) {
+  constructor(
+    read: <T>(fn: (db: Db) => Promise<T>) => Promise<T>,
+    tx: <T>(fn: (c: pg.PoolClient) => Promise<T>, changed?: boolean) => Promise<T>,
+  ) {
     this.read = read;
     this.tx = tx;
   }
@@ -405,7 +427,8 @@ export class PostgresStaffStore implements StaffStore {
   }
 
   addAudit(entry: AuditEntry): Promise<void> {
-    return this.tx((c) => auditPostgres(c, entry));
+    // Consoles show what the trail holds (an acknowledged alert): the change signal moves on after the commit.
+    return this.tx((c) => auditPostgres(c, entry), true);
   }
 
   listAudit(query: { bookingId: number } | { day: string }): Promise<StoredAuditEntry[]> {
@@ -413,6 +436,18 @@ export class PostgresStaffStore implements StaffStore {
       'bookingId' in query
         ? (await db.query('SELECT * FROM audit WHERE booking_id = $1 ORDER BY audit_id', [query.bookingId])).rows.map(auditOf)
         : (await db.query('SELECT * FROM audit WHERE day = $1 ORDER BY audit_id', [query.day])).rows.map(auditOf),
+    );
+  }
+
+  auditOf(bookingIds: readonly number[], actions: readonly string[]): Promise<StoredAuditEntry[]> {
+    if (!bookingIds.length || !actions.length) return Promise.resolve([]);
+    return this.read(async (db) =>
+      (
+        await db.query('SELECT * FROM audit WHERE booking_id = ANY($1::int[]) AND action = ANY($2::text[]) ORDER BY audit_id', [
+          [...bookingIds],
+          [...actions],
+        ])
+      ).rows.map(auditOf),
     );
   }
 

@@ -23,6 +23,8 @@ export interface StoredBooking {
   cancelledBy: CancelledBy | null;
   /** ISO 8601 with offset, set when the booking was cancelled. */
   cancelledAt: string | null;
+  /** Set when an admin voided the ended trip (ISO 8601 with offset): it leaves the day's takings. */
+  voidedAt: string | null;
   /** Grows by one with every move; a move may name the revision it was decided on. */
   revision: number;
   record: JsonRecord;
@@ -95,6 +97,8 @@ export interface BookingMove {
   /** Stored beside a cancellation. */
   cancelledBy?: CancelledBy;
   cancelledAt?: string;
+  /** Marks an ended trip voided. */
+  voidedAt?: string;
   /** Refused (reason 'revision') unless the booking is still at this revision. */
   expectRevision?: number;
   /** Written in the move's transaction: the move and its audit entry are stored together or not at all. */
@@ -209,9 +213,12 @@ export interface StaffStore {
   /** The active member of staff of a session that has not expired at `now` (ms). */
   sessionStaff(tokenHash: string, now: number): Promise<StaffRecord | undefined>;
   endSession(tokenHash: string): Promise<void>;
+  /** Stores an entry on its own (moves store theirs with the move); the change signal moves on. */
   addAudit(entry: AuditEntry): Promise<void>;
   /** Entries of one booking, or of one day, oldest first. */
   listAudit(query: { bookingId: number } | { day: string }): Promise<StoredAuditEntry[]>;
+  /** Entries of these bookings whose action is one of `actions`, oldest first. */
+  auditOf(bookingIds: readonly number[], actions: readonly string[]): Promise<StoredAuditEntry[]>;
   /** The latest entry of a booking, if any. */
   lastAudit(bookingId: number): Promise<StoredAuditEntry | undefined>;
 }

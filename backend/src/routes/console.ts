@@ -87,6 +87,7 @@ function view(b: StoredBooking): Record<string, unknown> {
     cancelled_by: b.cancelledBy,
     cancelled_at: b.cancelledAt,
     revision: b.revision,
+    voided_at: b.voidedAt,
     booking: b.record,
   };
 }
@@ -131,11 +132,28 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     });
   };
 
+  /**
+   * Bookings a rider cancelled after a cab was sent (assigned or started), not yet
+   * acknowledged by a dispatcher: the cab sent and when.
+   */
+  const riderCancelAlerts = async (bookings: readonly StoredBooking[]): Promise<Map<number, Record<string, unknown>>> => {
+    const ids = bookings.filter((b) => b.state === 'cancelled' && b.cancelledBy === 'rider').map((b) => b.bookingId);
+    const out = new Map<number, Record<string, unknown>>();
+    for (const e of await repo.staff.auditOf(ids, ['cancel', 'acknowledge'])) {
+      if (e.bookingId === null) continue;
+      if (e.action === 'acknowledge') out.delete(e.bookingId);
+      else if (e.staffId === null && (e.before?.state === 'assigned' || e.before?.state === 'started'))
+        out.set(e.bookingId, { kind: 'rider-cancelled', was: e.before.state, vehicle_id: e.before.vehicle_id ?? null, at: e.at });
+    }
+    return out;
+  };
+
   const overview = async (date: string): Promise<Record<string, unknown>> => {
     const [bookings, vehicles, open] = await Promise.all([repo.listBookingsOfDay(date), fleetOf(date), repo.listOpenBookings()]);
     const flags = bookingFlags(bookings, placedAt);
     const offered = vehicles.filter((v) => (v.driver as ReturnType<typeof driverOf>)?.on_duty ?? true);
     const pinTries = await dispatcher.pins.tries(bookings.filter((b) => b.state === 'assigned').map((b) => b.bookingId));
+    const alerts = await riderCancelAlerts(bookings);
     // New bookings of other days (a ride booked for tomorrow, one left from yesterday), so none goes unseen.
     const elsewhere = new Map<string, number>();
     for (const b of open) if (b.state === 'new' && b.day !== date) elsewhere.set(b.day, (elsewhere.get(b.day) ?? 0) + 1);
@@ -156,6 +174,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
           pickup_at: pickup === undefined ? null : new Date(pickup).toISOString(),
           waiting_from: waitingFrom === undefined ? null : new Date(waitingFrom).toISOString(),
           flags: [...(flags.get(b.bookingId) ?? []), ...(pinTries.get(b.bookingId)?.pin_alert ? ['wrong-pins'] : [])],
+          ...(alerts.has(b.bookingId) ? { alert: alerts.get(b.bookingId) } : {}),
           ...(pinTries.get(b.bookingId) ?? {}),
           ...(b.state === 'new' || b.state === 'assigned' ? { candidates: candidatesFor(b, offered) } : {}),
         };
@@ -312,11 +331,27 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
       const idOf = (req: FastifyRequest): number => wholeId((req.params as Record<string, string>).id, 'booking_id');
 
+      // A dispatcher has seen a rider's cancellation of a booking a cab was sent to.
+      api.post('/bookings/:id/acknowledge', async (req) => {
+        const b = await dispatcher.current(idOf(req));
+        if (!b) throw new HttpError(404, `There is no booking #${idOf(req)}.`);
+        await repo.staff.addAudit(sessions.accounts.entry(actorOf(req), 'acknowledge', { bookingId: b.bookingId, vehicleId: b.vehicleId }));
+        return { ok: true };
+      });
       api.get('/bookings/:id/history', async (req) => ({ history: await repo.staff.listAudit({ bookingId: idOf(req) }) }));
       api.post('/bookings/:id/assign', async (req) => view(await dispatcher.assign(idOf(req), body(req), actorOf(req))));
       api.post('/bookings/:id/reassign', async (req) => view(await dispatcher.reassign(idOf(req), body(req), actorOf(req))));
       api.post('/bookings/:id/start', async (req) => view(await dispatcher.start(idOf(req), body(req), actorOf(req))));
-      api.post('/bookings/:id/quote', async (req) => (await dispatcher.quote(idOf(req), body(req))).fields);
+      api.post('/bookings/:id/quote', async (req) => {
+        const q = await dispatcher.quote(idOf(req), body(req));
+        return { ...q.fields, warnings: q.warnings };
+      });
+      api.post('/bookings/:id/correct', { config: { admin: true } }, async (req) =>
+        view(await dispatcher.correct(idOf(req), body(req), actorOf(req))),
+      );
+      api.post('/bookings/:id/void', { config: { admin: true } }, async (req) =>
+        view(await dispatcher.void(idOf(req), body(req), actorOf(req))),
+      );
       api.post('/bookings/:id/end', async (req) => view(await dispatcher.end(idOf(req), body(req), actorOf(req))));
       api.post('/bookings/:id/cancel', async (req) => view(await dispatcher.cancel(idOf(req), 'console', actorOf(req), body(req))));
 

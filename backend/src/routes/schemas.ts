@@ -1,3 +1,6 @@
+import { TARIFF_FIELDS } from '../domain/tariff.ts';
+import { BOOKING_COLUMNS, CUSTOMER_COLUMNS } from '../repository/columns.ts';
+
 // JSON schemas of the app's routes. Records keep every field they were sent: bodies allow
 // additional properties, and the known fields take the JSON forms the app and operators'
 // records use (a number sent as text, a null). Ajv runs without type coercion and without
@@ -84,15 +87,41 @@ const query = (props: Record<string, unknown>, required: string[] = []): Record<
   additionalProperties: true,
 });
 
+/**
+ * Reply shapes. Fastify's serializer writes an object's declared properties first, in the
+ * schema's order, then the others in their own order; records are read back as their id, the
+ * known fields in column order and then the rest, so each shape declares exactly that order and
+ * leaves every value's JSON form as it is (no type: a number sent as text stays text). The
+ * bytes are those JSON.stringify writes (test/reply-bytes.test.ts).
+ */
+const replyRecord = (names: readonly string[]): Record<string, unknown> => ({
+  type: 'object',
+  properties: Object.fromEntries(names.map((n) => [n, {}])),
+  additionalProperties: true,
+});
+const listOf = (item: Record<string, unknown>): Record<string, unknown> => ({ type: 'array', items: item });
+const CUSTOMER_REPLY = replyRecord(['customer_id', ...CUSTOMER_COLUMNS.map((c) => c.name)]);
+const BOOKING_REPLY = replyRecord(['booking_id', ...BOOKING_COLUMNS.map((c) => c.name)]);
+const PINCODE_REPLY = replyRecord(['pincode', 'location_id', 'location_name', 'city']);
+const TARIFF_REPLY = replyRecord(['location_id', 'location_name', 'city', 'state', ...TARIFF_FIELDS]);
+
 export const SCHEMAS = {
-  customerLookup: { querystring: query({ device_id: QUERY_TEXT, username: QUERY_TEXT, status: QUERY_TEXT, password: QUERY_TEXT }) },
-  customerUpdate: { params: params('customer_id'), body: record(CUSTOMER_FIELDS) },
-  customerGet: { params: params('customer_id') },
-  registration: { body: record(CUSTOMER_FIELDS, ['mobile']) },
-  pincodes: { querystring: query({ pincode: QUERY_TEXT }, ['pincode']) },
+  customerLookup: {
+    querystring: query({ device_id: QUERY_TEXT, username: QUERY_TEXT, status: QUERY_TEXT, password: QUERY_TEXT }),
+    response: { 200: listOf(CUSTOMER_REPLY) },
+  },
+  customerUpdate: { params: params('customer_id'), body: record(CUSTOMER_FIELDS), response: { 200: CUSTOMER_REPLY } },
+  customerGet: { params: params('customer_id'), response: { 200: listOf(CUSTOMER_REPLY) } },
+  // A held mobile answers {StatusCode, message}: no declared property, written as it is.
+  registration: { body: record(CUSTOMER_FIELDS, ['mobile']), response: { 200: CUSTOMER_REPLY } },
+  pincodes: { querystring: query({ pincode: QUERY_TEXT }, ['pincode']), response: { 200: listOf(PINCODE_REPLY) } },
   bookingList: { querystring: query({ status: QUERY_TEXT, date: QUERY_DATE, id: ID }, ['status', 'date', 'id']) },
-  bookingCreate: { body: record(BOOKING_FIELDS, ['customer_id']) },
-  bookingUpdate: { params: params('booking_id'), body: record({ ...BOOKING_FIELDS, booking_status: TEXT }) },
+  bookingCreate: { body: record(BOOKING_FIELDS, ['customer_id']), response: { 200: BOOKING_REPLY } },
+  bookingUpdate: {
+    params: params('booking_id'),
+    body: record({ ...BOOKING_FIELDS, booking_status: TEXT }),
+    response: { 200: BOOKING_REPLY },
+  },
   duties: { querystring: query({ status: QUERY_TEXT, date: QUERY_DATE, id: ID }, ['status', 'date', 'id']) },
-  tariff: { params: params('location_id') },
+  tariff: { params: params('location_id'), response: { 200: listOf(TARIFF_REPLY) } },
 } as const;

@@ -4,7 +4,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone, stored } from '../../support/app.ts';
 import { ScriptedBackend } from '../../support/scripted-backend.ts';
 import { screenshotPath } from '../../support/screenshots.ts';
-import { RIDER } from '../booking-fixtures.ts';
+import { RIDER } from '../../support/fixtures.ts';
+import { stillScreen } from '../../support/pages.ts';
 
 const searchInput = (page: Page) => page.locator('ion-searchbar.pickup-search input');
 const rows = (page: Page) => page.locator('ion-modal.home-sheet .suggestions ion-item');
@@ -36,7 +37,7 @@ for (const language of ['en', 'bn', 'hi'] as const) {
     if (language === 'en') await expect(bar(page).locator('.caption')).toHaveText('Pickup');
     await expect(page.locator('.home-map img[src$="marker2.png"]')).toHaveCount(1);
     await expect.poll(() => pinOffCentre(page)).toBeLessThan(30);
-    await page.waitForTimeout(600); // the map settles for the picture
+    await stillScreen(page);
     await page.screenshot({ path: screenshotPath(`journey/${language}-home-chosen-pickup`) });
 
     await page.locator('ion-modal.home-sheet ion-button.continue').click();

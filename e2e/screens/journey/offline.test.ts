@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../../support/app.ts';
 import { screenshotPath } from '../../support/screenshots.ts';
-import { RIDER, TRIP } from '../booking-fixtures.ts';
+import { RIDER, TRIP } from '../../support/fixtures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 

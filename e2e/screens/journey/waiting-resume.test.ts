@@ -3,9 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { onScreen, preparePhone } from '../../support/app.ts';
 import { ScriptedBackend } from '../../support/scripted-backend.ts';
-import { RIDER, TARIFF, TRIP } from '../booking-fixtures.ts';
+import { CREATED, RIDER, TARIFF, TRIP } from '../../support/fixtures.ts';
 
-const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
 const LISTED = { ...CREATED, vehicle_reg_no: 'WB 02 AB 1234', vehicle_ref_no: 'CAB-17', booking_date: '2026-12-31 10:00:00' };
 
 /** Books on cab choice, goes back with the browser, and taps "Back to your ride". */

@@ -7,6 +7,7 @@ import {
   Customers,
   isSignedInHere,
   locationFromPincodes,
+  readCustomerList,
   loggedOutCopy,
   readRegistrationReply,
   registrationBody,
@@ -164,6 +165,20 @@ describe('registration replies and postal-code entries', () => {
   });
 });
 
+describe('a customer-list reply, read once', () => {
+  const a = { customer_id: 41, unknown_field: { kept: true } };
+  it.each([
+    [[a], [a]],
+    [[a, null, 'x', 7, [a]], [a]],
+    [[], []],
+    [{ customer_id: 41 }, []],
+    ['', []],
+    [undefined, []],
+  ])('%j holds the records %j, each as received', (reply, records) => {
+    expect(readCustomerList(reply)).toEqual(records);
+  });
+});
+
 describe('Customers requests', () => {
   let customers: Customers;
   let http: FakeFetch;
@@ -182,8 +197,8 @@ describe('Customers requests', () => {
     void customers.byDevice('a b/c');
     void customers.byMobile('+91 98300');
     void customers.signIn('41', {});
-    void customers.pincodeLocations(undefined);
-    void customers.pincodeLocations('700016');
+    void customers.pincodeLocation(undefined);
+    void customers.pincodeLocation('700016');
     void customers.register({});
     void customers.fetch(41);
     void customers.update({ customer_id: '41/x' });

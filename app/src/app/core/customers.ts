@@ -51,6 +51,12 @@ const DEVICE_KEYS = [
   'device_sdk',
 ] as const;
 
+/** The records of a customer-list reply, each as received; a reply that is not a list holds none. */
+export function readCustomerList(reply: unknown): CustomerRecord[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter((r): r is CustomerRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
 /** A number read from a JSON number, numeric text or boolean (true reads as 1); NaN otherwise. */
 export function asNumber(value: unknown): number {
   if (typeof value === 'number') return value;
@@ -142,13 +148,13 @@ export class Customers {
   private readonly settings = inject(SETTINGS);
 
   /** Request 1: customers whose `device_id` is this identifier. */
-  byDevice(deviceId: string): Promise<unknown> {
-    return this.backend.get('customers', { device_id: deviceId });
+  async byDevice(deviceId: string): Promise<CustomerRecord[]> {
+    return readCustomerList(await this.backend.get('customers', { device_id: deviceId }));
   }
 
   /** Request 2: customers with this mobile number, exactly as typed. */
-  byMobile(mobile: string): Promise<unknown> {
-    return this.backend.get('customers', { username: mobile, password: '', status: 'Mobile' });
+  async byMobile(mobile: string): Promise<CustomerRecord[]> {
+    return readCustomerList(await this.backend.get('customers', { username: mobile, password: '', status: 'Mobile' }));
   }
 
   /** Request 3: marks the customer signed in on this phone. */
@@ -156,9 +162,9 @@ export class Customers {
     return this.backend.put(`customers/${segment(customerId)}`, body, options);
   }
 
-  /** Request 4: the service location of a postal code (the empty text matches none). */
-  pincodeLocations(postalCode: string | undefined): Promise<unknown> {
-    return this.backend.get('LocationPincodes', { pincode: postalCode ?? '' });
+  /** Request 4: the service location of a postal code (the empty text matches none), as `locationFromPincodes` reads it. */
+  async pincodeLocation(postalCode: string | undefined): Promise<number | string> {
+    return locationFromPincodes(await this.backend.get('LocationPincodes', { pincode: postalCode ?? '' }));
   }
 
   /**
@@ -170,9 +176,9 @@ export class Customers {
     return this.backend.post('Customers', body, options);
   }
 
-  /** Request 6: the current record of one customer, as a list. */
-  fetch(customerId: unknown): Promise<unknown> {
-    return this.backend.get(`Customers/${segment(customerId)}`);
+  /** Request 6: the current record of one customer (the reply is a list; its first record). */
+  async fetch(customerId: unknown): Promise<CustomerRecord | undefined> {
+    return readCustomerList(await this.backend.get(`Customers/${segment(customerId)}`))[0];
   }
 
   /** Request 7: replaces the whole record, at the address of its own `customer_id`. */

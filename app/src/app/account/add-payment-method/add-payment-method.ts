@@ -28,7 +28,11 @@ function typed(event: Event): string {
   return (event.target as HTMLInputElement | null)?.value ?? '';
 }
 
-/** Card entry with a live preview; nothing typed here is stored or sent. */
+/**
+ * Card entry with a live preview; nothing typed here is stored or sent.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-add-payment-method',
   imports: [ScreenHeader, IonButton, IonContent, IonFooter, IonInput, IonToolbar, MaskitoDirective, TranslocoPipe],

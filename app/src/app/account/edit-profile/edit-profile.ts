@@ -13,7 +13,7 @@ import { chevronForward } from '../../icons/chevron-forward';
 import { Navigation } from '../../shell/navigation';
 import { PATHS } from '../../shell/paths';
 import { languageOutline } from '../../icons/language-outline';
-import { firstOf, onlyRequestFailure } from '../../core/backend-client';
+import { onlyRequestFailure } from '../../core/backend-client';
 import { Customers, looksLikeEmail, withProfile, type CustomerRecord } from '../../core/customers';
 import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
@@ -100,7 +100,7 @@ export class EditProfilePage implements OnInit {
     this.busy.set(true);
     let movesMobile = false;
     try {
-      const first = firstOf<CustomerRecord>(await this.customers.fetch(this.user.customer_id));
+      const first = await this.customers.fetch(this.user.customer_id);
       if (!first) {
         this.notices.show(this.language.text('editProfile.notFound'));
         return;

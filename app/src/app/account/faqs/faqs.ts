@@ -39,7 +39,11 @@ export function startingFaqs(): FaqEntry[] {
   ];
 }
 
-/** Frequently asked questions, each header opening its own answer. */
+/**
+ * Frequently asked questions, each header opening its own answer.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-faqs',
   imports: [IonContent, IonIcon, ScreenHeader, TranslocoPipe],

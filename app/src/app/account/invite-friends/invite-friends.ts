@@ -12,7 +12,11 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 /** The referral code every rider shares for now. */
 export const REFERRAL_CODE = 'CRV7K2QM';
 
-/** An invitation with the referral code. */
+/**
+ * An invitation with the referral code.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-invite-friends',
   imports: [IonButton, IonContent, IonFooter, IonIcon, IonToolbar, ScreenHeader, TranslocoPipe],

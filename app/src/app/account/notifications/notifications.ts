@@ -9,7 +9,11 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 import { startingNotifications, type NotificationEntry } from './notification-entry';
 import { SwipeItem } from './swipe-item';
 
-/** The notices list; a notice swiped off goes for as long as the screen lives. */
+/**
+ * The notices list; a notice swiped off goes for as long as the screen lives.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-notifications',
   imports: [IonContent, IonIcon, IonToast, SwipeItem, ScreenHeader, TranslocoPipe],

@@ -13,7 +13,11 @@ import { ACCOUNT_METHODS } from './payment-method-entry';
 import { PaymentMethodList } from './payment-method-list';
 import { PATHS } from '../../shell/paths';
 
-/** The rider's payment methods, one of them marked, and the way to add a card. */
+/**
+ * The rider's payment methods, one of them marked, and the way to add a card.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-payment-methods',
   imports: [IonButton, IonContent, IonFooter, IonIcon, IonToolbar, PaymentMethodList, ScreenHeader, TranslocoPipe],

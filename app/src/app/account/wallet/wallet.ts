@@ -28,7 +28,11 @@ const TITLE_KEYS: Record<string, TextKey> = {
   'Send to Bank': 'wallet.sentToBank',
 };
 
-/** The wallet: balance, the way to payment methods and the recent transactions. */
+/**
+ * The wallet: balance, the way to payment methods and the recent transactions.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-wallet',
   imports: [ScreenHeader, IonContent, IonIcon, IonItem, IonLabel, IonList, TranslocoPipe],

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+  type Signal,
+} from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +29,14 @@ import { Bookings, type Booking } from '../bookings';
 export interface CancellationHooks {
   /** The backend answered (cancelled, or refused because the ride moved on): list the rides again. */
   answered?: (booking: Booking, cancelled: boolean) => void | Promise<void>;
+  /**
+   * The upcoming rides as last listed: once a re-read no longer lists the ride being asked
+   * about (it has started or ended meanwhile), the question closes and the rider is told why.
+   */
+  upcoming?: Signal<readonly Booking[]>;
 }
+
+const sameBooking = (a: Booking, b: Booking) => a.booking_id !== undefined && String(a.booking_id) === String(b.booking_id);
 
 /**
  * The confirmed cancellation of an upcoming ride, shared by home and My rides: the rider is
@@ -33,6 +52,22 @@ export function rideCancellation(hooks: CancellationHooks = {}) {
   const open = signal(false);
   const busy = signal(false);
   let picked: Booking | undefined;
+  /** The upcoming list the question was asked from, when it held the ride asked about. */
+  let askedFrom: readonly Booking[] | undefined;
+  const upcoming = hooks.upcoming;
+  if (upcoming) {
+    effect(() => {
+      const list = upcoming();
+      untracked(() => {
+        if (!open() || busy() || !picked || askedFrom === undefined || list === askedFrom) return;
+        const booking = picked;
+        if (list.some((ride) => sameBooking(ride, booking))) return;
+        open.set(false);
+        askedFrom = undefined;
+        notices.show(language.text('cancelRide.tooLate'), 4000);
+      });
+    });
+  }
   return {
     /** Whether the question is shown (`cancelOpen`). */
     open: open.asReadonly(),
@@ -41,6 +76,8 @@ export function rideCancellation(hooks: CancellationHooks = {}) {
     /** "Cancel" on an upcoming card: asks the rider about this booking, as it arrived in its list. */
     ask(booking: Booking): void {
       picked = booking;
+      const list = upcoming ? untracked(upcoming) : undefined;
+      askedFrom = list?.some((ride) => sameBooking(ride, booking)) ? list : undefined;
       open.set(true);
     },
     /** "No", a tap outside, the back button, or the screen being left. */

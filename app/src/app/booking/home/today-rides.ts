@@ -44,6 +44,7 @@ export class TodayRides {
 
   /** The confirmed cancellation of an upcoming ride; the lists are read again once it is answered. */
   readonly cancellation = rideCancellation({
+    upcoming: this.board.upcoming.rides,
     answered: async (booking, cancelled) => {
       const kept = this.unassigned();
       if (cancelled && kept && String(kept.booking_id) === String(booking.booking_id)) await this.board.forget();

@@ -29,7 +29,11 @@ export function sheetStops(rows: number): SheetStops & { height: number } {
   return { height, breakpoints: initial < 1 ? [initial, 1] : [1], initial };
 }
 
-/** Trip payment choice over the route map: two stops, the payment rows and "Book Ride". */
+/**
+ * Trip payment choice over the route map: two stops, the payment rows and "Book Ride".
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-select-payment-method',
   imports: [IonButton, IonContent, IonFooter, IonToolbar, PaymentMethodList, RouteMapSheet, TripStops, TranslocoPipe],

@@ -17,14 +17,16 @@ describe('how a sheet rests', () => {
     expect(draggedShape(stops)).toEqual(shape);
   });
 
-  it('a sheet that stays in place has one stop, no handle and the height given', () => {
-    expect(fixedShape('220px')).toEqual({
-      height: '220px',
-      breakpoints: [1],
-      initial: 1,
-      backdrop: 1,
-      handle: false,
-      expandToScroll: true,
-    });
+  it.each([['220px'], [undefined]])('a sheet that stays in place (height %s) cannot be moved and never lets taps through', (height) => {
+    const shape = fixedShape(height);
+    expect(shape.height).toBe(height);
+    // One stop, started at: there is nowhere to drag it, and no handle invites a drag.
+    expect(shape.breakpoints).toHaveLength(1);
+    expect(shape.initial).toBe(shape.breakpoints[0]);
+    expect(shape.handle).toBe(false);
+    // The screen behind takes taps only while the sheet is below the backdrop stop, which it never is.
+    expect(shape.backdrop).toBeLessThanOrEqual(shape.breakpoints[0]);
+    // Resting at its top stop, its content scrolls.
+    expect(shape.expandToScroll).toBe(true);
   });
 });

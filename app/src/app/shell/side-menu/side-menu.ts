@@ -21,9 +21,10 @@ import { homeOutline } from '../../icons/home-outline';
 import { languageOutline } from '../../icons/language-outline';
 import { logOutOutline } from '../../icons/log-out-outline';
 import { pencil } from '../../icons/pencil';
-import { firstOf, onlyRequestFailure } from '../../core/backend-client';
-import { Customers, loggedOutCopy, type CustomerRecord } from '../../core/customers';
+import { onlyRequestFailure } from '../../core/backend-client';
+import { Customers, loggedOutCopy } from '../../core/customers';
 import { DeviceSession } from '../../core/device-session';
+import { SETTINGS } from '../../core/settings';
 import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
@@ -44,6 +45,7 @@ export class SideMenu {
   private readonly store = inject(PreferenceStore);
   private readonly customers = inject(Customers);
   private readonly session = inject(DeviceSession);
+  private readonly secure = inject(SETTINGS).signInCheckedByBackend === true;
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
   private readonly menus = inject(MenuController);
@@ -100,17 +102,22 @@ export class SideMenu {
   protected async logout(): Promise<void> {
     this.loggingOut.set(true);
     try {
-      const first = firstOf<CustomerRecord>(await this.customers.fetch(this.user().customer_id));
+      const first = await this.customers.fetch(this.user().customer_id);
       if (!first) {
         this.notices.show(this.language.text('sideMenu.accountNotFound'));
         return;
       }
-      await this.customers.update(loggedOutCopy(first));
+      await this.customers.update(loggedOutCopy(first), { refusalsTold: this.secure ? [401] : [] });
       // The backend ended this phone's session with the logout (secure sign-in).
       await this.session.forget();
     } catch (error) {
-      onlyRequestFailure(error);
-      return;
+      // Secure sign-in: a session the backend no longer knows (the rider signed in on another
+      // phone) is already over; the phone forgets it and the logout ends here too.
+      if (!(this.secure && onlyRequestFailure(error).status === 401)) {
+        onlyRequestFailure(error);
+        return;
+      }
+      await this.session.forget();
     } finally {
       this.loggingOut.set(false);
     }

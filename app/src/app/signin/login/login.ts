@@ -12,12 +12,11 @@ import { callOutline } from '../../icons/call-outline';
 import { keypadOutline } from '../../icons/keypad-outline';
 import { mailOutline } from '../../icons/mail-outline';
 import { personOutline } from '../../icons/person-outline';
-import { firstOf, onlyRequestFailure } from '../../core/backend-client';
+import { onlyRequestFailure } from '../../core/backend-client';
 import {
   Customers,
   asNumber,
   isSignedInHere,
-  locationFromPincodes,
   readRegistrationReply,
   registrationBody,
   signInUpdateBody,
@@ -34,7 +33,7 @@ import { SmsGateway } from '../../core/sms-gateway';
 import { Navigation } from '../../shell/navigation';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { Maps } from '../../maps/maps';
-import { CodeMessage } from './code-message';
+import { CodeMessage, countdownText } from './code-message';
 import { phoneProblem, postalCodeHere, registrationProblems, typed, type LoginForm } from './login-form';
 import { codeMatches, isMobileNumber } from './one-time-code';
 import { PATHS } from '../../shell/paths';
@@ -81,6 +80,8 @@ export class LoginPage extends ScreenMoments {
   protected readonly codeSentTo = this.oneTimeCode.sentTo;
   protected readonly codeSms = this.oneTimeCode.state;
   protected readonly resendShown = this.oneTimeCode.resendShown;
+  protected readonly resendIn = this.oneTimeCode.resendIn;
+  protected readonly countdown = countdownText;
   /** The last lookup failed: the form offers "Try again". */
   protected readonly lookupFailed = signal(false);
   /** The text key of the number field's message: required, or not a mobile number. */
@@ -104,6 +105,17 @@ export class LoginPage extends ScreenMoments {
 
   protected readonly typed = typed;
 
+  /**
+   * The code field takes digits: letters and signs typed or pasted are dropped from the field
+   * at once. Blanks stay, as typed, for the code check to judge.
+   */
+  protected codeTyped(event: CustomEvent<{ value?: string | null }>): void {
+    const digits = typed(event).replace(/[^\d\s]/g, '');
+    const field = event.target as HTMLIonInputElement | null;
+    if (field && field.value !== digits) field.value = digits;
+    this.otpval.set(digits);
+  }
+
   /** Mobile-number form: looks the number up and sends a code when one is needed. */
   protected async onSubmit(): Promise<void> {
     if (this.lookupBusy()) return;
@@ -124,9 +136,9 @@ export class LoginPage extends ScreenMoments {
     }
   }
 
-  private onLookup(reply: unknown, deviceId: string): void {
-    this.customerDetails = Array.isArray(reply) ? (reply as CustomerRecord[]) : [];
-    const first = firstOf<CustomerRecord>(reply);
+  private onLookup(found: CustomerRecord[], deviceId: string): void {
+    this.customerDetails = found;
+    const first = found[0];
     if (first && isSignedInHere(first, deviceId)) {
       this.customerId = first.customer_id;
       void this.store.setUser(toSignedInUser(first));
@@ -216,7 +228,7 @@ export class LoginPage extends ScreenMoments {
     try {
       const phone = await this.customers.phoneFacts();
       const created = this.customers.createdNow();
-      location_id = locationFromPincodes(await this.customers.pincodeLocations(this.postalCode));
+      location_id = await this.customers.pincodeLocation(this.postalCode);
       const body = registrationBody({ name, email, mobile, created, location_id }, phone);
       // With secure sign-in the registration carries the code, which the backend checks.
       reply = await this.customers.register(

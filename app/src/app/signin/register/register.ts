@@ -9,7 +9,11 @@ import { RIDER_FIELDS } from '../../shell/line-field/field-kinds';
 import { LineField } from '../../shell/line-field/line-field';
 import { ScreenHeader } from '../../shell/screen-header/screen-header';
 
-/** A register form without effect: its values stay on this screen; Continue leads to verification. */
+/**
+ * A register form without effect: its values stay on this screen; Continue leads to verification.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-register',
   imports: [IonButton, IonContent, IonFooter, LineField, ScreenHeader, TranslocoPipe],

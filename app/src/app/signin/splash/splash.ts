@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { firstOf, onlyRequestFailure } from '../../core/backend-client';
+import { onlyRequestFailure } from '../../core/backend-client';
 import { Customers, isSignedInHere, type CustomerRecord } from '../../core/customers';
 import { DeviceSession } from '../../core/device-session';
 import { SETTINGS } from '../../core/settings';
@@ -82,15 +82,15 @@ export class SplashPage implements OnInit, OnDestroy {
   private async lookUp(phoneId: Promise<string>): Promise<void> {
     const deviceId = await phoneId;
     this.phase.set('lookup');
-    let reply: unknown;
+    let found: CustomerRecord[];
     try {
-      reply = await this.customers.byDevice(deviceId);
+      found = await this.customers.byDevice(deviceId);
     } catch (error) {
       onlyRequestFailure(error);
       this.phase.set('lookup-failed');
       return;
     }
-    const first = firstOf<CustomerRecord>(reply);
+    const first = found[0];
     this.phase.set('checking');
     // With secure sign-in the phone must also hold the session its code started.
     const home = !!first && isSignedInHere(first, deviceId) && (!this.settings.signInCheckedByBackend || !!(await this.session.secret()));

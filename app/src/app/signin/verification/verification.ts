@@ -13,7 +13,11 @@ import { ScreenHeader } from '../../shell/screen-header/screen-header';
 /** How long the waiting dialog shows before home opens. */
 export const VERIFICATION_WAIT_MS = 2000;
 
-/** A code-entry form without effect: four digits or Continue wait briefly, then home opens. */
+/**
+ * A code-entry form without effect: four digits or Continue wait briefly, then home opens.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-verification',
   imports: [IonButton, IonContent, IonFooter, IonInputOtp, ScreenHeader, TranslocoPipe],

@@ -20,7 +20,11 @@ import { demoThread, withMessage } from './chat-message';
 /** How long the thread takes to scroll to a new message. */
 const SCROLL_MS = 1000;
 
-/** A thread with the trip's driver, kept on this screen only. */
+/**
+ * A thread with the trip's driver, kept on this screen only.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-chat-with-driver',
   imports: [ScreenHeader, FieldLabel, IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, TranslocoPipe],

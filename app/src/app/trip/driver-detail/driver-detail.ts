@@ -30,7 +30,11 @@ export function driverSheet(ios: boolean): SheetStops & { height: number; low: n
   return { height, breakpoints: [low, high, 1], initial: ios ? high : low, low: high };
 }
 
-/** The assigned driver over the route map; "More" opens the trip's route, payment and fare. */
+/**
+ * The assigned driver over the route map; "More" opens the trip's route, payment and fare.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-driver-detail',
   imports: [IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonToolbar, DriverCard, RouteMapSheet, TripStops, TranslocoPipe],

@@ -16,7 +16,11 @@ import { DriverPhoto } from '../driver-detail/driver-card';
 import { DEMO_DRIVER } from '../driver-detail/demo-driver';
 import { PATHS } from '../../shell/paths';
 
-/** The rider rates the driver; nothing is sent or kept. */
+/**
+ * The rider rates the driver; nothing is sent or kept.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-rating',
   imports: [ScreenHeader, FieldLabel, IonButton, IonContent, IonFooter, IonIcon, IonTextarea, IonToolbar, DriverPhoto, TranslocoPipe],

@@ -28,7 +28,11 @@ export const RIDE_END_MAP = {
 /** The sheet covers the screen's lower part and can be drawn up over the whole map. */
 const SHEET: SheetStops = { breakpoints: [0.42, 1], initial: 0.42 };
 
-/** Arrival: the driver, the trip's stops and a prompt to rate the trip. */
+/**
+ * Arrival: the driver, the trip's stops and a prompt to rate the trip.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-ride-end',
   imports: [BottomSheet, IonButton, IonContent, IonIcon, DriverPhoto, TripStops, TranslocoPipe],

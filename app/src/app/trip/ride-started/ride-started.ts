@@ -12,7 +12,11 @@ import { RouteMapView } from '../direction/route-map-view';
 import { DriverCard } from '../driver-detail/driver-card';
 import { PATHS } from '../../shell/paths';
 
-/** The ride under way: the cab on the route map, the time to arrival and the driver card. */
+/**
+ * The ride under way: the cab on the route map, the time to arrival and the driver card.
+ *
+ * @fixedContent Its content is fixed by design and no live screen opens it (only its address does): see ARCHITECTURE.md, "Live and fixed screens".
+ */
 @Component({
   selector: 'app-ride-started',
   imports: [BottomSheet, IonButton, IonContent, IonIcon, DriverCard, RouteMapView, TranslocoPipe],

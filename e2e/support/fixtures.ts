@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { customerRecord } from '../support/riders.ts';
-import type { ScriptedBackend } from '../support/scripted-backend.ts';
-import { screenshotPath } from '../support/screenshots.ts';
+import { stillScreen } from './pages.ts';
+import { customerRecord } from './riders.ts';
+import type { ScriptedBackend } from './scripted-backend.ts';
+import { screenshotPath } from './screenshots.ts';
 
 /** The signed-in rider of the booking screens. */
-export { RIDER } from '../support/riders.ts';
+export { RIDER } from './riders.ts';
 
 /** A trip as drop-off stores it: drop-off in lat/lng/name, pickup in the c-fields. */
 export const TRIP = {
@@ -55,9 +56,17 @@ export const TARIFF = {
   o_len_per_km: 16,
 };
 
+/** The booking a create is answered with: booking 77 for the stored trip, as the backend stores it. */
+export const CREATED = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
+
+/** A created booking with some fields changed or added: `bookingWith({ tarrif: 'Sedan', driver_note: 'kept' })`. */
+export function bookingWith<T extends object>(fields: T): Omit<typeof CREATED, keyof T> & T {
+  return { ...CREATED, ...fields };
+}
+
 /** Saves a screenshot of the phone screen for review, once the sheet has settled. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await stillScreen(page);
   await page.screenshot({ path: screenshotPath(`${name}`) });
 }
 
@@ -67,11 +76,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  */
 export function scriptSignInAndBooking(backend: ScriptedBackend): void {
   const customer = customerRecord();
-  const created = { booking_id: 77, booking_status: 'Book', booking_from: TRIP.cname, booking_to: TRIP.name, tarrif: 'Mini' };
   backend
     .reply('GET', 'customers', (req) => ({ json: new Map(req.query).has('username') ? [customer] : [] }))
     .reply('PUT', 'customers/41', { json: {} })
     .reply('GET', 'locations/2', { json: [TARIFF] })
-    .reply('POST', 'Bookings', { json: created })
+    .reply('POST', 'Bookings', { json: CREATED })
     .reply('PUT', 'Bookings/77', { json: {} });
 }
