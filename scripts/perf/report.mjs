@@ -212,7 +212,7 @@ async function main() {
       row('blocking time until home usable (tasks over 50 ms)', times('homeBlocking', 'refBlocking'), 'until first page usable', 1.5),
       `| initial JavaScript, gzip | ${kb(app.initialGzip)} | ${kb(ref.initialGzip)} | ${gz.toFixed(2)} × | ≤ 1.3 × | ${gz <= 1.3 ? 'met' : `not met (+${kb(app.initialGzip - ref.initialGzip * 1.3)})`} |`,
       `| initial JavaScript, raw | ${kb(app.initialRaw)} | ${kb(ref.initialRaw)} | ${(app.initialRaw / ref.initialRaw).toFixed(2)} × | — | — |`,
-      `| files of the screens after the splash (login's hinted in index.html, home's later), gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
+      `| files of the screens after the splash (the page hints login's or home's by its lookup), gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
     ];
     if (journey) {
       rows.push(
