@@ -1374,9 +1374,12 @@
             'td',
             { class: 'pos' },
             el('span', {}, Number(x.lat).toFixed(4) + ', ' + Number(x.lan).toFixed(4)),
+            // When the position was last set (by the driver's phone while on duty).
+            x.position_at ? el('small', { class: 'muted pos-at' }, ' at ' + instantText(Date.parse(x.position_at)).slice(11)) : '',
             demoMode ? '' : positionControl(x),
           ),
-          el('td', {}, x.busy ? 'on a trip' : 'free'),
+          el('td', { class: 'driver' }, x.driver ? x.driver.name + (x.driver.on_duty ? ' · on duty' : ' · off duty') : ''),
+          el('td', {}, x.busy ? 'on a trip' : x.driver && !x.driver.on_duty ? 'not offered (driver off duty)' : 'free'),
         ),
       ),
     );
