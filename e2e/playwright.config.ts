@@ -31,7 +31,7 @@ const stackEnv = {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: ['screens/**/*.test.ts', 'journeys/**/*.test.ts', 'console/**/*.test.ts'],
+  testMatch: ['screens/**/*.test.ts', 'journeys/**/*.test.ts', 'console/**/*.test.ts', 'driver/**/*.test.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

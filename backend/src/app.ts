@@ -11,6 +11,7 @@ import { parseJsonBody, refuseForbiddenKey } from './json-body.ts';
 import { openRepository } from './repository/open.ts';
 import type { Repository } from './repository/types.ts';
 import { consoleRoutes } from './routes/console.ts';
+import { metricsRoutes } from './routes/metrics.ts';
 import { StaffSessions, driverAccountsOf, driverAuditOf } from './routes/staff-auth.ts';
 import { serviceRoutes } from './routes/service.ts';
 import { smsRelayRoutes } from './routes/sms-relay.ts';
@@ -95,7 +96,8 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     now: options.now,
   });
   dispatcher.heldBack = () => drivers.heldBack();
-  if (demo) demo.driverOnDuty = (id) => drivers.driverOnDuty(id);
+  dispatcher.cabDriver = async (id) => (await drivers.cabDrivers()).get(id);
+  if (demo) demo.cabsOnDuty = () => drivers.cabsOnDuty();
   for (const r of repo.migrationReports) app.log.warn({ schema_version: r.version }, `database: ${r.message}`);
 
   app.addHook('onClose', async () => {
@@ -145,6 +147,9 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: `no route ${req.method} ${req.url.split('?')[0]}` }));
 
+  // Metrics first: their hook counts the answers of every route registered after it.
+  if (config.metrics?.enabled) metricsRoutes(app, { repo, timeZone: config.timeZone, token: config.metrics.token });
+
   // Every app request carries API_KEY and Version, so a browser asks first; it may keep the
   // answer for 2 hours (Chromium's longest), and a start within them skips that round trip.
   await app.register(cors, {
@@ -181,6 +186,13 @@ export async function buildApp(config: BackendConfig, options: AppOptions = {}):
     const h = await repo.health();
     if (!h.writable) return reply.code(503).send({ ok: false, database: h.engine, writable: false, error: h.message });
     return { ok: true, database: h.engine, writable: true };
+  });
+
+  // Ready for traffic: the schema is migrated (opening the repository did it) and the database takes writes.
+  app.get('/ready', async (_req, reply) => {
+    const h = await repo.health();
+    if (!h.writable) return reply.code(503).header('Retry-After', '5').send({ ready: false, database: h.engine, error: h.message });
+    return { ready: true, database: h.engine };
   });
 
   // Bookings left half-way by a restart are picked up again.

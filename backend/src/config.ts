@@ -24,6 +24,8 @@ export interface BackendConfig {
   operatorKeyEnabled?: boolean;
   /** Made as the first admin when the database has no staff at all. */
   initialAdmin?: { username: string; name: string; password: string };
+  /** Metrics at /metrics (prom-client); with a token, scrapes carry `Authorization: Bearer <token>`. */
+  metrics?: { enabled: boolean; token?: string };
   /** How long a staff sign-in lasts, in hours (12 when absent). */
   sessionHours?: number;
   /** Mark the session cookie `Secure` even when the request came as plain HTTP (TLS ended by a proxy in front). */
@@ -108,6 +110,7 @@ interface ConfigFile {
     initialAdmin?: { username?: string; name?: string; password?: string };
     sessionHours?: number;
     secureCookies?: boolean;
+    metrics?: { enabled?: boolean; token?: string };
     appOrigins?: string[];
     timeZone?: string;
     demoMode?: boolean;
@@ -179,6 +182,13 @@ export function loadServerSettings(env: NodeJS.ProcessEnv = process.env, argv: r
       operatorKeyEnabled: b.operatorKeyEnabled === true,
       initialAdmin: initialAdmin(env, b.initialAdmin),
       sessionHours: b.sessionHours,
+      metrics:
+        b.metrics?.enabled === true
+          ? {
+              enabled: true,
+              token: env.CORVANE_METRICS_TOKEN || (b.metrics.token ? requireText(b.metrics.token, 'backend.metrics.token') : undefined),
+            }
+          : undefined,
       secureCookies: b.secureCookies === true,
       appOrigins: Array.isArray(b.appOrigins) ? b.appOrigins.filter((o) => typeof o === 'string') : [],
       timeZone: b.timeZone || 'Asia/Kolkata',

@@ -64,6 +64,12 @@ describe('sign-in', () => {
     expect(right.json()).toMatchObject({ driver: { name: 'Anil Roy' }, vehicle: { vehicle_id: 2 }, on_duty: false });
   });
 
+  it('says on opening whether the phone is signed in', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/driver/api/me' })).json()).toEqual({ signed_in: false });
+    const p = await phone('9830000002', '2580');
+    expect((await p.call('GET', 'me')).json()).toMatchObject({ signed_in: true, driver: { name: 'Anil Roy' } });
+  });
+
   it('answers 429 once the account has had too many wrong tries, also for the right PIN', async () => {
     for (let i = 0; i < 5; i++) {
       const r = await t.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000003', secret: `99${i}9` } });
@@ -75,7 +81,6 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['GET', 'me'],
     ['GET', 'ride'],
     ['POST', 'duty'],
     ['POST', 'position'],
@@ -124,6 +129,11 @@ describe('positions', () => {
     const duties = (await t.api('GET', 'vehiclesduties?status=ALL&date=2025-03-05&id=1')).json() as Array<Record<string, unknown>>;
     const cab = duties.find((d) => d.vehicle_id === 1)!;
     expect(cab).toMatchObject({ lat: Number(from.lat.toFixed(6)), lan: from.lng, heading: 0 });
+
+    // Two phones (or two processes) at once: one position is kept.
+    tick(5000);
+    const both = await Promise.all([p.at(from.lat, from.lng), p.at(from.lat, from.lng)]);
+    expect(both.map((r) => r.json().accepted).sort()).toEqual([false, true]);
 
     // Bad positions name the field.
     for (const [body, field] of [
@@ -179,6 +189,11 @@ describe('the ride from the phone', () => {
 
     // A wrong PIN is refused and counted once, also when the phone sends it again with its id; the right one starts.
     const pin = await ridePin(b.booking_id);
+    // The rider is told who drives: the driver account's name, not the fleet list's.
+    const listed = (await t.api('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${customerId}`)).json() as Array<
+      Record<string, unknown>
+    >;
+    expect(listed.find((x) => x.booking_id === b.booking_id)).toMatchObject({ driver_name: 'Rahul Das' });
     const wrongId = randomUUID();
     for (let i = 0; i < 2; i++) {
       const wrong = await p.call('POST', `rides/${b.booking_id}/start`, {
@@ -221,10 +236,13 @@ describe('the ride from the phone', () => {
       expect.objectContaining({ booking_id: b.booking_id, total_amount: total, ac_status: 'AC', hills: 50 }),
     ]);
 
-    // Every move of the driver in the audit trail, once, with the driver's name; no position.
-    const mine = drivers.entries.filter((e) => e.bookingId === b.booking_id);
-    expect(mine.map((e) => [e.action, e.actor.name])).toEqual([
+    // The arrival through the driver's audit; start and end in the booking's trail as the
+    // console's moves are, under the driver's name, each once; no position anywhere.
+    expect(drivers.entries.filter((e) => e.bookingId === b.booking_id).map((e) => [e.action, e.actor.name])).toEqual([
       ['arrived', 'Rahul Das'],
+    ]);
+    const trail = (await t.admin('GET', `bookings/${b.booking_id}/history`)).json().history as Array<{ action: string; actor: string }>;
+    expect(trail.filter((e) => e.action !== 'assign').map((e) => [e.action, e.actor])).toEqual([
       ['start', 'Rahul Das'],
       ['end', 'Rahul Das'],
     ]);
@@ -248,5 +266,40 @@ describe('the ride from the phone', () => {
     });
     expect(r.statusCode, r.body).toBe(200);
     expect(Date.parse(r.json().start_time)).toBe(Math.floor(typed.getTime() / 1000) * 1000);
+  });
+});
+
+describe('demo mode beside a driver on duty', () => {
+  it('neither gives the driver’s cab a booking nor moves, starts or ends its ride', async () => {
+    const own = testDriverAccounts([{ staffId: 9, name: 'Rahul Das', mobile: '9830000009', pin: '4711', vehicleId: 1 }]);
+    const demo = await startApp(
+      { demoMode: true, demoDelaysMs: { assign: 20, start: 20, end: 20 } },
+      { driverAccounts: own.accounts, driverAudit: own.audit },
+    );
+    try {
+      const sign = await demo.app.inject({ method: 'POST', url: '/driver/api/sign-in', payload: { mobile: '9830000009', secret: '4711' } });
+      const cookie = String(sign.headers['set-cookie']).split(';')[0];
+      await demo.app.inject({
+        method: 'POST',
+        url: '/driver/api/duty',
+        headers: { cookie },
+        payload: { on_duty: true, move_id: randomUUID() },
+      });
+      await demo.app.inject({ method: 'POST', url: '/driver/api/position', headers: { cookie }, payload: { lat: 22.6, lng: 88.4 } });
+      const rider = (await demo.api('POST', 'Customers', registration('9830012399'))).json().customer_id;
+      // Vehicle 1 is a Kolkata cab of its class: the demo picks another one.
+      const v1 = (await demo.admin('GET', 'overview')).json().vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === 1);
+      const byDemo = (await demo.api('POST', 'Bookings', bookingBody(rider, { tarrif: v1.tarrif }))).json().booking_id;
+      const byStaff = (await demo.api('POST', 'Bookings', bookingBody(rider, { tarrif: v1.tarrif }))).json().booking_id;
+      expect((await demo.admin('POST', `bookings/${byStaff}/assign`, { vehicle_id: 1 })).statusCode).toBe(200);
+      await expect.poll(async () => (await demo.admin('GET', `bookings/${byDemo}`)).json().state, { timeout: 10_000 }).toBe('ended');
+      expect((await demo.admin('GET', `bookings/${byDemo}`)).json().vehicle_id).not.toBe(1);
+      // Meanwhile the driver's ride stays assigned and the cab where the phone put it.
+      expect((await demo.admin('GET', `bookings/${byStaff}`)).json().state).toBe('assigned');
+      const cab = (await demo.admin('GET', 'overview')).json().vehicles.find((v: { vehicle_id: number }) => v.vehicle_id === 1);
+      expect([cab.lat, cab.lan]).toEqual([22.6, 88.4]);
+    } finally {
+      await demo.close();
+    }
   });
 });

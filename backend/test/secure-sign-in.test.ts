@@ -128,7 +128,7 @@ describe('secure sign-in', () => {
     expect((await call('PUT', `Customers/${id}`, { ...moved, otpval: await codeFor('9830080006') }, session)).statusCode).toBe(403);
     expect((await call('PUT', `Customers/${id}`, { ...moved, otpval: await codeFor('9830080007') }, session)).statusCode).toBe(200);
     // Without the session nothing else changes either; with it, a logout ends it.
-    expect((await call('PUT', `Customers/${id}`, { ...moved, name: 'Someone' })).statusCode).toBe(403);
+    expect((await call('PUT', `Customers/${id}`, { ...moved, name: 'Someone' })).statusCode).toBe(401);
     expect((await call('PUT', `Customers/${id}`, { ...moved, logged: false }, session)).statusCode).toBe(200);
     expect((await call('POST', 'Bookings', bookingBody(id), session)).statusCode).toBe(401);
   });

@@ -384,7 +384,9 @@ test('keeps the open card, the typed text and the scroll while bookings arrive',
   await card(page, waiting).getByRole('button', { name: 'Assign a vehicle' }).click();
   const odometer = column(page, 'assigned').locator('input[name="start_km"]').first();
   await odometer.fill('45678');
-  await page.mouse.wheel(0, 250);
+  // New lists the longest waiting first: the card opened may sit further down than the odometer.
+  await page.evaluate(() => scrollTo(0, 0));
+  await page.mouse.wheel(0, 150);
   await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(0);
   const scrolled = await page.evaluate(() => scrollY);
   await odometer.focus();
@@ -422,17 +424,71 @@ test('starts a trip only with the rider’s ride PIN, and flags three wrong ones
   await expect(column(page, 'started').locator(`.card[data-id="${id}"]`)).toBeVisible();
 });
 
-test('finds bookings by phone and by booking number', async ({ page }) => {
+test('finds bookings by any written form of a mobile, a name, an address, a registration or a number; filters by city', async ({
+  page,
+}) => {
   const mine = await book('priya');
   const other = await book('rina');
   await openConsole(page);
-  await page.getByLabel('Find by phone or booking number').fill('33445');
+  const search = page.getByLabel('Find a booking');
+  // Priya's mobile is 9903344556, Rina's 9830012345.
+  for (const [query, shown, hidden] of [
+    ['33445', mine, other],
+    ['+91 99033 44556', mine, other],
+    ['09903344556', mine, other],
+    ['mukherjee', mine, other],
+    ['Rina Sen', other, mine],
+    [`#${other}`, other, mine],
+  ] as const) {
+    await search.fill(query);
+    await expect(card(page, shown), query).toBeVisible();
+    await expect(card(page, hidden), query).toBeHidden();
+  }
+  await search.fill('park street');
   await expect(card(page, mine)).toBeVisible();
-  await expect(card(page, other)).toBeHidden();
-  await page.getByLabel('Find by phone or booking number').fill(`#${other}`);
+  await expect(card(page, other)).toBeVisible();
+  // A cab's registration finds the booking it was given.
+  const cab = (await board()).bookings.find((b) => b.booking.booking_id === other)!.candidates![0];
+  await admin('POST', `bookings/${other}/assign`, { vehicle_id: cab.vehicle_id });
+  const reg = (await board()).vehicles.find((v) => v.vehicle_id === cab.vehicle_id)!.vehicle_reg_no;
+  await search.fill(reg.slice(0, 5).toLowerCase());
   await expect(card(page, other)).toBeVisible();
   await expect(card(page, mine)).toBeHidden();
-  await expect(page.locator('.card:visible')).toHaveCount(1);
+  await search.fill('');
+  await page.getByLabel('City').selectOption({ label: 'Siliguri' });
+  await expect(card(page, mine)).toBeHidden();
+  await page.getByLabel('City').selectOption({ label: 'Kolkata' });
+  await expect(card(page, mine)).toBeVisible();
+  await admin('POST', `bookings/${other}/cancel`, {});
+  await admin('POST', `bookings/${mine}/cancel`, {});
+});
+
+test('lists New by pickup time, the longest waiting first', async ({ page }) => {
+  const first = await book('arjun');
+  const second = await book('priya');
+  await openConsole(page);
+  const order = await column(page, 'new')
+    .locator('.card')
+    .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-id'))));
+  expect(order.indexOf(first)).toBeLessThan(order.indexOf(second));
+  for (const id of [first, second]) await admin('POST', `bookings/${id}/cancel`, {});
+});
+
+test('says plainly when the backend is cut off, and sends no move until it answers', async ({ page }) => {
+  const id = await book('arjun');
+  await openConsole(page);
+  await expect(card(page, id)).toBeVisible();
+  await page.route('**/console/api/**', (route) => route.abort());
+  await expect(page.locator('#cutoff')).toContainText('Cut off from the backend: the board is as of', { timeout: 15_000 });
+  await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
+  await card(page, id).locator('.cands input').first().check();
+  await card(page, id).getByRole('button', { name: 'Assign', exact: true }).click();
+  await expect(card(page, id).locator('.err')).toHaveText(
+    'The backend cannot be reached: nothing was sent. Try again once the banner is gone.',
+  );
+  await page.unroute('**/console/api/**');
+  await expect(page.locator('#cutoff')).toBeHidden({ timeout: 15_000 });
+  await admin('POST', `bookings/${id}/cancel`, {});
 });
 
 test('shows the day’s totals and collapses Ended and Cancelled to their latest ten', async ({ page }) => {

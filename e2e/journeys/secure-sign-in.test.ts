@@ -9,6 +9,7 @@ import {
   openMenu,
   outboxMark,
   registerRider,
+  relayedCode,
   riderHeaders,
   secureSignIn,
   shoot,
@@ -141,4 +142,25 @@ test('edit profile: a new mobile number needs the code sent to it', async ({ pag
   await expect.poll(() => alerts).toContain('Your Profile Updated');
   await expect.poll(async () => JSON.parse((await stored(page, 'user'))!).mobile).toBe(newMobile);
   await shoot(page, testInfo, 'secure-profile-saved');
+});
+
+test('signed in on another phone: the first phone’s session is over, and its logout still ends on login', async ({ page }) => {
+  test.setTimeout(120_000);
+  const alerts = collectAlerts(page);
+  await freshPhone(page);
+  await page.goto('/');
+  await onScreen(page, '/auth/login');
+  const rider = await registerRider(page, 'Two Phones');
+  // The same rider signs in on a second phone with a code of their own.
+  const code = await relayedCode(rider.mobile);
+  const other = await fetch(`${backendApi}customers/${rider.customer_id}`, {
+    method: 'PUT',
+    headers: riderHeaders(),
+    body: JSON.stringify({ otpval: code, customer_id: rider.customer_id, device_id: 'second-phone', logged: 1, otp_verified: 1 }),
+  });
+  expect(other.status).toBe(200);
+  await logout(page);
+  expect(await stored(page, 'device_session')).toBeNull();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  expect(alerts).toEqual([]);
 });

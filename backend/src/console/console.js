@@ -149,13 +149,20 @@
     }
   }
   async function api(path, body, method) {
-    const res = await fetch('/console/api' + path, {
-      method: method || (body === undefined ? 'GET' : 'POST'),
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      cache: 'no-store',
-      credentials: 'same-origin',
-    });
+    let res;
+    try {
+      res = await fetch('/console/api' + path, {
+        method: method || (body === undefined ? 'GET' : 'POST'),
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        cache: 'no-store',
+        credentials: 'same-origin',
+      });
+    } catch {
+      cutOff(true);
+      throw new Refusal('The backend cannot be reached: nothing was sent. Try again once it answers.', 0, {});
+    }
+    if (res.status === 503) cutOff(true, 'The backend answers but its database does not');
     const data = await res.json().catch(() => ({}));
     refused(res.status, data);
     if (!res.ok) throw new Refusal(data.error || 'The backend refused (HTTP ' + res.status + ').', res.status, data);
@@ -206,7 +213,7 @@
       throw new Error('the live feed closed');
     } catch (e) {
       if (ctrl.signal.aborted || !me) return;
-      setStatus('Live feed lost (' + e.message + '); refreshing every 3 s', true);
+      setStatus('Live feed lost; refreshing every 3 s', true);
       await refresh(true);
       if (feed === ctrl) retryTimer = setTimeout(startFeed, 3000);
     }
@@ -220,17 +227,37 @@
     }
     if (event !== 'board' || !data.length) return;
     render(JSON.parse(data.join('\n')));
+    boardAt = Date.now();
+    cutOff(false);
     setStatus('Live · ' + instantText(Date.now()).slice(11), false);
   }
   async function refresh(fallback) {
     if (!me) return;
     try {
       render(await api('/overview' + dayQuery()));
+      boardAt = Date.now();
+      cutOff(false);
       if (!fallback) setStatus('Updated ' + instantText(Date.now()).slice(11), false);
     } catch (e) {
-      if (me) setStatus('Could not refresh: ' + e.message, true);
+      if (me) setStatus(e.status === 0 ? 'No answer from the backend' : 'Could not refresh: ' + e.message, true);
     }
   }
+  /**
+   * Cut off from the backend: a banner says so, with the time of the board shown, and the moves
+   * wait until it answers again (a refresh or the live feed that gets through ends it).
+   */
+  let boardAt = 0;
+  function cutOff(on, why) {
+    document.body.classList.toggle('cut-off', on);
+    const banner = $('cutoff');
+    banner.hidden = !on;
+    if (on)
+      banner.textContent =
+        (why || 'Cut off from the backend') +
+        (boardAt ? ': the board is as of ' + instantText(boardAt).slice(11) : '') +
+        '. Moves are off until it answers again; it is tried every few seconds.';
+  }
+
   function setStatus(text, down) {
     $('status').textContent = text;
     $('status').classList.toggle('down', !!down);
@@ -287,6 +314,8 @@
    * meanwhile is refused (409) with what happened, and the board is read again.
    */
   async function act(form, path, body, c) {
+    if (document.body.classList.contains('cut-off'))
+      return showError(form, 'The backend cannot be reached: nothing was sent. Try again once the banner is gone.');
     const buttons = form.querySelectorAll('button');
     buttons.forEach((b) => (b.disabled = true));
     showError(form, '');
@@ -942,18 +971,42 @@
   }
 
   // ---- Search ----
+  /** A mobile as its 10 digits, whatever way it was written (blanks, dashes, +91, a leading 0). */
+  function mobileDigits(text) {
+    let d = String(text || '').replace(/\D/g, '');
+    if (d.length === 12 && d.startsWith('91')) d = d.slice(2);
+    else if (d.length === 11 && d.startsWith('0')) d = d.slice(1);
+    return d;
+  }
+  const squash = (text) =>
+    String(text || '')
+      .toLowerCase()
+      .replace(/[\s.,-]+/g, '');
+
+  /** Search by booking number, any written form of a mobile, name, address or registration. */
   function matches(v, text) {
     const q = text.trim();
     if (!q) return true;
     const b = v.booking;
     if (/^#?\d+$/.test(q) && String(b.booking_id) === q.replace('#', '')) return true;
     if (q.startsWith('#')) return false;
-    const digits = q.replace(/\D/g, '');
-    if (digits.length >= 3 && digits.length === q.replace(/[\s+-]/g, '').length) {
-      const mobile = String(b.cus_mobile || '').replace(/\D/g, '');
-      if (mobile.includes(digits)) return true;
+    if (/^[\d\s()+-]+$/.test(q)) {
+      const digits = mobileDigits(q);
+      if (digits.length < 3) return false;
+      return [b.cus_mobile, b.customer_mobile].some((m) => mobileDigits(m).includes(digits));
     }
-    return false;
+    const needle = squash(q);
+    if (needle.length < 2) return false;
+    const veh = vehicleById.get(v.vehicle_id);
+    const hay = [b.cus_name, b.customer_name, b.booking_from, b.booking_to, b.vehicle_reg_no, b.vehicle_ref_no, veh && veh.vehicle_reg_no];
+    return hay.some((h) => squash(h).includes(needle));
+  }
+
+  /** New: the earliest pickup first (a ride for now: its placing time), so the longest waiting stay on top. Others: newest first. */
+  function order(state) {
+    if (state !== 'new') return (a, b) => b.id - a.id;
+    const due = (c) => Date.parse(c.v.pickup_at || c.v.placed_at || '') || 0;
+    return (a, b) => due(a) - due(b) || a.id - b.id;
   }
 
   function arrange() {
@@ -962,10 +1015,22 @@
     document.querySelectorAll('section.col').forEach((sec) => {
       const state = sec.dataset.state;
       const list = sec.querySelector('.list');
-      const mine = [...cards.values()].filter((c) => c.state === state).sort((a, b) => b.id - a.id);
+      const city = $('city').value;
+      const mine = [...cards.values()].filter((c) => c.state === state && (!city || String(c.v.location_id) === city)).sort(order(state));
+      for (const c of cards.values())
+        if (c.state === state && city && String(c.v.location_id) !== city) c.node.classList.add('hidden-by-search');
       // Reorder only when the order changed, so the page does not jump under the staff's eyes.
       const now = [...list.querySelectorAll(':scope > .card')];
-      if (now.length !== mine.length || now.some((n, i) => n !== mine[i].node)) mine.forEach((c) => list.append(c.node));
+      // Each card that is not in its place is moved there, and no other: a card arriving at the
+      // end of New moves nothing above it.
+      if (now.length !== mine.length || now.some((n, i) => n !== mine[i].node)) {
+        let at = list.firstElementChild;
+        for (const c of mine) {
+          while (at && !at.classList.contains('card')) at = at.nextElementSibling;
+          if (at === c.node) at = at.nextElementSibling;
+          else list.insertBefore(c.node, at);
+        }
+      }
       let shown = 0;
       let matching = 0;
       const limited = (state === 'ended' || state === 'cancelled') && !showAll[state] && !q.trim();
@@ -1231,6 +1296,14 @@
     $('fleetDemo').hidden = !demoMode;
     $('fleetDemo').textContent = DEMO_POSITION_TEXT + '.';
     cityOf = new Map(vehicles.map((v) => [v.location_id, v.city]).filter((x) => x[1]));
+    // The city filter lists the cities of the fleet; the choice stays while the board changes.
+    const picker = $('city');
+    const cities = [...cityOf].sort((a, b) => a[0] - b[0]);
+    if (picker.options.length !== cities.length + 1)
+      picker.replaceChildren(
+        el('option', { value: '' }, 'All cities'),
+        ...cities.map(([id, name]) => el('option', { value: id, selected: picker.value === String(id) }, name)),
+      );
 
     const t = data.totals || {};
     document.querySelector('[data-total="bookings"]').textContent = String(t.bookings ?? 0);
@@ -1301,9 +1374,12 @@
             'td',
             { class: 'pos' },
             el('span', {}, Number(x.lat).toFixed(4) + ', ' + Number(x.lan).toFixed(4)),
+            // When the position was last set (by the driver's phone while on duty).
+            x.position_at ? el('small', { class: 'muted pos-at' }, ' at ' + instantText(Date.parse(x.position_at)).slice(11)) : '',
             demoMode ? '' : positionControl(x),
           ),
-          el('td', {}, x.busy ? 'on a trip' : 'free'),
+          el('td', { class: 'driver' }, x.driver ? x.driver.name + (x.driver.on_duty ? ' · on duty' : ' · off duty') : ''),
+          el('td', {}, x.busy ? 'on a trip' : x.driver && !x.driver.on_duty ? 'not offered (driver off duty)' : 'free'),
         ),
       ),
     );
@@ -1400,6 +1476,7 @@
     if (today !== day) setDay(today, true);
   }, 30_000);
   $('search').addEventListener('input', arrange);
+  $('city').addEventListener('change', arrange);
   document.querySelectorAll('section.col .more').forEach((b) =>
     b.addEventListener('click', () => {
       const state = b.closest('section').dataset.state;

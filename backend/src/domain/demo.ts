@@ -75,8 +75,12 @@ export class DemoOperator {
   private leaseCheckedAt = 0;
   private running: Promise<void> | undefined;
   private closed = false;
-  /** Whether a cab has a driver on duty: such a cab moves, starts and ends only by its driver's phone. */
-  driverOnDuty: ((vehicleId: number) => Promise<boolean>) | undefined;
+  /**
+   * Cabs with a driver on duty: the demo neither assigns nor moves them; they move, start and
+   * end only by their driver's phone (and are assigned by staff).
+   */
+  cabsOnDuty: (() => Promise<Set<number>>) | undefined;
+  private onDuty = new Set<number>();
 
   constructor(repo: Repository, dispatcher: Dispatcher, delays: DemoDelays, timeZone: string, log: DemoLog) {
     this.repo = repo;
@@ -130,7 +134,8 @@ export class DemoOperator {
       const now = Date.now();
       await this.holdLease(now);
       if (!this.active) return;
-      const open = await this.repo.listOpenBookings();
+      const [open, onDuty] = await Promise.all([this.repo.listOpenBookings(), this.cabsOnDuty?.()]);
+      this.onDuty = onDuty ?? new Set();
       const seen = new Set<number>();
       for (const b of open) {
         if (this.closed) return;
@@ -165,7 +170,7 @@ export class DemoOperator {
   private async step(b: StoredBooking, f: Followed, now: number): Promise<void> {
     const elapsed = now - f.since;
     try {
-      if (b.state !== 'new' && b.vehicleId !== null && (await this.driverOnDuty?.(b.vehicleId))) return;
+      if (b.state !== 'new' && b.vehicleId !== null && this.onDuty.has(b.vehicleId)) return;
       const pickupAt = pickupInstant(b.record, this.timeZone);
       if (b.state === 'new') {
         // A ride booked for later gets its cab no sooner than a set time before its pickup.
@@ -216,7 +221,7 @@ export class DemoOperator {
   }
 
   private async assign(b: StoredBooking, f: Followed, now: number): Promise<void> {
-    const free = await this.dispatcher.freeVehicles();
+    const free = (await this.dispatcher.freeVehicles()).filter((v) => !this.onDuty.has(v.vehicle_id));
     const vehicle =
       free.find((v) => v.tarrif === b.record.tarrif && v.location_id === b.locationId) ??
       // A booking is served by a cab of its own city only.

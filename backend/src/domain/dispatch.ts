@@ -76,11 +76,12 @@ const minutesText = (hours: number): string => `${Math.max(0, Math.round(hours *
  * and colour when the fleet data has them (an absent one is taken off, as after a change of
  * vehicle).
  */
-export function driverFields(v: Vehicle): JsonRecord {
+export function driverFields(v: Vehicle, account?: { name: string; mobile: string | null }): JsonRecord {
   const given = (s: string | null | undefined): string | undefined => (typeof s === 'string' && s.trim() !== '' ? s.trim() : undefined);
+  // A cab driven by a driver account: the rider is told who actually drives it.
   return {
-    driver_name: given(v.driver_name),
-    driver_mobile: given(v.driver_mobile),
+    driver_name: given(account?.name) ?? given(v.driver_name),
+    driver_mobile: account ? given(account.mobile) : given(v.driver_mobile),
     vehicle_model: given(v.model),
     vehicle_colour: given(v.colour),
   };
@@ -130,6 +131,8 @@ export class Dispatcher {
    * they are not offered as free either.
    */
   heldBack: (() => Promise<Map<number, string>>) | undefined;
+  /** The driver account that drives a cab now, if any (its name and mobile go on the booking). */
+  cabDriver: ((vehicleId: number) => Promise<{ name: string; mobile: string | null } | undefined>) | undefined;
   /** The ride PINs: drawn at assignment, checked at the start. */
   readonly pins: RidePins;
   /** What asks for confirmation of trip figures. */
@@ -257,7 +260,7 @@ export class Dispatcher {
       booking_status: STATUS_TEXT.assigned,
       vehicle_reg_no: v.vehicle_reg_no,
       vehicle_ref_no: v.vehicle_ref_no,
-      ...driverFields(v),
+      ...driverFields(v, await this.cabDriver?.(v.vehicle_id)),
     };
     return this.move(bookingId, ['new'], {
       state: 'assigned',
@@ -283,7 +286,7 @@ export class Dispatcher {
       booking_status: STATUS_TEXT.assigned,
       vehicle_reg_no: v.vehicle_reg_no,
       vehicle_ref_no: v.vehicle_ref_no,
-      ...driverFields(v),
+      ...driverFields(v, await this.cabDriver?.(v.vehicle_id)),
     };
     return this.move(bookingId, ['assigned'], {
       state: 'assigned',

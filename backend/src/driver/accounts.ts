@@ -25,8 +25,8 @@ export interface DriverAccounts {
   /** The driver of a session, while it is valid and the account still a driver's. */
   fromSession(token: string): Promise<SignedInDriver | undefined>;
   signOut(token: string): Promise<void>;
-  /** Cabs bound to a driver account now, with their driver. */
-  boundVehicles(): Promise<Map<number, { staffId: number; name: string }>>;
+  /** Cabs bound to a driver account now, with their driver (and the driver's mobile, when the account has one). */
+  boundVehicles(): Promise<Map<number, { staffId: number; name: string; mobile?: string | null }>>;
 }
 
 /** One entry of the audit trail: who did what to which booking or cab. */

@@ -1,4 +1,5 @@
 import type { Dispatcher } from '../domain/dispatch.ts';
+import type { Actor } from '../domain/staff.ts';
 import { isoInZone, parseInstant } from '../domain/time.ts';
 import { HttpError, StorageBusyError, badRequest } from '../errors.ts';
 import type { JsonRecord, Repository, StoredBooking } from '../repository/types.ts';
@@ -10,6 +11,7 @@ import type { DriverStore, DutyRow } from './store.ts';
 export interface CabDriver {
   staffId: number;
   name: string;
+  mobile: string | null;
   onDuty: boolean;
   /** When the driver last went on or off duty (ISO UTC); null when never. */
   since: string | null;
@@ -91,13 +93,21 @@ export class DriverService {
 
   /** Every cab bound to a driver account, with whether that driver is on duty. */
   async cabDrivers(): Promise<Map<number, CabDriver>> {
-    const [bound, duties] = await Promise.all([this.d.accounts.boundVehicles(), this.d.store.duties()]);
+    const bound = await this.d.accounts.boundVehicles();
+    if (bound.size === 0) return new Map();
+    const duties = await this.d.store.duties();
     const dutyOf = new Map(duties.map((r) => [r.vehicle_id, r]));
     const out = new Map<number, CabDriver>();
     for (const [vehicleId, driver] of bound) {
       const duty = dutyOf.get(vehicleId);
       const mine = duty && duty.staff_id === driver.staffId ? duty : undefined;
-      out.set(vehicleId, { staffId: driver.staffId, name: driver.name, onDuty: mine?.on_duty ?? false, since: mine?.since ?? null });
+      out.set(vehicleId, {
+        staffId: driver.staffId,
+        name: driver.name,
+        mobile: driver.mobile ?? null,
+        onDuty: mine?.on_duty ?? false,
+        since: mine?.since ?? null,
+      });
     }
     return out;
   }
@@ -109,9 +119,14 @@ export class DriverService {
     return out;
   }
 
-  /** Whether a driver is on duty on the cab (the demo then leaves the cab to the phone). */
-  async driverOnDuty(vehicleId: number): Promise<boolean> {
-    return (await this.cabDrivers()).get(vehicleId)?.onDuty === true;
+  /** Cabs whose driver is on duty (the demo leaves them to the phone). */
+  async cabsOnDuty(): Promise<Set<number>> {
+    return new Set([...(await this.cabDrivers())].filter(([, d]) => d.onDuty).map(([id]) => id));
+  }
+
+  /** The driver as the audit trail names who made a move. */
+  private actor(driver: SignedInDriver): Actor {
+    return { staffId: driver.staffId, name: driver.name, role: 'driver' };
   }
 
   private vehicleOf(driver: SignedInDriver): number {
@@ -130,6 +145,7 @@ export class DriverService {
     const vehicle = driver.vehicleId === null ? undefined : await this.d.repo.getVehicle(driver.vehicleId);
     const duty = await this.dutyOf(driver);
     return {
+      signed_in: true,
       driver: { name: driver.name },
       vehicle: vehicle
         ? {
@@ -328,20 +344,13 @@ export class DriverService {
       const pin = typeof body.ride_pin === 'string' ? body.ride_pin.trim() : '';
       if (!/^\d{4}$/.test(pin)) throw badRequest('ride_pin', "type the rider's 4-digit ride PIN");
       const startTime = this.typedAt(body);
-      // The console's start with its checks: the PIN (a wrong one counted), the odometer, the time.
-      const started = await this.d.dispatcher.start(bookingId, {
-        ride_pin: pin,
-        start_km: body.start_km as JsonRecord[string],
-        ...(startTime ? { start_time: startTime } : {}),
-      });
-      await this.audit({
-        actor: { staffId: driver.staffId, name: driver.name },
-        action: 'start',
+      // The console's start with its checks (the PIN, a wrong one counted; the odometer; the
+      // time), in the audit trail under the driver's name.
+      const started = await this.d.dispatcher.start(
         bookingId,
-        vehicleId: b.vehicleId,
-        before: { state: b.state },
-        after: { state: started.state, start_km: started.record.start_km, start_time: started.record.start_time },
-      });
+        { ride_pin: pin, start_km: body.start_km as JsonRecord[string], ...(startTime ? { start_time: startTime } : {}) },
+        this.actor(driver),
+      );
       return this.rideView(started);
     });
   }
@@ -367,15 +376,7 @@ export class DriverService {
     return this.once(driver, body.move_id, 'end', bookingId, async () => {
       const b = await this.ownBooking(driver, bookingId);
       if (b.state !== 'started') throw new HttpError(409, `this ride is ${b.state}; it cannot be ended`);
-      const ended = await this.d.dispatcher.end(bookingId, this.endInput(body, this.typedAt(body)));
-      await this.audit({
-        actor: { staffId: driver.staffId, name: driver.name },
-        action: 'end',
-        bookingId,
-        vehicleId: b.vehicleId,
-        before: { state: b.state },
-        after: { state: ended.state, end_km: ended.record.end_km, total_amount: ended.record.total_amount },
-      });
+      const ended = await this.d.dispatcher.end(bookingId, this.endInput(body, this.typedAt(body)), this.actor(driver));
       return this.rideView(ended);
     });
   }

@@ -150,6 +150,21 @@ export interface PostgresOptions {
 const LOCK_TIMEOUT = '55P03';
 const RETRYABLE = new Set(['40001', '40P01']);
 const BAD_TEXT = new Set(['22021', '22P05']);
+/** No connection to the database: refused, lost, the server shutting down or starting up. */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ETIMEDOUT',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+]);
 
 /**
  * Repository on PostgreSQL through a pool of connections. Several backend processes can
@@ -287,6 +302,15 @@ export class PostgresRepository implements Repository {
     if (code === LOCK_TIMEOUT) throw new StorageBusyError();
     if (code && BAD_TEXT.has(code)) throw new HttpError(400, 'body: a text holds a character the database cannot store (NUL)', 'body');
     if (e instanceof Error && /timeout exceeded when trying to connect/i.test(e.message)) throw new StorageBusyError();
+    // The server gone, refusing, restarting or cut off: the service is unavailable, not broken.
+    if (
+      (code && UNREACHABLE.has(code)) ||
+      (e instanceof Error &&
+        /Connection terminated|connect ECONNREFUSED|the database system is|not currently accepting connections|terminating connection/i.test(
+          e.message,
+        ))
+    )
+      throw new StorageBusyError('the database cannot be reached; try again shortly', 5);
     throw e;
   }
 
@@ -723,6 +747,11 @@ export class PostgresRepository implements Repository {
     } catch (e) {
       return { engine: 'postgres', writable: false, message: `the database cannot be reached: ${(e as Error).message}` };
     }
+  }
+
+  /** The pool's connections now (for metrics). */
+  poolStats(): { total: number; idle: number; waiting: number } {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
-import { stripTypeScriptTypes } from 'node:module';
+import { createRequire, stripTypeScriptTypes } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from '../config.ts';
 import type { DriverAccounts, SignedInDriver } from '../driver/accounts.ts';
@@ -38,9 +38,28 @@ const FILES: Readonly<Record<string, StaticFile>> = {
   '/driver/texts.js': staticFile(new URL('texts.js', pageDir), JS),
   '/driver/view.js': staticFile(new URL('view.js', pageDir), JS),
   '/driver/manifest.webmanifest': staticFile(new URL('manifest.webmanifest', pageDir), 'application/manifest+json'),
+  '/driver/sw.js': staticFile(new URL('sw.js', pageDir), JS),
   '/driver/icon.svg': staticFile(new URL('icon.svg', pageDir), 'image/svg+xml'),
   '/driver/ring.wav': staticFile(new URL('ring.wav', pageDir), 'audio/wav'),
 };
+
+/**
+ * Runs `fn` without the "experimental feature" warning Node prints for `stripTypeScriptTypes`
+ * (the same type stripping Node itself runs this backend with); other warnings pass.
+ */
+function quietly<T>(fn: () => T): T {
+  const emit = process.emitWarning;
+  process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+    const type = typeof rest[0] === 'string' ? rest[0] : (rest[0] as { type?: string } | undefined)?.type;
+    if (type === 'ExperimentalWarning' && String(warning).includes('stripTypeScriptTypes')) return;
+    (emit as (...a: unknown[]) => void).call(process, warning, ...rest);
+  }) as typeof process.emitWarning;
+  try {
+    return fn();
+  } finally {
+    process.emitWarning = emit;
+  }
+}
 
 /**
  * The shared fare rules as the phone loads them (for a fare worked out without a connection):
@@ -51,9 +70,26 @@ function fareFiles(): Record<string, StaticFile> {
   const dir = new URL('../../../packages/fares/src/', import.meta.url);
   const out: Record<string, StaticFile> = {};
   for (const name of readdirSync(dir).filter((f) => f.endsWith('.ts'))) {
-    const code = stripTypeScriptTypes(readFileSync(new URL(name, dir), 'utf8'));
+    const code = quietly(() => stripTypeScriptTypes(readFileSync(new URL(name, dir), 'utf8')));
     const body = Buffer.from(code);
     out[`/driver/fares/${name}`] = { body, type: JS, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"` };
+  }
+  return out;
+}
+
+const require = createRequire(import.meta.url);
+
+/** The Bengali and Devanagari letters the page's texts need, in the weights its CSS uses (phones may lack them). */
+function fontFiles(): Record<string, StaticFile> {
+  const out: Record<string, StaticFile> = {};
+  for (const [pkg, script] of [
+    ['noto-sans-bengali', 'bengali'],
+    ['noto-sans-devanagari', 'devanagari'],
+  ]) {
+    for (const weight of [400, 600, 700]) {
+      const name = `${pkg}-${script}-${weight}-normal.woff2`;
+      out[`/driver/fonts/${name}`] = staticFile(require.resolve(`@fontsource/${pkg}/files/${name}`), 'font/woff2');
+    }
   }
   return out;
 }
@@ -82,9 +118,11 @@ function cookie(req: FastifyRequest, name: string): string | undefined {
 export async function driverRoutes(app: FastifyInstance, deps: DriverRouteDeps): Promise<void> {
   const { accounts, drivers } = deps;
 
-  for (const [path, file] of Object.entries({ ...FILES, ...fareFiles() })) {
+  for (const [path, file] of Object.entries({ ...FILES, ...fareFiles(), ...fontFiles() })) {
     app.get(path, async (req, reply) => {
       reply.headers(DRIVER_SECURITY_HEADERS).header('Cache-Control', 'no-cache').header('ETag', file.etag).type(file.type);
+      // The page's worker looks after /driver itself, one level above its own file.
+      if (path === '/driver/sw.js') reply.header('Service-Worker-Allowed', '/driver');
       if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
       return reply.send(file.body);
     });
@@ -141,7 +179,12 @@ export async function driverRoutes(app: FastifyInstance, deps: DriverRouteDeps):
       const idOf = (req: FastifyRequest): number => wholeId((req.params as Record<string, string>).id, 'booking_id');
       const answer = (reply: FastifyReply, a: { status: number; body: unknown }) => reply.code(a.status).send(a.body);
 
-      api.get('/me', async (req) => drivers.status(await signedIn(req)));
+      // Asked on every opening of the page: not signed in is an answer here, not a refusal.
+      api.get('/me', async (req) => {
+        const token = cookie(req, accounts.cookieName);
+        const d = token ? await accounts.fromSession(token) : undefined;
+        return d ? drivers.status(d) : { signed_in: false };
+      });
       api.post('/duty', async (req, reply) => answer(reply, await drivers.setDuty(await signedIn(req), body(req))));
       api.post('/position', async (req) => drivers.position(await signedIn(req), body(req)));
       api.get('/ride', async (req) => ({ ride: await drivers.currentRide(await signedIn(req)) }));

@@ -197,6 +197,10 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
       req.log.warn({ customer_id: id }, 'customer update refused: a sign-in cannot move the mobile number');
       throw new HttpError(403, 'the mobile number cannot be changed at sign-in', 'mobile');
     }
+    if (body.otpval === undefined || body.otpval === null) {
+      req.log.warn({ customer_id: id }, 'customer update refused: no session of this customer');
+      throw new HttpError(401, 'this phone is not signed in; sign in again', 'Authorization');
+    }
     if (!(await codeMatches(stored, body.otpval)))
       throw wrongCode(req, id, 'no matching code drawn for this customer in the last 10 minutes');
     return { signIn: true };

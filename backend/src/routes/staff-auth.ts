@@ -201,9 +201,10 @@ export function driverAccountsOf(sessions: StaffSessions, repo: Repository, sess
     },
     signOut: (token) => sessions.accounts.closeSession(token),
     async boundVehicles() {
-      const out = new Map<number, { staffId: number; name: string }>();
+      const out = new Map<number, { staffId: number; name: string; mobile: string | null }>();
       for (const s of await repo.staff.listStaff())
-        if (s.active && s.role === 'driver' && s.vehicleId !== null) out.set(s.vehicleId, { staffId: s.staffId, name: s.name });
+        if (s.active && s.role === 'driver' && s.vehicleId !== null)
+          out.set(s.vehicleId, { staffId: s.staffId, name: s.name, mobile: s.mobile });
       return out;
     },
   };

@@ -163,6 +163,28 @@ describe('BackendClient with secure sign-in', () => {
     await reply;
   });
 
+  it('forgets the session the backend answers 401 for (secure sign-in only)', async () => {
+    for (const secure of [true, false]) {
+      TestBed.resetTestingModule();
+      const forget = vi.fn(async () => undefined);
+      const http = new FakeFetch();
+      TestBed.configureTestingModule({
+        providers: [
+          provideFakeFetch(http),
+          { provide: SETTINGS, useValue: { ...TEST_SETTINGS, signInCheckedByBackend: secure } },
+          { provide: Notices, useClass: FakeNotices },
+          { provide: DeviceSession, useValue: { secret: async () => 'S'.repeat(43), forget } },
+        ],
+      });
+      const reply = TestBed.inject(BackendClient).post('Bookings', {});
+      let req: SentRequest | undefined;
+      await vi.waitFor(() => expect((req ??= http.match()[0])).toBeDefined());
+      req!.reply('{"error":"this phone is not signed in"}', 401);
+      await reply.catch(() => undefined);
+      expect(forget).toHaveBeenCalledTimes(secure ? 1 : 0);
+    }
+  });
+
   it('a production build never takes settings from the page', () => {
     const win = { corvaneTestSettings: { signInCheckedByBackend: false } };
     expect(withTestSettings({ ...TEST_SETTINGS, production: true, signInCheckedByBackend: true }, win).signInCheckedByBackend).toBe(true);

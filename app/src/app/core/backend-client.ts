@@ -87,11 +87,6 @@ export function isEmptyReply(reply: unknown): boolean {
   return (Array.isArray(reply) && reply.length === 0) || reply === '' || reply === 0;
 }
 
-/** The first member of a list reply, or undefined. */
-export function firstOf<T = Record<string, unknown>>(reply: unknown): T | undefined {
-  return Array.isArray(reply) && reply.length > 0 ? (reply[0] as T) : undefined;
-}
-
 /**
  * A failed reply that no backend sent: the browser build's service worker answers a request
  * the network could not carry with an empty 504 of its own, and with the phone offline any
@@ -158,7 +153,11 @@ export class BackendClient {
           ({ status, ok, text }) => {
             if (abandon.signal.aborted) return;
             clearTimeout(timer);
-            if (!ok) return answeredForTheNetwork(status, text) ? fail('connection') : fail('status', status);
+            if (!ok && answeredForTheNetwork(status, text)) return fail('connection');
+            // Secure sign-in: the backend no longer knows this phone's session (the rider signed
+            // in on another phone); the phone forgets it, so the next start asks for a code.
+            if (status === 401 && this.settings.signInCheckedByBackend) void this.session.forget();
+            if (!ok) return fail('status', status);
             let reply: unknown;
             try {
               reply = parseReply(text);

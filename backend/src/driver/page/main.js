@@ -4,7 +4,7 @@
 import { NoConnection, Refused, call, moveId } from './api.js';
 import { PositionSharing, ScreenAwake, STALE_AFTER_MS } from './geo.js';
 import { enqueue, flush, queued } from './queue.js';
-import { chosenLanguage, clock, el, rupees, say, setLanguage, show, t } from './view.js';
+import { chosenLanguage, clock, el, number, rupees, say, setLanguage, show, t } from './view.js';
 
 const POLL_MS = 5000;
 
@@ -50,7 +50,7 @@ const ring = new Audio('/driver/ring.wav');
 let ringing;
 
 function startRinging() {
-  stopRinging();
+  silence();
   const once = () => {
     ring.currentTime = 0;
     // Browsers play sound only after the person has tapped the page once (going on duty does).
@@ -59,13 +59,18 @@ function startRinging() {
   };
   once();
   let times = 1;
-  ringing = setInterval(() => (++times > 10 ? stopRinging() : once()), 3000);
+  ringing = setInterval(() => (++times > 10 ? silence() : once()), 3000);
 }
 
-function stopRinging() {
+function silence() {
   if (ringing !== undefined) clearInterval(ringing);
   ringing = undefined;
   ring.pause();
+}
+
+/** The driver has seen the new ride. */
+function stopRinging() {
+  silence();
   say('ride-alert');
 }
 
@@ -100,7 +105,7 @@ function drawPosition() {
     else if (r.state === 'stale' && r.fixAt) text = t('posStale', { time: clock(r.fixAt) });
     else if (r.state === 'sharing' && r.sentAt) {
       const s = Math.round((Date.now() - r.sentAt) / 1000);
-      text = t('posSharing', { ago: s < 2 ? t('posAgoNow') : t('posAgo', { s }) });
+      text = t('posSharing', { ago: s < 2 ? t('posAgoNow') : t('posAgo', { s: number(s) }) });
       if (Date.now() - r.sentAt > STALE_AFTER_MS && !state.online) text = t('offline');
       if (r.refused) text += ` ${t('posRefused')}`;
     } else text = t('posWaiting');
@@ -172,7 +177,7 @@ function drawBill() {
   const bill = state.bill;
   if (!bill) return;
   el('bill-total').textContent = rupees(bill.total);
-  el('bill-detail').textContent = t('billDetail', { km: bill.km, ac: bill.ac ? t('acOn') : t('acOff') });
+  el('bill-detail').textContent = t('billDetail', { km: number(bill.km), ac: bill.ac ? t('acOn') : t('acOff') });
   say('bill-note', bill.here ? t('billPending') : '');
 }
 
@@ -243,12 +248,29 @@ async function poll() {
   draw();
 }
 
+/**
+ * A ride as the office has it, with the moves still kept on the phone laid over it (a page
+ * opened again before they were sent shows the ride as the driver left it).
+ * @param {Ride} ride
+ */
+function withKept(ride) {
+  let out = ride;
+  for (const m of queued().filter((q) => q.bookingId === ride.booking_id)) {
+    if (m.kind === 'arrived' && !out.arrived_at) out = { ...out, arrived_at: String(m.body.typed_at) };
+    if (m.kind === 'start' && out.state === 'assigned')
+      out = { ...out, state: 'started', start_km: Number(m.body.start_km), start_time: String(m.body.typed_at) };
+  }
+  return out;
+}
+
 /** The ride the office says the cab holds now. @param {Ride | null} ride */
 function takeRide(ride) {
   const shown = state.ride;
   const pending = shown ? queued().filter((m) => m.bookingId === shown.booking_id) : [];
   // While moves typed offline wait to be sent, the phone's own view of that ride holds.
   if (pending.length) return;
+  if (ride) ride = withKept(ride);
+  if (ride) void loadFareRules();
   if (ride && !state.rung.has(ride.booking_id)) {
     state.rung.add(ride.booking_id);
     if (ride.state === 'assigned') {
@@ -421,11 +443,24 @@ function endReadings() {
   return { fields: { end_km: endKm, ac: /** @type {HTMLInputElement} */ (el('ac')).checked, hills } };
 }
 
+/** @type {Promise<any> | undefined} the fare rules, loaded while there is a connection */
+let fareRules;
+
+/** Loads the shared fare rules once a ride is given, so a fare can be worked out later without a connection. */
+function loadFareRules() {
+  fareRules ??= import('/driver/fares/index.ts').catch(() => {
+    fareRules = undefined;
+    return undefined;
+  });
+  return fareRules;
+}
+
 /** The fare worked out on the phone with the same rules (no connection). @param {Record<string, unknown>} f */
 async function fareHere(f) {
   const ride = /** @type {Ride} */ (state.ride);
-  if (!ride.tariff) return undefined;
-  const { tripTotal } = await import('/driver/fares/index.ts');
+  const rules = await loadFareRules();
+  if (!ride.tariff || !rules) return undefined;
+  const { tripTotal } = rules;
   return tripTotal(
     {
       booking_type: ride.booking_type,
@@ -447,6 +482,7 @@ function forgetQuote() {
   state.quoted = null;
   el('quote').hidden = true;
   el('end').hidden = true;
+  el('show-quote').hidden = false;
 }
 
 async function showFare(/** @type {SubmitEvent} */ ev) {
@@ -476,6 +512,8 @@ async function showFare(/** @type {SubmitEvent} */ ev) {
     el('quote-note').textContent = here ? t('quoteHere') : t('quoteOffice');
     el('quote').hidden = false;
     el('end').hidden = false;
+    el('show-quote').hidden = true;
+    el('end').focus();
   });
 }
 
@@ -561,8 +599,11 @@ function wire() {
 async function open() {
   setLanguage(chosenLanguage());
   wire();
+  // The page's files kept on the phone, so a reload in a dead spot still opens it.
+  if ('serviceWorker' in navigator) navigator.serviceWorker.register('/driver/sw.js', { scope: '/driver' }).catch(() => undefined);
   try {
-    state.me = await call('GET', 'me');
+    const me = await call('GET', 'me');
+    state.me = me.signed_in ? me : null;
     followDuty();
   } catch (e) {
     state.me = null;

@@ -73,3 +73,9 @@ export function clock(at) {
   const locale = language === 'en' ? 'en-IN' : `${language}-IN`;
   return new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }).format(new Date(at));
 }
+
+/** A number in the chosen language's digits, e.g. kilometres. @param {number} n */
+export function number(n) {
+  const locale = language === 'en' ? 'en-IN' : `${language}-IN`;
+  return new Intl.NumberFormat(locale, { maximumFractionDigits: 1 }).format(n);
+}

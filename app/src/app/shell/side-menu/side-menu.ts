@@ -24,6 +24,7 @@ import { pencil } from '../../icons/pencil';
 import { onlyRequestFailure } from '../../core/backend-client';
 import { Customers, loggedOutCopy } from '../../core/customers';
 import { DeviceSession } from '../../core/device-session';
+import { SETTINGS } from '../../core/settings';
 import { LANGUAGES, Language } from '../../core/i18n/language';
 import { Notices } from '../../core/notices';
 import { PreferenceStore, type SignedInUser } from '../../core/preference-store';
@@ -44,6 +45,7 @@ export class SideMenu {
   private readonly store = inject(PreferenceStore);
   private readonly customers = inject(Customers);
   private readonly session = inject(DeviceSession);
+  private readonly secure = inject(SETTINGS).signInCheckedByBackend === true;
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
   private readonly menus = inject(MenuController);
@@ -105,12 +107,17 @@ export class SideMenu {
         this.notices.show(this.language.text('sideMenu.accountNotFound'));
         return;
       }
-      await this.customers.update(loggedOutCopy(first));
+      await this.customers.update(loggedOutCopy(first), { refusalsTold: this.secure ? [401] : [] });
       // The backend ended this phone's session with the logout (secure sign-in).
       await this.session.forget();
     } catch (error) {
-      onlyRequestFailure(error);
-      return;
+      // Secure sign-in: a session the backend no longer knows (the rider signed in on another
+      // phone) is already over; the phone forgets it and the logout ends here too.
+      if (!(this.secure && onlyRequestFailure(error).status === 401)) {
+        onlyRequestFailure(error);
+        return;
+      }
+      await this.session.forget();
     } finally {
       this.loggingOut.set(false);
     }
