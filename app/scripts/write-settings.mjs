@@ -47,6 +47,13 @@ if (centre && (typeof centre.lat !== 'number' || typeof centre.lng !== 'number')
 if (!['yyyy-M-d HH:mm:ss', 'yyyy-M-d hh:mm:ss'].includes(values.creationTimePattern)) {
   problems.push('creationTimePattern must be "yyyy-M-d HH:mm:ss" or "yyyy-M-d hh:mm:ss"');
 }
+// Optional: the check-in thresholds of an ongoing ride, each a positive number, with these defaults.
+const checkInDefaults = { stopMinutes: 5, stopRadiusM: 150, nearDropOffM: 500, corridorKm: 2, quietMinutes: 10 };
+const checkIn = { ...checkInDefaults, ...(values.rideCheckIn ?? {}) };
+for (const [key, value] of Object.entries(checkIn)) {
+  if (!(key in checkInDefaults)) problems.push(`rideCheckIn.${key} is not a setting (${Object.keys(checkInDefaults).join(', ')})`);
+  else if (typeof value !== 'number' || !(value > 0)) problems.push(`rideCheckIn.${key} must be a positive number`);
+}
 if (problems.length) {
   console.error(`Settings in ${file} are incomplete:\n  ${problems.join('\n  ')}`);
   process.exit(1);
@@ -56,7 +63,7 @@ if (values.signInCheckedByBackend !== undefined && typeof values.signInCheckedBy
   console.error(`Settings in ${file} are incomplete:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-const record = Object.fromEntries(Object.keys(required).map((k) => [k, values[k]]));
+const record = { ...Object.fromEntries(Object.keys(required).map((k) => [k, values[k]])), rideCheckIn: checkIn };
 // Secure sign-in: off unless the configuration turns it on.
 record.signInCheckedByBackend = values.signInCheckedByBackend === true;
 const out = resolve(here, '../src/environments/settings.generated.ts');

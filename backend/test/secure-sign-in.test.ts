@@ -119,6 +119,28 @@ describe('secure sign-in', () => {
     expect((await call('PUT', `Bookings/${booking.booking_id}`, cancel, a.session)).statusCode).toBe(200);
   });
 
+  it("answers the ride PIN only to the rider's own session; the list itself stays as it was", async () => {
+    const a = await rider('9830080031');
+    const b = await rider('9830080032');
+    const booking = (await call('POST', 'Bookings', bookingBody(a.id), a.session)).json();
+    const free = (await t.admin('GET', 'overview?date=2025-03-05')).json().vehicles.find((v: { busy: boolean }) => !v.busy);
+    expect((await t.admin('POST', `bookings/${booking.booking_id}/assign`, { vehicle_id: free.vehicle_id })).statusCode).toBe(200);
+    const listed = async (session?: string) => {
+      const res = await call('GET', `Bookings?status=BookedCustomer&date=2025-03-05&id=${a.id}`, undefined, session);
+      expect(res.statusCode).toBe(200);
+      return (res.json() as Array<Record<string, unknown>>).find((r) => r.booking_id === booking.booking_id)!;
+    };
+    const own = await listed(a.session);
+    expect(own.ride_pin).toMatch(/^\d{4}$/);
+    for (const other of [undefined, b.session, 'not-a-session']) {
+      const seen = await listed(other);
+      expect(seen).not.toHaveProperty('ride_pin');
+      expect(seen).toEqual(Object.fromEntries(Object.entries(own).filter(([k]) => k !== 'ride_pin')));
+    }
+    // The rider's own read after the others' still has it (the lists are kept apart).
+    expect((await listed(a.session)).ride_pin).toBe(own.ride_pin);
+  });
+
   it('moves a mobile only with the session and the code sent to the new number; logout ends the session', async () => {
     const { id, session } = await rider('9830080006');
     const [record] = (await call('GET', `Customers/${id}`)).json();

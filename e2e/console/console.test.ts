@@ -422,6 +422,16 @@ test('starts a trip only with the rider’s ride PIN, and flags three wrong ones
   await form.getByLabel("Rider's ride PIN").fill(pin);
   await form.getByRole('button', { name: 'Start trip' }).click();
   await expect(column(page, 'started').locator(`.card[data-id="${id}"]`)).toBeVisible();
+  const { booking } = await admin<{ booking: Record<string, unknown> }>('GET', `bookings/${id}`);
+  const endKm = Number(booking['start_km']) + 10;
+  await admin('POST', `bookings/${id}/end`, {
+    end_km: endKm,
+    ac_status: 'AC',
+    empty_trip: 'Not Empty',
+    hills: 0,
+    discount: 0,
+    confirm: true,
+  });
 });
 
 test('finds bookings by any written form of a mobile, a name, an address, a registration or a number; filters by city', async ({

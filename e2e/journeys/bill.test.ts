@@ -92,7 +92,7 @@ test('a ride run through the dispatcher console shows as completed on home and i
   const vehicle = overview.vehicles.find((v) => !v['busy'] && v['tarrif'] === 'Mini') ?? overview.vehicles.find((v) => !v['busy']);
   expect(vehicle, 'a free vehicle').toBeTruthy();
   await ok(await request.post(`${consoleApi}/bookings/${id}/assign`, { headers: operator, data: { vehicle_id: vehicle!['vehicle_id'] } }));
-  const pin = await riderPin(async (path) => ok(await request.get(`${service}/${path}`, { headers: appHeaders })), booking);
+  const pin = await riderPin(async (path) => ok(await request.get(`${service}/${path}`, { headers: riderHeaders(rider) })), booking);
   expect(pin, 'the ride PIN in the rider’s list').toMatch(/^\d{4}$/);
   const started = await ok<{ booking: Record<string, unknown> }>(
     await request.post(`${consoleApi}/bookings/${id}/start`, {

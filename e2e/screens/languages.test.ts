@@ -36,6 +36,7 @@ const DATA = [
   '.expiry',
   '.code',
   '.suggestions ion-label',
+  '.driver-line',
 ].join(', ');
 
 interface Screen {
@@ -263,7 +264,8 @@ const SCREENS: Screen[] = [
       const previous = page.locator('app-day-picker ion-button').first();
       await previous.click();
       await previous.click();
-      await expect(page.locator('app-day-picker select')).toHaveJSProperty('selectedIndex', 2);
+      // Two days back from today, after the week ahead that ride later offers.
+      await expect(page.locator('app-day-picker select')).toHaveJSProperty('selectedIndex', 7 + 2);
       await expect(page.locator('.no-rides')).toBeVisible();
     },
   },
@@ -320,6 +322,26 @@ const SCREENS: Screen[] = [
       b.reply('GET', /^Bookings\?status=StartCustomer&/, { json: [] });
       b.reply('GET', /^Bookings\?status=EndCustomer&/, { json: ended[1] });
       b.reply('GET', 'vehiclesduties', { json: [{ vehicle_id: 2, vehicle_reg_no: 'WB 02 AK 4411', lat: 22.5626, lan: 88.3539 }] });
+    },
+  },
+  // A cab booked at night with its driver and the ride PIN: the driver line, "Call driver", the PIN and the night reminder.
+  {
+    path: 'home',
+    name: 'home-safe-ride',
+    ready: 'ion-modal.home-sheet app-ride-card [data-testid="night-reminder"]',
+    scene: (b) => {
+      const [booked] = RIDE_LISTS;
+      const night = {
+        ...booked[1][0],
+        booking_date: '2020-6-5 22:40:00',
+        ride_pin: '4821',
+        driver_name: 'Sanjay Das',
+        driver_mobile: '9830012345',
+        vehicle_model: 'Maruti Suzuki Dzire',
+        vehicle_colour: 'White',
+      };
+      b.reply('GET', /^Bookings\?status=BookedCustomer&/, { json: [night] });
+      b.reply('GET', /^Bookings\?status=(StartCustomer|EndCustomer)&/, { json: [] });
     },
   },
   // No position fix and no maps SDK: the header, the notice with "Retry" and the map's place say so.
@@ -496,7 +518,7 @@ test.describe('choosing the language', () => {
     await openMenu(page);
     await choose(page, 'Language', 'বাংলা');
     await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
-    await expect(menu.locator('ion-label')).toHaveText(['হোম', 'আমার রাইড', 'যোগাযোগ', 'ভাষা', 'লগ আউট']);
+    await expect(menu.locator('ion-label')).toHaveText(['হোম', 'আমার রাইড', 'সংরক্ষিত জায়গা', 'যোগাযোগ', 'ভাষা', 'লগ আউট']);
     await expect(menu.locator('.current-language')).toHaveText('বাংলা');
     await page.screenshot({ path: screenshotPath('i18n/bn-side-menu') });
 
@@ -507,7 +529,7 @@ test.describe('choosing the language', () => {
 
     await choose(page, 'भाषा', 'English');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    await expect(menu.locator('ion-label')).toHaveText(['Home', 'My Rides', 'Contact us', 'Language', 'Logout']);
+    await expect(menu.locator('ion-label')).toHaveText(['Home', 'My Rides', 'Saved places', 'Contact us', 'Language', 'Logout']);
     expect(await stored(page, 'language')).toBe('en');
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
   });

@@ -267,6 +267,9 @@ async function json<T = Record<string, unknown>>(res: Response, what: string): P
   return JSON.parse(text) as T;
 }
 
+/** The device sessions of the riders registered here, by customer id: their lists answer the ride PIN only with it. */
+const riderSessions = new Map<number, string>();
+
 /** A rider registered at the backend directly; `deviceId` is the phone they are signed in on. */
 export async function riderAtBackend(name: string, deviceId: string, signedIn: boolean): Promise<Rider> {
   const mobile = freshMobile();
@@ -295,6 +298,7 @@ export async function riderAtBackend(name: string, deviceId: string, signedIn: b
   expect(Number(created.customer_id)).toBeGreaterThan(0);
   const session = typeof created.device_session === 'string' ? created.device_session : undefined;
   if (session && signedIn) phoneSessions.set(deviceId, session);
+  if (session) riderSessions.set(Number(created.customer_id), session);
   return {
     name,
     email,
@@ -405,7 +409,9 @@ export const operator = {
   /** Starts the trip with the PIN the rider was given, as the driver tells it. */
   async start(id: number): Promise<ConsoleBooking> {
     const { booking } = await operator.booking(id);
-    const pin = await riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers: appHeaders })).json(), booking);
+    const session = riderSessions.get(Number(booking['customer_id']));
+    const headers = riderHeaders(session ? { session } : undefined);
+    const pin = await riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers })).json(), booking);
     return json(await consoleCall('POST', `bookings/${id}/start`, { ride_pin: pin }), `start ${id}`);
   },
 

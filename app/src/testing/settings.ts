@@ -23,4 +23,5 @@ export const TEST_SETTINGS: Settings = {
   creationTimePattern: 'yyyy-M-d HH:mm:ss',
   pushEnabled: true,
   scheduledRides: false,
+  rideCheckIn: { stopMinutes: 5, stopRadiusM: 150, nearDropOffM: 500, corridorKm: 2, quietMinutes: 10 },
 };

@@ -325,10 +325,12 @@ export async function serviceRoutes(app: FastifyInstance, deps: ServiceDeps): Pr
     if (!state) throw badRequest('status', `status must be one of ${Object.keys(SELECTORS).join(', ')}`);
     if (!isQueryDate(q.date)) throw badRequest('date', 'date must be a date "yyyy-MM-dd"');
     const id = Number(q.id);
-    const body = await cache.reply(`list ${id} ${q.date} ${state}`, async () => {
+    // The ride PIN goes only into the rider's own list of assigned rides: with secure sign-in,
+    // only to a request carrying that rider's session.
+    const pinned = state === 'assigned' && (!secure || (await sessionCustomer(req)) === id);
+    const body = await cache.reply(`list ${id} ${q.date} ${state}${pinned ? ' pinned' : ''}`, async () => {
       const records = await repo.listCustomerBookings(id, q.date, state);
-      // The ride PIN goes only into the rider's own list of assigned rides.
-      if (state !== 'assigned' || records.length === 0) return records;
+      if (!pinned || records.length === 0) return records;
       return withPins(records, await dispatcher.pins.pinsOf(records.map((r) => Number(r.booking_id))));
     });
     return reply.type(JSON_TYPE).send(body);

@@ -19,6 +19,12 @@ export type Booking = Record<string, unknown> & {
   start_time?: string;
   end_time?: string;
   total_amount?: number | string;
+  /** Four digits the rider tells the driver to start the trip, on an assigned ride of a backend that has them. */
+  ride_pin?: string | number;
+  driver_name?: string;
+  driver_mobile?: string;
+  vehicle_model?: string;
+  vehicle_colour?: string;
 };
 
 /** What the rider reads when a booking request outlives the app's time-out. */
@@ -56,9 +62,14 @@ export function readRideList(reply: unknown): RideList {
   };
 }
 
+/** The listed booking with this id, else the first listed one. */
+export function assignedRide({ rides }: RideList, bookingId: unknown): Booking | undefined {
+  return rides.find((r) => bookingId !== undefined && String(r.booking_id) === String(bookingId)) ?? rides[0];
+}
+
 /** The cab's numbers ("WB 02 AB 1234 · CAB-17") of the listed booking with this id (else the first listed one); '' without any. */
-export function assignedNumbers({ rides }: RideList, bookingId: unknown): string {
-  const ride = rides.find((r) => bookingId !== undefined && String(r.booking_id) === String(bookingId)) ?? rides[0];
+export function assignedNumbers(list: RideList, bookingId: unknown): string {
+  const ride = assignedRide(list, bookingId);
   const numbers = [ride?.vehicle_reg_no, ride?.vehicle_ref_no].filter((n) => n !== undefined && n !== null && n !== '');
   return numbers.join(' · ');
 }

@@ -7,6 +7,19 @@ export interface LatLng {
   lng: number;
 }
 
+/** The thresholds of the check-in during a ride. */
+export interface CheckInRules {
+  /** A cab that has not moved more than `stopRadiusM` for this long is stopped… */
+  stopMinutes: number;
+  stopRadiusM: number;
+  /** …which matters only while it is farther than this from the drop-off. */
+  nearDropOffM: number;
+  /** A cab farther than this from the straight line pickup → drop-off, and getting farther, strays. */
+  corridorKm: number;
+  /** "I'm fine" quiets the question this long. */
+  quietMinutes: number;
+}
+
 /** The configuration record of a build; the app never changes it at run time. */
 export interface Settings {
   /** Scheme and host of the booking backend; "/Service/api/" follows. */
@@ -42,6 +55,8 @@ export interface Settings {
   creationTimePattern: 'yyyy-M-d HH:mm:ss' | 'yyyy-M-d hh:mm:ss';
   /** Push registration runs only in builds that carry the operator's Firebase / APNs files. */
   pushEnabled: boolean;
+  /** When the ongoing card asks "Is everything OK?" (stopped or straying cab) and how long "I'm fine" quiets it. */
+  rideCheckIn: CheckInRules;
   /**
    * Ride later: the operator's backend reads a pickup time from `from_h`, `from_m`, `from_am`
    * and `booking_for`. Off, the create body is what it has always been.

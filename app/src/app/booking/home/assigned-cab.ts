@@ -1,9 +1,11 @@
 import { Injectable, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Language } from '../../core/i18n/language';
-import type { LatLng } from '../../core/settings';
+import { SETTINGS, type LatLng } from '../../core/settings';
 import { Maps } from '../../maps/maps';
 import type { MapMarker } from '../../maps/maps-types';
 import type { Booking } from '../bookings';
+import { readNumber } from '../../fares/formats';
+import { CheckIn, type CheckInReason } from '../safe-ride';
 import { DUTY_READ_EVERY_MS, HomeMap } from './home-map';
 import { HOME_ICONS } from './home-view';
 import {
@@ -17,6 +19,7 @@ import {
   targetOf,
   type ArrivalBasis,
   type CabFix,
+  type FollowedRide,
   type LiveLine,
   type RidePhase,
 } from './live-ride';
@@ -45,6 +48,7 @@ export class AssignedCab {
   private readonly map = inject(HomeMap);
   private readonly maps = inject(Maps);
   private readonly language = inject(Language);
+  private readonly settings = inject(SETTINGS);
 
   /** The ride whose cab the map follows, if any. */
   readonly ride = computed(() => followedRide(this.rides.upRides(), this.rides.onRides()), {
@@ -52,6 +56,9 @@ export class AssignedCab {
   });
   /** The arrival line of the followed ride, with the ride and phase it was worked out for. */
   private readonly arrival = signal<{ key: string; line: LiveLine } | undefined>(undefined);
+  /** The check-in of the ongoing ride: which ride it watches, and whether it asks. */
+  private checkIn: { key: string; watch: CheckIn } | undefined;
+  private readonly asking = signal<{ key: string; reason: CheckInReason } | undefined>(undefined);
   /** Whether the rider's cab is drawn (for the map's accessible description). */
   readonly cabShown = signal(false);
 
@@ -98,6 +105,40 @@ export class AssignedCab {
       : undefined;
   }
 
+  /** Why the ongoing card asks "Is everything OK?" for `booking`; undefined while it does not. */
+  checkInFor(booking: Booking): CheckInReason | undefined {
+    const ride = this.ride();
+    const asking = this.asking();
+    return ride && ride.booking === booking && asking?.key === arrivalKey(ride) ? asking.reason : undefined;
+  }
+
+  /** "I'm fine": the question goes, and stays away for the quiet time. */
+  fine(): void {
+    this.checkIn?.watch.fine(Date.now());
+    this.asking.set(undefined);
+  }
+
+  /** Feeds the ongoing ride's check-in with the cab's position. */
+  private watch(ride: FollowedRide, position: LatLng): void {
+    const key = arrivalKey(ride);
+    if (ride.phase !== 'ongoing') {
+      this.checkIn = undefined;
+      this.asking.set(undefined);
+      return;
+    }
+    if (this.checkIn?.key !== key) {
+      const at = (lat: unknown, lng: unknown): LatLng | undefined => {
+        const [a, b] = [readNumber(lat), readNumber(lng)];
+        return a === undefined || b === undefined ? undefined : { lat: a, lng: b };
+      };
+      const b = ride.booking;
+      this.checkIn = { key, watch: new CheckIn(this.settings.rideCheckIn, at(b['from_lat'], b['from_lan']), at(b['to_lat'], b['to_lan'])) };
+      this.asking.set(undefined);
+    }
+    const reason = this.checkIn.watch.seen(position, Date.now());
+    if (reason !== this.asking()?.reason) this.asking.set(reason && { key, reason });
+  }
+
   private startReads(): void {
     if (this.running) return;
     this.running = true;
@@ -136,6 +177,7 @@ export class AssignedCab {
     }
     const previous = this.last;
     this.last = fix;
+    this.watch(ride, fix.position);
     if (fix.heading !== undefined) this.heading = fix.heading;
     else if (previous && metresBetween(previous.position, fix.position) > 5) this.heading = headingBetween(previous.position, fix.position);
 
@@ -208,6 +250,8 @@ export class AssignedCab {
   /** The followed ride ended: its cab goes and the cabs on duty show in full again. */
   private clear(): void {
     this.removeMarker();
+    this.checkIn = undefined;
+    this.asking.set(undefined);
     this.map.leaveOut('');
   }
 }

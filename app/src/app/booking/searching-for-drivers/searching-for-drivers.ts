@@ -11,7 +11,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { BottomSheet } from '../../shell/bottom-sheet/bottom-sheet';
 import { arrowBack } from '../../icons/arrow-back';
-import { Bookings, NO_RIDES, assignedNumbers, cabAssignedLine, type Booking, type RideList } from '../bookings';
+import { Bookings, NO_RIDES, assignedNumbers, assignedRide, cabAssignedLine, type Booking, type RideList } from '../bookings';
+import { madeAtNight, ridePinOf } from '../safe-ride';
+import { NightReminder } from '../ride-card/night-reminder';
+import { RideActions } from '../ride-card/ride-actions';
+import { RidePinLine } from '../ride-card/ride-pin-line';
 import { onlyRequestFailure } from '../../core/backend-client';
 import { queryDate } from '../../core/dates';
 import { Language } from '../../core/i18n/language';
@@ -43,7 +47,20 @@ export const PRESS_GUARD_MS = 600;
 /** Waiting for a driver: polls until the rider has a booked ride, or cancels the one just made. */
 @Component({
   selector: 'app-searching-for-drivers',
-  imports: [BottomSheet, IonButton, IonContent, IonFooter, IonIcon, IonProgressBar, IonSpinner, IonToolbar, RouteMapView, TranslocoPipe],
+  imports: [
+    BottomSheet,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonProgressBar,
+    IonSpinner,
+    IonToolbar,
+    NightReminder,
+    RidePinLine,
+    RouteMapView,
+    TranslocoPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './searching-for-drivers.html',
   styleUrl: './searching-for-drivers.scss',
@@ -55,6 +72,7 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
   private readonly language = inject(Language);
+  private readonly actions = inject(RideActions);
 
   private user: Partial<SignedInUser> = {};
   private readonly query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -64,8 +82,13 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
   protected readonly progress = signal(0);
   /** A cancellation is in flight. */
   protected readonly cancelling = signal(false);
-  /** The cab's numbers for "Cab assigned: …", shown for a moment before home opens. */
-  protected readonly assigned = signal<{ numbers: string } | undefined>(undefined);
+  /**
+   * "Cab assigned: …" with the cab's numbers, the ride PIN and the night reminder where the
+   * listed booking carries them, shown for a moment before home opens.
+   */
+  protected readonly assigned = signal<{ numbers: string; pin?: string; night: boolean; ride?: Booking } | undefined>(undefined);
+  /** A share opened from the moment: home opens once the share sheet is closed. */
+  private sharing: Promise<void> | undefined;
   /** "Cab assigned: …" in the rider's language. */
   protected readonly assignedLine = computed(() => {
     const cab = this.assigned();
@@ -177,8 +200,10 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
     if (this.left || !list.hasMembers) return;
     this.stop();
     this.pressable.set(false);
-    this.assigned.set({ numbers: assignedNumbers(list, this.booking?.booking_id) });
+    const ride = assignedRide(list, this.booking?.booking_id);
+    this.assigned.set({ numbers: assignedNumbers(list, this.booking?.booking_id), pin: ridePinOf(ride), night: madeAtNight(ride), ride });
     await new Promise((done) => setTimeout(done, ASSIGNED_SHOWN_MS));
+    await this.sharing;
     void this.navigation.open(PATHS.home);
   }
 
@@ -208,6 +233,13 @@ export class SearchingForDriversPage extends ScreenMoments implements OnDestroy 
       this.cancelling.set(false);
     }
     await this.navigation.open(PATHS.home);
+  }
+
+  /** "Share ride" of the night reminder on the assigned moment. */
+  protected shareRide(): void {
+    const ride = this.assigned()?.ride;
+    if (!ride || this.sharing) return;
+    this.sharing = this.actions.share(ride, 'upcoming').finally(() => (this.sharing = undefined));
   }
 
   protected back(): void {
