@@ -149,6 +149,8 @@ test('a driver signs in, goes on duty, drives to the rider, starts with the ride
   await phone.showFare(startKm + 7, true, 40);
   await expect(phone.quoteTotal).toHaveText(/^₹ [\d,]+\.\d\d$/);
   const quoted = await phone.quoteTotal.innerText();
+  // 7 km within a minute of the start: the console's checks ask, and saving confirms.
+  await expect(phonePage.locator('#quote-check')).toContainText('faster than');
   await phonePage.screenshot({ path: screenshotPath('driver/journey-3-fare'), fullPage: true });
   await phone.end();
   await expect(phone.billTotal).toHaveText(quoted);
