@@ -266,6 +266,13 @@ describe('the ride from the phone', () => {
     });
     expect(r.statusCode, r.body).toBe(200);
     expect(Date.parse(r.json().start_time)).toBe(Math.floor(typed.getTime() / 1000) * 1000);
+    // 50 km in ten minutes: the console's checks ask, and the end needs the driver's confirmation.
+    const quick = { end_km: 30062, ac: false, hills: 0 };
+    expect((await p.call('POST', `rides/${b.booking_id}/quote`, quick)).json().warnings).toEqual([expect.stringContaining('faster than')]);
+    const unconfirmed = await p.call('POST', `rides/${b.booking_id}/end`, { ...quick, move_id: randomUUID() });
+    expect([unconfirmed.statusCode, unconfirmed.json().confirm]).toEqual([422, true]);
+    const confirmed = await p.call('POST', `rides/${b.booking_id}/end`, { ...quick, confirm: true, move_id: randomUUID() });
+    expect(confirmed.json()).toMatchObject({ state: 'ended', end_km: 30062 });
   });
 });
 

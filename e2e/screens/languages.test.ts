@@ -264,7 +264,8 @@ const SCREENS: Screen[] = [
       const previous = page.locator('app-day-picker ion-button').first();
       await previous.click();
       await previous.click();
-      await expect(page.locator('app-day-picker select')).toHaveJSProperty('selectedIndex', 2);
+      // Two days back from today, after the week ahead that ride later offers.
+      await expect(page.locator('app-day-picker select')).toHaveJSProperty('selectedIndex', 7 + 2);
       await expect(page.locator('.no-rides')).toBeVisible();
     },
   },
@@ -517,7 +518,7 @@ test.describe('choosing the language', () => {
     await openMenu(page);
     await choose(page, 'Language', 'বাংলা');
     await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
-    await expect(menu.locator('ion-label')).toHaveText(['হোম', 'আমার রাইড', 'যোগাযোগ', 'ভাষা', 'লগ আউট']);
+    await expect(menu.locator('ion-label')).toHaveText(['হোম', 'আমার রাইড', 'সংরক্ষিত জায়গা', 'যোগাযোগ', 'ভাষা', 'লগ আউট']);
     await expect(menu.locator('.current-language')).toHaveText('বাংলা');
     await page.screenshot({ path: screenshotPath('i18n/bn-side-menu') });
 
@@ -528,7 +529,7 @@ test.describe('choosing the language', () => {
 
     await choose(page, 'भाषा', 'English');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    await expect(menu.locator('ion-label')).toHaveText(['Home', 'My Rides', 'Contact us', 'Language', 'Logout']);
+    await expect(menu.locator('ion-label')).toHaveText(['Home', 'My Rides', 'Saved places', 'Contact us', 'Language', 'Logout']);
     expect(await stored(page, 'language')).toBe('en');
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
   });

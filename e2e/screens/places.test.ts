@@ -53,6 +53,7 @@ test.describe('saved places', () => {
     page.on('dialog', (dialog) => void dialog.accept());
     await page.goto('/home');
     await onScreen(page, '/home');
+    await expect(page.locator('app-side-menu ion-menu')).toBeAttached();
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).open());
     await expect(page.locator('app-side-menu ion-menu')).toHaveClass(/show-menu/);
     await page.locator('app-side-menu ion-item', { hasText: 'Saved places' }).click();
@@ -209,3 +210,27 @@ test.describe('recent destinations', () => {
     await expect.poll(() => stored(page, 'recentDestinations')).toBeNull();
   });
 });
+
+for (const language of ['en', 'bn', 'hi']) {
+  test(`screenshots of the saved places and the drop-off chips in ${language}`, async ({ page }) => {
+    await ScriptedBackend.on(page);
+    await preparePhone(page, { user: RIDER, location: PICKUP, language });
+    await keep(page, {
+      savedPlaces: savedList(41, [
+        { id: 'home', kind: 'home', name: '', ...SALT_LAKE },
+        { id: 'work', kind: 'work', name: '', ...HOWRAH },
+        { id: 'named-1', kind: 'named', name: 'Gym', ...SALT_LAKE },
+      ]),
+      recentDestinations: savedList(41, [HOWRAH, SALT_LAKE]),
+    });
+    await page.goto('/saved-places');
+    await onScreen(page, '/saved-places');
+    await expect(row(page, 'named')).toContainText('Gym');
+    await page.screenshot({ path: screenshotPath(`saved-places-${language}`) });
+    await page.goto('/drop-off-location');
+    await onScreen(page, '/drop-off-location');
+    await expect(page.locator('app-place-chips .chip')).toHaveCount(3);
+    await expect(page.locator('app-place-chips .recent li')).toHaveCount(2);
+    await page.screenshot({ path: screenshotPath(`drop-off-chips-${language}`) });
+  });
+}

@@ -197,7 +197,7 @@ export class DriverService {
         await this.d.store.dropMove(moveId).catch(() => undefined);
         throw e;
       }
-      answer = { status: e.statusCode, body: e.field ? { error: e.message, field: e.field } : { error: e.message } };
+      answer = { status: e.statusCode, body: { error: e.message, ...(e.field ? { field: e.field } : {}), ...e.extra } };
     }
     await this.d.store.settleMove(moveId, answer.status, JSON.stringify(answer.body));
     return answer;
@@ -355,6 +355,10 @@ export class DriverService {
     });
   }
 
+  /**
+   * The console's end form from the phone's: the driver confirms what the fare shown asked to
+   * check (`confirm`), and the total shown is the one saved (`expected_total`).
+   */
   private endInput(body: JsonRecord, endTime: string | undefined): JsonRecord {
     return {
       end_km: body.end_km as JsonRecord[string],
@@ -363,13 +367,16 @@ export class DriverService {
       hills: (body.hills ?? 0) as JsonRecord[string],
       discount: 0,
       ...(endTime ? { end_time: endTime } : {}),
+      ...(body.confirm === true ? { confirm: true } : {}),
+      ...(typeof body.expected_total === 'number' ? { expected_total: body.expected_total } : {}),
     };
   }
 
-  /** The bill the end readings would save, from the shared fare rules. */
+  /** The bill the end readings would save, from the shared fare rules, with what in them asks to be checked. */
   async quote(driver: SignedInDriver, bookingId: number, body: JsonRecord): Promise<JsonRecord> {
     await this.ownBooking(driver, bookingId);
-    return (await this.d.dispatcher.quote(bookingId, this.endInput(body, this.typedAt(body)))).fields;
+    const { fields, warnings } = await this.d.dispatcher.quote(bookingId, this.endInput(body, this.typedAt(body)));
+    return { ...fields, warnings };
   }
 
   async end(driver: SignedInDriver, bookingId: number, body: JsonRecord): Promise<Answer> {

@@ -154,4 +154,35 @@ describe('RideBoard', () => {
   ])('a kept booking %s is shown: %s', (_, booking, valid) => {
     expect(keptBookingValid(booking, today)).toBe(valid);
   });
+
+  it("keeps rides booked for later until a list shows them: soonest first, another rider's and past days' left out", async () => {
+    const day = (n: number) => {
+      const at = new Date();
+      return queryDate(new Date(at.getFullYear(), at.getMonth(), at.getDate() + n));
+    };
+    const later = (id: number, n: number, h: string) => ({ booking_id: id, booking_for: day(n), from_h: h, from_m: '30', from_am: 'PM' });
+    const t = setUp({
+      scheduledBookings: { customer_id: '7', bookings: [later(61, 2, '06'), later(62, 1, '09'), later(63, -1, '06'), { booking_id: 64 }] },
+    });
+    t.board.allScheduled = true;
+    const entered = t.board.enter();
+    await t.answer([[], [], []]);
+    await entered;
+    expect(t.board.scheduled().map((b) => b.booking_id)).toEqual([62, 61]);
+    expect(t.board.active()).toBe(true);
+
+    // Assigned on its day and listed: said once, and forgotten.
+    void t.board.refresh();
+    await t.answer([[{ ...later(62, 1, '09'), vehicle_reg_no: 'WB 1', vehicle_ref_no: 'C-1' }], [], []]);
+    expect(t.board.scheduled().map((b) => b.booking_id)).toEqual([61]);
+    expect(t.notices.shown).toHaveLength(1);
+    expect(JSON.parse(t.prefs.values.get('scheduledBookings')!).bookings.map((b: { booking_id: number }) => b.booking_id)).toEqual([61]);
+
+    // Another rider signs in on the phone: none of them shows.
+    t.prefs.values.set('user', JSON.stringify({ ...RIDER, customer_id: 8 }));
+    const other = t.board.enter();
+    await t.answer([[], [], []]);
+    await other;
+    expect(t.board.scheduled()).toEqual([]);
+  });
 });

@@ -273,6 +273,9 @@ function takeRide(ride) {
   if (ride) void loadFareRules();
   if (ride && !state.rung.has(ride.booking_id)) {
     state.rung.add(ride.booking_id);
+    // A new ride starts with an empty end form.
+    for (const id of ['end-km', 'hills']) /** @type {HTMLInputElement} */ (el(id)).value = id === 'hills' ? '0' : '';
+    /** @type {HTMLInputElement} */ (el('ac')).checked = false;
     if (ride.state === 'assigned') {
       say('ride-alert', t('rideNew'));
       startRinging();
@@ -480,6 +483,7 @@ async function fareHere(f) {
 
 function forgetQuote() {
   state.quoted = null;
+  say('quote-check');
   el('quote').hidden = true;
   el('end').hidden = true;
   el('show-quote').hidden = false;
@@ -494,10 +498,14 @@ async function showFare(/** @type {SubmitEvent} */ ev) {
     const ride = /** @type {Ride} */ (state.ride);
     let total;
     let here = false;
+    /** @type {string[]} what the office's checks ask the driver to look at again */
+    let warnings = [];
     const pending = queued().some((m) => m.bookingId === ride.booking_id);
     if (navigator.onLine && !pending) {
       try {
-        total = (await call('POST', `rides/${ride.booking_id}/quote`, r.fields)).total_amount;
+        const quote = await call('POST', `rides/${ride.booking_id}/quote`, r.fields);
+        total = quote.total_amount;
+        warnings = Array.isArray(quote.warnings) ? quote.warnings : [];
       } catch (e) {
         if (!(e instanceof NoConnection)) return say('ride-error', reason(e));
       }
@@ -507,9 +515,11 @@ async function showFare(/** @type {SubmitEvent} */ ev) {
       here = true;
     }
     if (typeof total !== 'number') return say('ride-error', t('noNetwork'));
-    state.quoted = { ...r.fields, total, here };
+    // Saving after seeing the checks' words confirms them, as on the console.
+    state.quoted = { ...r.fields, total, here, confirm: warnings.length > 0 };
     el('quote-total').textContent = rupees(total);
     el('quote-note').textContent = here ? t('quoteHere') : t('quoteOffice');
+    say('quote-check', warnings.length ? `${t('checkThis')} ${warnings.join(' ')}` : '');
     el('quote').hidden = false;
     el('end').hidden = false;
     el('show-quote').hidden = true;
@@ -522,8 +532,11 @@ async function end() {
   const ride = state.ride;
   if (!q || !ride) return;
   await once(async () => {
-    const { total, here, ...fields } = q;
-    const r = await move('end', fields);
+    const { total, here, confirm, ...fields } = q;
+    // A fare worked out on the phone could not show the office's checks: saving it is the
+    // driver's word on the readings, so it goes with the confirmation (the audit trail keeps
+    // what the checks said).
+    const r = await move('end', { ...fields, ...(confirm || here ? { confirm: true } : {}), ...(here ? {} : { expected_total: total }) });
     if (r === 'refused') return;
     const km = Number(fields.end_km) - (ride.start_km ?? 0);
     state.bill =
@@ -537,8 +550,7 @@ async function end() {
     }
     state.ride = null;
     forgetQuote();
-    for (const id of ['end-km', 'hills']) /** @type {HTMLInputElement} */ (el(id)).value = id === 'hills' ? '0' : '';
-    /** @type {HTMLInputElement} */ (el('ac')).checked = false;
+    // The readings stay typed until the next ride (an end the office sends back can be saved again).
     /** @type {HTMLInputElement} */ (el('start-km')).value = String(fields.end_km);
     if (state.me?.vehicle) state.me.vehicle.odometer_km = fields.end_km;
   });
