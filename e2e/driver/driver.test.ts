@@ -1,10 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { preparePhone } from '../support/app.ts';
-import { bookingAtBackend, operator, riderAtBackend, type Rider } from '../support/journey.ts';
-import { riderPin } from '../support/ride-pin.ts';
+import { bookingAtBackend, operator, riderAtBackend, ridePinOf, type Rider } from '../support/journey.ts';
 import { screenshotPath } from '../support/screenshots.ts';
-import { backendApi, config, settings } from '../support/stack.ts';
+import { config, settings } from '../support/stack.ts';
 import { DriverPage, admin, cab, drive, driverPhone, newDriver, north, rupees, type DriverAccount } from './driver-phone.ts';
 
 // The driver's phone on the local stack (demo mode on: it leaves a cab with a driver on duty
@@ -14,8 +13,6 @@ import { DriverPage, admin, cab, drive, driverPhone, newDriver, north, rupees, t
 test.describe.configure({ mode: 'serial' });
 
 const PICKUP = { lat: 22.5726, lng: 88.3639 };
-const appHeaders = { API_KEY: settings.apiKey as string, Version: '1.0', 'Content-Type': 'application/json' };
-const appGet = async (path: string): Promise<unknown> => (await fetch(`${backendApi}${path}`, { headers: appHeaders })).json();
 
 /** A booking for the rider assigned by staff to the driver's cab before demo mode takes it. */
 async function bookedOnto(rider: Rider, driver: DriverAccount): Promise<number> {
@@ -29,8 +26,9 @@ async function bookedOnto(rider: Rider, driver: DriverAccount): Promise<number> 
 }
 
 async function pinOf(bookingId: number): Promise<string> {
-  const { booking } = await operator.booking(bookingId);
-  return (await riderPin(appGet, booking))!;
+  const pin = await ridePinOf(bookingId);
+  expect(pin, `the ride PIN of booking ${bookingId}`).toMatch(/^\d{4}$/);
+  return pin!;
 }
 
 /** The booking's audit trail as the console's History shows it. */

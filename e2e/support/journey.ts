@@ -364,6 +364,14 @@ export async function bookingAtBackend(rider: Rider, from: string, to: string): 
   );
 }
 
+/** The ride PIN of a booking as its rider's app reads it (with the rider's session where the backend asks for one). */
+export async function ridePinOf(id: number): Promise<string | undefined> {
+  const { booking } = await operator.booking(id);
+  const session = riderSessions.get(Number(booking['customer_id']));
+  const headers = riderHeaders(session ? { session } : undefined);
+  return riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers })).json(), booking);
+}
+
 // ---- Operator: the dispatcher console's admin API ---------------------------------------------
 
 export type BookingState = 'new' | 'assigned' | 'started' | 'ended' | 'cancelled';
