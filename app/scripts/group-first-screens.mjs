@@ -16,6 +16,10 @@ const app = fileURLToPath(new URL('..', import.meta.url));
 const dist = `${app}dist/browser`;
 const statsFile = `${app}dist/browser-stats.json`;
 
+if (process.env.CORVANE_NO_REGROUP) {
+  console.log('group-first-screens: left out (CORVANE_NO_REGROUP), to measure what it gains');
+  process.exit(0);
+}
 if (!existsSync(statsFile)) {
   console.log('group-first-screens: no dist/browser-stats.json (not a production build); nothing to do');
   process.exit(0);

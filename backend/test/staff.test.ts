@@ -329,6 +329,26 @@ describe('moves of two dispatchers on one booking', () => {
     ]);
   });
 
+  it("export the day's moves and bookings as CSV for spreadsheets, formulas kept as text", async () => {
+    const customer = (await t.api('POST', 'Customers', registration('9830077702', { name: '=HYPERLINK("x")' }))).json().customer_id;
+    const id = (
+      await t.api('POST', 'Bookings', bookingBody(customer, { cus_name: '=HYPERLINK("x")', booking_from: 'Park St, Kolkata' }))
+    ).json().booking_id;
+    const cab = (await kolkataCabs())[8];
+    await ravi.call('POST', `bookings/${id}/assign`, { vehicle_id: cab.vehicle_id });
+    const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+    const moves = await ravi.call('GET', `export/moves.csv?date=${today}`);
+    expect(moves.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(moves.headers['content-disposition']).toBe(`attachment; filename="corvane-moves-${today}.csv"`);
+    expect(moves.body.startsWith('\uFEFFtime,who,action,booking,vehicle,reason,before,after\r\n')).toBe(true);
+    expect(moves.body).toMatch(new RegExp(`\\r\\n[^,]+,Ravi Das,assign,${id},${cab.vehicle_id},,`));
+    const bookings = (await ravi.call('GET', 'export/bookings.csv?date=2025-03-05')).body;
+    expect(bookings).toContain(`${id},assigned,`);
+    expect(bookings).toContain(`"'=HYPERLINK(""x"")"`);
+    expect(bookings).toContain('"Park St, Kolkata"');
+    expect((await ravi.call('GET', 'export/other.csv')).statusCode).toBe(404);
+  });
+
   it("keep a booking's cab in its city, on the console and through the admin API", async () => {
     const { id } = await newBooking();
     const other = (
@@ -342,6 +362,31 @@ describe('moves of two dispatchers on one booking', () => {
       expect([res.statusCode, res.json().field]).toEqual([400, 'vehicle_id']);
     }
   });
+});
+
+describe('the live board', () => {
+  it('stays open past the socket time-out on a quiet day, with a heartbeat well inside it', async () => {
+    const t = await startApp({ initialAdmin: ADMIN });
+    try {
+      const desk = await signIn(t, ADMIN.username, ADMIN.password);
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const ctrl = new AbortController();
+      const res = await fetch(`${address}/console/api/events?date=2025-03-05`, { headers: { cookie: desk.cookie }, signal: ctrl.signal });
+      const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      const started = Date.now();
+      // Nothing changes for 17 s, more than the 15 s a silent socket is kept.
+      while (Date.now() - started < 17_000) {
+        const { value, done } = await reader.read();
+        expect(done).toBe(false);
+        text += value;
+      }
+      expect(text.match(/: still here/g)!.length).toBeGreaterThanOrEqual(3);
+      ctrl.abort();
+    } finally {
+      await t.close();
+    }
+  }, 30_000);
 });
 
 describe('settings', () => {

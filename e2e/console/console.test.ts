@@ -489,15 +489,21 @@ test('says plainly when the backend is cut off, and sends no move until it answe
   await openConsole(page);
   await expect(card(page, id)).toBeVisible();
   await page.route('**/console/api/**', (route) => route.abort());
-  await expect(page.locator('#cutoff')).toContainText('Cut off from the backend: the board is as of', { timeout: 15_000 });
   await card(page, id).getByRole('button', { name: 'Assign a vehicle' }).click();
   await card(page, id).locator('.cands input').first().check();
+  await card(page, id).getByRole('button', { name: 'Assign', exact: true }).click();
+  await expect(card(page, id).locator('.err')).toHaveText('The backend cannot be reached: nothing was sent. Try again once it answers.');
+  await expect(page.locator('#cutoff')).toContainText('Cut off from the backend: the board is as of');
+  // While cut off, a move is held back on the page itself.
   await card(page, id).getByRole('button', { name: 'Assign', exact: true }).click();
   await expect(card(page, id).locator('.err')).toHaveText(
     'The backend cannot be reached: nothing was sent. Try again once the banner is gone.',
   );
   await page.unroute('**/console/api/**');
+  // The next board the backend sends ends it.
+  const next = await book('rina');
   await expect(page.locator('#cutoff')).toBeHidden({ timeout: 15_000 });
+  await admin('POST', `bookings/${next}/cancel`, {});
   await admin('POST', `bookings/${id}/cancel`, {});
 });
 

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { preparePhone } from '../support/app.ts';
-import { bookingAtBackend, operator, riderAtBackend, ridePinOf, type Rider } from '../support/journey.ts';
+import { bookingAtBackend, operator, riderAtBackend, riderGet, type Rider } from '../support/journey.ts';
+import { riderPin } from '../support/ride-pin.ts';
 import { screenshotPath } from '../support/screenshots.ts';
 import { config, settings } from '../support/stack.ts';
 import { DriverPage, admin, cab, drive, driverPhone, newDriver, north, rupees, type DriverAccount } from './driver-phone.ts';
@@ -26,9 +27,8 @@ async function bookedOnto(rider: Rider, driver: DriverAccount): Promise<number> 
 }
 
 async function pinOf(bookingId: number): Promise<string> {
-  const pin = await ridePinOf(bookingId);
-  expect(pin, `the ride PIN of booking ${bookingId}`).toMatch(/^\d{4}$/);
-  return pin!;
+  const { booking } = await operator.booking(bookingId);
+  return (await riderPin(riderGet(booking['customer_id']), booking))!;
 }
 
 /** The booking's audit trail as the console's History shows it. */

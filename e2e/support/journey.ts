@@ -270,6 +270,16 @@ async function json<T = Record<string, unknown>>(res: Response, what: string): P
 /** The device sessions of the riders registered here, by customer id: their lists answer the ride PIN only with it. */
 const riderSessions = new Map<number, string>();
 
+/**
+ * A read under /Service/api/ as the rider's own phone makes it: with the rider's device session
+ * when secure sign-in gave one (the ride PIN is answered only then), else with the app's headers.
+ */
+export function riderGet(customerId: unknown): (path: string) => Promise<unknown> {
+  const session = riderSessions.get(Number(customerId));
+  const headers = riderHeaders(session ? { session } : undefined);
+  return async (path) => (await fetch(`${backendApi}${path}`, { headers })).json();
+}
+
 /** A rider registered at the backend directly; `deviceId` is the phone they are signed in on. */
 export async function riderAtBackend(name: string, deviceId: string, signedIn: boolean): Promise<Rider> {
   const mobile = freshMobile();
@@ -364,14 +374,6 @@ export async function bookingAtBackend(rider: Rider, from: string, to: string): 
   );
 }
 
-/** The ride PIN of a booking as its rider's app reads it (with the rider's session where the backend asks for one). */
-export async function ridePinOf(id: number): Promise<string | undefined> {
-  const { booking } = await operator.booking(id);
-  const session = riderSessions.get(Number(booking['customer_id']));
-  const headers = riderHeaders(session ? { session } : undefined);
-  return riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers })).json(), booking);
-}
-
 // ---- Operator: the dispatcher console's admin API ---------------------------------------------
 
 export type BookingState = 'new' | 'assigned' | 'started' | 'ended' | 'cancelled';
@@ -417,9 +419,7 @@ export const operator = {
   /** Starts the trip with the PIN the rider was given, as the driver tells it. */
   async start(id: number): Promise<ConsoleBooking> {
     const { booking } = await operator.booking(id);
-    const session = riderSessions.get(Number(booking['customer_id']));
-    const headers = riderHeaders(session ? { session } : undefined);
-    const pin = await riderPin(async (path) => (await fetch(`${backendApi}${path}`, { headers })).json(), booking);
+    const pin = await riderPin(riderGet(booking['customer_id']), booking);
     return json(await consoleCall('POST', `bookings/${id}/start`, { ride_pin: pin }), `start ${id}`);
   },
 

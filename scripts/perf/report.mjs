@@ -10,28 +10,17 @@
 // trials. The ports come from that configuration (default config/local.json), so the report
 // can run beside another stack on other ports. It builds both apps and starts its own stack on
 // throw-away data.
-import { chromium } from '@playwright/test';
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { serveApp } from '../serve-app.mjs';
-import { bookingJourney, heapRoundTrips, seedSignedInRider } from './journeys.mjs';
-import { openLink } from './link.mjs';
-import { HOME, LOGIN, REFERENCE, SPLASH, blockingUntil, keepLongTasks, markAt } from './marks.mjs';
+import { bookingJourney, heapRoundTrips } from './journeys.mjs';
+import { ARTIFACTS, CPU_SLOWDOWN, RTT_MS, config, configPath, measureStart, median, openLab, phone, root, slowPage } from './lab.mjs';
+import { HOME, LOGIN, REFERENCE, SPLASH } from './marks.mjs';
 
-const root = new URL('../../', import.meta.url).pathname;
-const configPath = resolve(process.env.CORVANE_SETTINGS ?? process.env.CORVANE_CONFIG ?? `${root}config/local.json`);
-const config = JSON.parse(readFileSync(configPath, 'utf8'));
 const EMPTY_PORT = Number(process.env.PERF_EMPTY_PORT ?? config.ports.app + 99);
 const RUNS = Number(process.env.PERF_RUNS ?? 7);
-const RTT_MS = 150;
-const CPU_SLOWDOWN = 4;
-const DOWN_BYTES_PER_S = 1_600_000 / 8;
-const UP_BYTES_PER_S = 750_000 / 8;
-/** Screenshots at every mark and each round's figures: an ignored folder. */
-const ARTIFACTS = `${root}scripts/perf/artifacts`;
 
 function build(project) {
   const args = project
@@ -82,80 +71,6 @@ function sizes(dir) {
 /** Kilobytes of 1000 bytes. */
 const kb = (n) => `${(n / 1000).toFixed(1)} kB`;
 
-function startChild(file, env, args = []) {
-  const child = spawn(process.execPath, [join(root, file), ...args], { cwd: root, env: { ...process.env, ...env }, stdio: 'ignore' });
-  return child;
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const r = await fetch(url);
-      if (r.status < 500) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-/** A clean phone profile on its own slow link (the page's and its service worker's requests alike). */
-async function phone(browser, { deviceId, user } = {}) {
-  const link = await openLink({ rttMs: RTT_MS, downBytesPerS: DOWN_BYTES_PER_S, upBytesPerS: UP_BYTES_PER_S });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    geolocation: { latitude: 22.5726, longitude: 88.3639 },
-    permissions: ['geolocation'],
-    serviceWorkers: 'allow',
-    proxy: { server: link.server },
-  });
-  await context.addInitScript(keepLongTasks);
-  if (deviceId) {
-    await context.addInitScript(
-      ([id, stored]) => {
-        if (location.pathname === '/' || location.pathname === '/splash') {
-          localStorage.setItem('_capuid', id);
-          if (stored) localStorage.setItem('CapacitorStorage.user', stored);
-        }
-      },
-      [deviceId, user ? JSON.stringify(user) : ''],
-    );
-  }
-  const close = async () => {
-    await context.close();
-    link.close();
-  };
-  return { context, close };
-}
-
-/** A page of `context` on a phone's processor (4× slower). */
-async function slowPage(context) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-/**
- * Navigates and answers when each of `marks` first held (ms since navigation start), with the
- * blocking time up to the last one. With `shots`, a screenshot is written at each mark.
- */
-async function measureStart(page, url, marks, shots) {
-  await page.goto(url, { waitUntil: 'commit' });
-  const out = {};
-  for (const [name, mark] of Object.entries(marks)) {
-    const handle = await page.waitForFunction(markAt, mark, { timeout: 90_000, polling: 'raf' });
-    out[name] = Math.round(await handle.jsonValue());
-    if (shots) await page.screenshot({ path: join(ARTIFACTS, `${shots}-${name}.png`) });
-  }
-  const last = out[Object.keys(marks).at(-1)];
-  out.blocking = Math.round(await page.evaluate(blockingUntil, last));
-  return out;
-}
-
 /** Waits until the service worker in control has every file of the app shell in its cache. */
 async function workerHoldsShell(page) {
   await page.evaluate(async () => {
@@ -170,11 +85,6 @@ async function workerHoldsShell(page) {
     }
   });
 }
-
-const median = (list) => {
-  const s = [...list].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /**
  * One round of every start, one after the other, so slow spells of the machine hit all alike.
@@ -259,49 +169,15 @@ async function main() {
   rmSync(ARTIFACTS, { recursive: true, force: true });
   mkdirSync(ARTIFACTS, { recursive: true });
 
-  const work = mkdtempSync(join(tmpdir(), 'corvane-perf-'));
-  // The apps are opened under names of their own (app.localhost, ref.localhost), not "localhost":
-  // Angular's service worker prefetches its files before it answers any request when its scope
-  // is localhost, and in the background, once the page is idle, anywhere else, as on a phone.
-  const appUrl = `http://app.localhost:${config.ports.app}/`;
-  const refUrl = `http://ref.localhost:${EMPTY_PORT}/`;
-  const stackConfig = join(work, 'config.json');
-  const origins = [...(config.backend?.appOrigins ?? []), new URL(appUrl).origin];
-  writeFileSync(stackConfig, JSON.stringify({ ...config, backend: { ...config.backend, appOrigins: origins } }));
-  const env = {
-    CORVANE_CONFIG: stackConfig,
-    CORVANE_SETTINGS: stackConfig,
-    BACKEND_DB: join(work, 'perf.db'),
-    DEMO_MODE: '1',
-    DEMO_ASSIGN_MS: '1500',
-    DEMO_START_MS: '12000',
-    DEMO_END_MS: '2000',
-  };
-  const children = [
-    startChild('backend/src/server.ts', env, ['--init']),
-    startChild('standins/src/sms/main.ts', env),
-    startChild('standins/src/maps/main.ts', env),
-  ];
-  const appServer = await serveApp({ root: `${root}app/dist/browser`, port: config.ports.app });
-  const refServer = await serveApp({ root: `${root}app/perf/dist-empty/browser`, port: EMPTY_PORT });
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+  const lab = await openLab([
+    { name: 'app', root: `${root}app/dist/browser`, port: config.ports.app },
+    { name: 'ref', root: `${root}app/perf/dist-empty/browser`, port: EMPTY_PORT },
+  ]);
+  const { browser, returning } = lab;
+  const appUrl = lab.urls.app;
+  const refUrl = lab.urls.ref;
   const loads = [loadavg()[0]];
   try {
-    await waitFor(`http://localhost:${config.ports.backend}/console`);
-    await waitFor(`http://localhost:${config.ports.maps}/maps/api/js`);
-    const returningId = 'perf-returning-rider';
-    const seeded = await seedSignedInRider(config, returningId);
-    // What sign-in leaves on the phone: the customer's five fields under "user".
-    const record = Array.isArray(seeded) ? seeded[0] : (seeded?.data?.[0] ?? seeded);
-    const returning = {
-      id: returningId,
-      user: Object.fromEntries(['name', 'email', 'mobile', 'customer_id', 'location_id'].map((k) => [k, record?.[k]])),
-    };
-
     const rounds = [];
     for (let i = 0; i < RUNS; i++) {
       rounds.push(await startRound(browser, appUrl, refUrl, returning, i));
@@ -336,7 +212,7 @@ async function main() {
       row('blocking time until home usable (tasks over 50 ms)', times('homeBlocking', 'refBlocking'), 'until first page usable', 1.5),
       `| initial JavaScript, gzip | ${kb(app.initialGzip)} | ${kb(ref.initialGzip)} | ${gz.toFixed(2)} × | ≤ 1.3 × | ${gz <= 1.3 ? 'met' : `not met (+${kb(app.initialGzip - ref.initialGzip * 1.3)})`} |`,
       `| initial JavaScript, raw | ${kb(app.initialRaw)} | ${kb(ref.initialRaw)} | ${(app.initialRaw / ref.initialRaw).toFixed(2)} × | — | — |`,
-      `| files of the screens after the splash (login's hinted in index.html, home's later), gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
+      `| files of the screens after the splash (the page hints login's or home's by its lookup), gzip | ${kb(app.hintedGzip)} in ${app.hinted} files | — | — | — | — |`,
     ];
     if (journey) {
       rows.push(
@@ -368,10 +244,7 @@ async function main() {
     writeFileSync(join(ARTIFACTS, 'rounds.json'), JSON.stringify({ loads, rounds }, null, 2));
     if (!process.env.PERF_NO_README) writeReadme(table);
   } finally {
-    await browser.close();
-    appServer.close();
-    refServer.close();
-    for (const c of children) c.kill('SIGTERM');
+    await lab.close();
   }
 }
 

@@ -10,6 +10,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { openLink } from './link.mjs';
 
 const root = new URL('../../', import.meta.url).pathname;
 const config = JSON.parse(readFileSync(resolve(process.env.CORVANE_SETTINGS ?? `${root}config/local.json`), 'utf8'));
@@ -18,7 +19,10 @@ const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromiu
 // A clean profile of its own: Chromium's incognito contexts (a browser's newContext) skip
 // preconnect hints, so they would not show what a phone's browser does.
 const profile = mkdtempSync(join(tmpdir(), 'corvane-waterfall-'));
+// The report's link: a round trip per connection and per request, 1.6 Mbps down, 750 kbps up.
+const link = await openLink({ rttMs: 150, downBytesPerS: 200_000, upBytesPerS: 93_750 });
 const context = await chromium.launchPersistentContext(profile, {
+  proxy: { server: link.server },
   executablePath,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
   viewport: { width: 390, height: 844 },
@@ -53,7 +57,6 @@ cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     `${type === 'Preflight' ? 'preflight' : method} ${response.url.slice(backendOrigin.length)}: ${how}, #${response.connectionId}`,
   );
 });
-await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
 await page.goto(`http://localhost:${config.ports.app}/`, { waitUntil: 'commit' });
 await page.waitForURL((u) => u.pathname === path, { timeout: 60_000 });
 await page.waitForTimeout(1500);
@@ -72,4 +75,5 @@ for (const r of rows) console.log(String(r[0]).padStart(6), String(r[1]).padStar
 console.log(marks.join('\n'));
 console.log(`requests to ${backendOrigin}:\n  ${connections.join('\n  ') || 'none'}`);
 await context.close();
+link.close();
 rmSync(profile, { recursive: true, force: true });

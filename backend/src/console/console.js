@@ -1402,6 +1402,8 @@
   function setDay(next, today) {
     followToday = !!today;
     day = next;
+    $('exportMoves').setAttribute('href', '/console/api/export/moves.csv' + dayQuery());
+    $('exportBookings').setAttribute('href', '/console/api/export/bookings.csv' + dayQuery());
     $('day').value = dayLabel(day);
     $('day').removeAttribute('aria-invalid');
     clearBoard();

@@ -35,6 +35,8 @@ declare module 'fastify' {
 }
 
 export { KEY_FAILURES_PER_MINUTE } from './staff-auth.ts';
+/** How often the live feed writes a comment line while the board is quiet, in milliseconds. */
+export const HEARTBEAT_MS = 5_000;
 /** How often the live feed looks for changes, in milliseconds. */
 export const FEED_POLL_MS = 250;
 
@@ -90,6 +92,22 @@ function view(b: StoredBooking): Record<string, unknown> {
     voided_at: b.voidedAt,
     booking: b.record,
   };
+}
+
+/**
+ * One CSV cell: quoted when it holds a comma, a quote or a line break; a text a spreadsheet
+ * would run as a formula (=, +, -, @, tab, CR first) is kept as text with a leading quote.
+ */
+export function csvCell(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  let text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** A CSV text for spreadsheet programs: UTF-8 with a byte order mark, CRLF line ends. */
+export function csvText(header: readonly string[], rows: ReadonlyArray<readonly unknown[]>): string {
+  return '\uFEFF' + [header, ...rows].map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
 const body = (req: FastifyRequest): JsonRecord => (req.body === undefined || req.body === null ? {} : bodyObject(req.body));
@@ -291,6 +309,67 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
       api.get('/overview', async (req) => overview(dateOf(req.query)));
 
+      // The day's moves (the audit trail) and the day's bookings, for the office's spreadsheet.
+      api.get('/export/:what', async (req, reply) => {
+        const what = (req.params as Record<string, string>).what;
+        const date = dateOf(req.query);
+        let text: string;
+        if (what === 'moves.csv') {
+          const moves = await repo.staff.listAudit({ day: date });
+          text = csvText(
+            ['time', 'who', 'action', 'booking', 'vehicle', 'reason', 'before', 'after'],
+            moves.map((m) => [m.at, m.actor, m.action, m.bookingId, m.vehicleId, m.reason, m.before, m.after]),
+          );
+        } else if (what === 'bookings.csv') {
+          const bookings = await repo.listBookingsOfDay(date);
+          const r = (b: StoredBooking, f: string): unknown => b.record[f];
+          text = csvText(
+            [
+              'booking',
+              'state',
+              'placed',
+              'rider',
+              'mobile',
+              'from',
+              'to',
+              'class',
+              'cab',
+              'start km',
+              'end km',
+              'start',
+              'end',
+              'total',
+              'voided',
+              'cancelled by',
+              'cancelled at',
+            ],
+            bookings.map((b) => [
+              b.bookingId,
+              b.state,
+              b.createdAt,
+              r(b, 'cus_name') ?? r(b, 'customer_name'),
+              r(b, 'cus_mobile') ?? r(b, 'customer_mobile'),
+              r(b, 'booking_from'),
+              r(b, 'booking_to'),
+              r(b, 'tarrif'),
+              r(b, 'vehicle_reg_no'),
+              r(b, 'start_km'),
+              r(b, 'end_km'),
+              r(b, 'start_time'),
+              r(b, 'end_time'),
+              r(b, 'total_amount'),
+              b.voidedAt,
+              b.cancelledBy,
+              b.cancelledAt,
+            ]),
+          );
+        } else throw new HttpError(404, 'Export moves.csv or bookings.csv.');
+        reply
+          .type('text/csv; charset=utf-8')
+          .header('Content-Disposition', `attachment; filename="corvane-${what.replace('.csv', '')}-${date}.csv"`);
+        return text;
+      });
+
       // Live board: the whole overview as a server-sent event whenever it changes.
       api.get('/events', async (req, reply) => {
         const date = dateOf(req.query);
@@ -311,7 +390,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
         res.write('retry: 2000\n\n');
         send(first);
         const stop = subscribe(date, send, first, version);
-        const beat = setInterval(() => res.write(': still here\n\n'), 15_000);
+        // Well inside the server's 15 s socket time-out, so a quiet board stays open for hours.
+        const beat = setInterval(() => res.write(': still here\n\n'), HEARTBEAT_MS);
         openStreams.add(reply);
         const end = (): void => {
           clearInterval(beat);

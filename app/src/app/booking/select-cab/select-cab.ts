@@ -138,13 +138,20 @@ export class SelectCabPage extends ScreenMoments {
   protected readonly steps = `0,${STEP_MINUTES},${2 * STEP_MINUTES},${3 * STEP_MINUTES}`;
   /** The km the estimates are for, from the trip's road distance (for the note under the list). */
   protected readonly bothWays = signal(0);
+  /** The same classes worked out by the same rules for the one-way distance, to compare with a bill. */
+  private readonly oneWayList = signal<readonly CabOption[]>([]);
   protected readonly rows = computed(() =>
-    (this.cabsList() ?? []).map((cab) => ({
-      ...cab,
-      nameKey: CAB_NAME_KEYS[cab.id] ?? cab.cabName,
-      fare: formatEstimate(cab.amount),
-      unavailable: !Number.isFinite(cab.amount),
-    })),
+    (this.cabsList() ?? []).map((cab, i) => {
+      const oneWay = this.oneWayList()[i]?.amount;
+      return {
+        ...cab,
+        nameKey: CAB_NAME_KEYS[cab.id] ?? cab.cabName,
+        fare: formatEstimate(cab.amount),
+        unavailable: !Number.isFinite(cab.amount),
+        oneWay:
+          typeof oneWay === 'number' && Number.isFinite(oneWay) && Number.isFinite(cab.amount) ? String(Math.round(oneWay)) : undefined,
+      };
+    }),
   );
 
   override ionViewWillEnter(): void {
@@ -169,6 +176,8 @@ export class SelectCabPage extends ScreenMoments {
       // Without a tariff the classes can still be chosen; their fares read "Fare unavailable".
       return undefined;
     });
+    const oneWayKm = readNumber(km);
+    this.oneWayList.set(oneWayKm === undefined ? [] : estimateFares(tariff, oneWayKm / 2));
     this.showCabs(estimateFares(tariff, km));
   }
 

@@ -161,14 +161,15 @@ describe('ride detail sheet in Bengali and Hindi', () => {
     const bill = computeBill(RIDE, TARIFF);
     const english = billView(RIDE, bill);
     const shown = billView(RIDE, bill, words);
-    expect([shown.name, shown.fare, shown.bookedOn, shown.tripRoute, shown.from, shown.to]).toEqual([
+    expect([shown.name, shown.fare, shown.bookedOn, shown.from, shown.to]).toEqual([
       english.name,
       english.fare,
       english.bookedOn,
-      english.tripRoute,
       english.from,
       english.to,
     ]);
+    // The trip's length with the language's one form of "km".
+    expect(shown.tripRoute).toBe(english.tripRoute.replace(' km ', ` ${words('km')} `));
     const values = (v: typeof shown) => [...v.travel, ...v.lines].map((l) => l.value);
     // Only the billing type is a word; amounts, kilometres and times stay as they are.
     expect(values(shown)).toEqual(values(english).map((value) => (value === 'Local' ? words('local') : value)));
@@ -181,7 +182,7 @@ describe('ride detail sheet in Bengali and Hindi', () => {
       words('discount'),
       words('total'),
     ]);
-    expect([...shown.travel, ...shown.lines].map((l) => l.label).join(' ')).not.toMatch(/[A-Za-z]{2,}(?<!Km|km)/);
+    expect([...shown.travel, ...shown.lines].map((l) => l.label).join(' ') + shown.tripRoute).not.toMatch(/[A-Za-z]{2,}/);
   });
 
   it.each(LANGUAGES)('%s: names the two billing types; a package number stays as received', (_, words) => {

@@ -61,7 +61,7 @@ export function billView(booking: Booking, bill: TripBill, words: BillWords = EN
     name: asReceived(booking.cus_name),
     fare: `₹ ${asReceived(booking.total_amount)}`,
     bookedOn: rideDate(parseDateTime(booking.booking_date)),
-    tripRoute: `${plainNumber(meteredKm(booking))} km (${plainNumber(bill.diffMins)})`,
+    tripRoute: `${plainNumber(meteredKm(booking))} ${words('km')} (${plainNumber(bill.diffMins)})`,
     from: asReceived(booking.booking_from),
     to: asReceived(booking.booking_to),
     travel: [

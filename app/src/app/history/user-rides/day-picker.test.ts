@@ -46,6 +46,16 @@ describe('the days My rides offers', () => {
     expect(days.map((d) => d.label).join(' ')).toMatch(LATIN_DIGITS_ONLY);
     expect(days.map((d) => d.label).join(' ')).not.toMatch(/[A-Za-z]/);
   });
+
+  it('name yesterday and tomorrow by their date where the language has one word for both (Hindi "कल")', () => {
+    const days = pickerDays(new Date(2024, 2, 7, 23, 59), 'hi', { today: 'आज', yesterday: 'कल', tomorrow: 'कल' }, 1);
+    expect(days.slice(0, 3).map((d) => d.date)).toEqual(['2024-03-08', '2024-03-07', '2024-03-06']);
+    expect(days[1].label).toBe('आज');
+    for (const day of [days[0], days[2]]) {
+      expect(day.label).not.toContain('कल');
+      expect(day.label).toContain('मार्च');
+    }
+  });
 });
 
 describe('the day picker on screen', () => {
@@ -73,7 +83,10 @@ describe('the day picker on screen', () => {
     await TestBed.inject(Language).choose('hi');
     await fixture.whenStable();
     const hindi = shown();
-    expect(hindi.days.slice(0, 2)).toEqual(['आज', 'कल']);
+    // Yesterday by its date: Hindi's "कल" is tomorrow too.
+    expect(hindi.days[0]).toBe('आज');
+    expect(hindi.days[1]).not.toContain('कल');
+    expect(hindi.days[1]).toMatch(/\d/);
     expect(hindi.days[2]).not.toMatch(/[A-Za-z]/);
     // The same day of the month, in Latin digits.
     expect(hindi.days[2]?.match(/\d+/)?.[0]).toBe(english.days[2]?.match(/\d+/)?.[0]);

@@ -36,14 +36,22 @@ export function pickerDayText(day: Date, code: string): string {
 
 /**
  * Today and the thirty days before it, newest first, labelled "Today", "Yesterday", then
- * "Mon, 21 Dec"; with `ahead` days, those after today come first ("Tomorrow" next to today).
+ * "Mon, 21 Dec" (by date where the words for yesterday and tomorrow are one); with `ahead` days, those after today come first ("Tomorrow" next to today).
  */
 export function pickerDays(today: Date = new Date(), code = 'en', near: NearDays = en.myRides, ahead = 0): PickerDay[] {
+  // A language with one word for yesterday and tomorrow (Hindi's "कल") shows both days by their date.
+  const sameWord = near.yesterday === near.tomorrow;
   return Array.from({ length: ahead + DAYS_BACK + 1 }, (_, i) => {
     const back = i - ahead;
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
     const label =
-      back === 0 ? near.today : back === 1 ? near.yesterday : back === -1 && near.tomorrow ? near.tomorrow : pickerDayText(day, code);
+      back === 0
+        ? near.today
+        : back === 1 && !sameWord
+          ? near.yesterday
+          : back === -1 && near.tomorrow && !sameWord
+            ? near.tomorrow
+            : pickerDayText(day, code);
     return { date: queryDate(day), label };
   });
 }
