@@ -124,7 +124,8 @@ describe('the board of a day', () => {
     // Every Kolkata cab 1, 2, 3 ... km north of the pickup; the others far away in their own cities.
     let k = 0;
     for (const v of vehicles) {
-      const at = v.location_id === 1 ? north(++k) : { lat: 26.72 + k / 100, lng: 88.4 };
+      // (confirmed: a position far from a cab's own city asks first)
+      const at = v.location_id === 1 ? north(++k) : { lat: 26.72 + k / 100, lng: 88.4, confirm: true };
       expect((await t.admin('POST', `vehicles/${v.vehicle_id}/position`, at)).statusCode).toBe(200);
     }
   });
@@ -134,7 +135,7 @@ describe('the board of a day', () => {
     const kolkata = vehicles.filter((v) => v.location_id === 1);
     const siliguriSedan = vehicles.find((v) => v.location_id === 2 && v.tarrif === 'Sedan')!;
     // A cab of another city right at the pickup is not offered.
-    await t.admin('POST', `vehicles/${siliguriSedan.vehicle_id}/position`, PICKUP);
+    await t.admin('POST', `vehicles/${siliguriSedan.vehicle_id}/position`, { ...PICKUP, confirm: true });
     const nearestSedan = kolkata.find((v) => v.tarrif === 'Sedan')!;
     const other = await create(mou, { from_lat: 22.6, from_lan: 88.4, to_lat: 22.7, to_lan: 88.4 });
     await t.admin('POST', `bookings/${other.booking_id}/assign`, { vehicle_id: nearestSedan.vehicle_id });

@@ -349,6 +349,16 @@ describe('moves of two dispatchers on one booking', () => {
     expect((await ravi.call('GET', 'export/other.csv')).statusCode).toBe(404);
   });
 
+  it("ask before setting a cab's position far outside its city", async () => {
+    const cab = (await kolkataCabs())[9];
+    const siliguri = { lat: 26.7271, lng: 88.3953 };
+    const far = await ravi.call('POST', `vehicles/${cab.vehicle_id}/position`, siliguri);
+    expect([far.statusCode, far.json().confirm]).toEqual([422, true]);
+    expect(far.json().error).toMatch(/^That is \d+ km from Kolkata, the city of .*\. Set it there anyway\?$/);
+    expect((await ravi.call('POST', `vehicles/${cab.vehicle_id}/position`, { ...siliguri, confirm: true })).statusCode).toBe(200);
+    expect((await ravi.call('POST', `vehicles/${cab.vehicle_id}/position`, { lat: 22.58, lng: 88.36 })).statusCode).toBe(200);
+  });
+
   it("keep a booking's cab in its city, on the console and through the admin API", async () => {
     const { id } = await newBooking();
     const other = (

@@ -1268,7 +1268,13 @@
     const lng = Math.round(at.lng * 1e6) / 1e6;
     placingBar('Saving the position of ' + v.vehicle_reg_no + '…');
     try {
-      await api('/vehicles/' + vehicleId + '/position', { lat, lng });
+      try {
+        await api('/vehicles/' + vehicleId + '/position', { lat, lng });
+      } catch (e) {
+        // Far from the cab's city: set only when the dispatcher says so.
+        if (!(e.status === 422 && e.data && e.data.confirm) || !confirm(e.message)) throw e;
+        await api('/vehicles/' + vehicleId + '/position', { lat, lng, confirm: true });
+      }
       if (placing !== vehicleId) return;
       stopPlacing(v.vehicle_reg_no + ' is now at ' + lat.toFixed(5) + ', ' + lng.toFixed(5) + '.');
     } catch (e) {

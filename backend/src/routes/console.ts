@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendConfig } from '../config.ts';
 import { WAITING_LEAD_MS, pickupInstant } from '../domain/pickup-time.ts';
-import { bookingFlags, candidatesFor, dayTotals, wallTimeInZone, type FleetVehicle } from '../domain/console-board.ts';
+import { bookingFlags, candidatesFor, dayTotals, straightMetres, wallTimeInZone, type FleetVehicle } from '../domain/console-board.ts';
 import type { Dispatcher } from '../domain/dispatch.ts';
 import { dutiesFor, setVehiclePosition } from '../domain/duties.ts';
 import { isQueryDate, todayIn } from '../domain/time.ts';
@@ -35,6 +35,8 @@ declare module 'fastify' {
 }
 
 export { KEY_FAILURES_PER_MINUTE } from './staff-auth.ts';
+/** A position set from the console this far from the cab's city centre asks for confirmation, in km. */
+export const FAR_FROM_CITY_KM = 60;
 /** How often the live feed writes a comment line while the board is quiet, in milliseconds. */
 export const HEARTBEAT_MS = 5_000;
 /** How often the live feed looks for changes, in milliseconds. */
@@ -439,7 +441,25 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       api.post('/vehicles/:id/position', async (req) => {
         const id = wholeId((req.params as Record<string, string>).id, 'vehicle_id');
         const before = await repo.getVehicle(id);
-        const out = await setVehiclePosition(repo, id, body(req));
+        const given = body(req);
+        // A position far from the cab's own city is more likely a slip of the map than a drive.
+        const city = before && (await repo.listLocations()).find((l) => l.location_id === before.location_id);
+        const lat = Number(given.lat);
+        const lng = Number(given.lng);
+        if (city && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && given.confirm !== true) {
+          const km = straightMetres({ lat, lng }, { lat: city.lat, lng: city.lng }) / 1000;
+          if (km > FAR_FROM_CITY_KM)
+            throw new HttpError(
+              422,
+              `That is ${Math.round(km)} km from ${city.city}, the city of ${before.vehicle_reg_no}. Set it there anyway?`,
+              'lat',
+              {
+                confirm: true,
+              },
+            );
+        }
+        const { confirm: _confirm, ...position } = given;
+        const out = await setVehiclePosition(repo, id, position);
         await repo.staff.addAudit(
           sessions.accounts.entry(actorOf(req), 'position', {
             vehicleId: id,
