@@ -142,15 +142,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
-test.beforeAll(async () => {
-  stack = await startOwnStack();
-  api = appApi(stack.backend);
-  admin = adminApi(stack.backend);
-  for (const [key, name, mobile] of [
-    ['rina', 'Rina Sen', '9830012345'],
-    ['arjun', 'Arjun Das', '9831122334'],
-    ['priya', 'Priyanka Mukherjee-Bandyopadhyay', '9903344556'],
-  ]) {
+/** Registers riders as their phones would, under the keys the tests book by. */
+async function addRiders(list: readonly (readonly [key: string, name: string, mobile: string])[]): Promise<void> {
+  for (const [key, name, mobile] of list) {
     const c = await api<{ customer_id: number }>('POST', 'Customers', {
       name,
       email: `${key}@example.in`,
@@ -171,6 +165,17 @@ test.beforeAll(async () => {
     });
     riders[key] = { id: c.customer_id, name, mobile };
   }
+}
+
+test.beforeAll(async () => {
+  stack = await startOwnStack();
+  api = appApi(stack.backend);
+  admin = adminApi(stack.backend);
+  await addRiders([
+    ['rina', 'Rina Sen', '9830012345'],
+    ['arjun', 'Arjun Das', '9831122334'],
+    ['priya', 'Priyanka Mukherjee-Bandyopadhyay', '9903344556'],
+  ]);
   // Kolkata's cabs stand 0.6, 1.2, 1.8 ... km north of the pickup, in the seed's order.
   const { vehicles } = await board();
   let k = 0;
@@ -508,10 +513,17 @@ test('says plainly when the backend is cut off, and sends no move until it answe
 });
 
 test('shows the day’s totals and collapses Ended and Cancelled to their latest ten', async ({ page }) => {
-  for (let i = 0; i < 11; i++) await ride(i % 2 ? 'rina' : 'arjun', 5 + i);
-  for (let i = 0; i < 2; i++) await admin('POST', `bookings/${await book('priya')}/cancel`, {});
-  const rider = await book('rina');
-  await api('PUT', `Bookings/${rider}`, { booking_status: 'Cancel', customer_id: riders.rina.id });
+  // A busy day's rides come from many riders: the earlier tests' riders still hold live bookings.
+  await addRiders([
+    ['tara', 'Tara Ghosh', '9830055501'],
+    ['dev', 'Dev Roy', '9830055502'],
+    ['mita', 'Mita Paul', '9830055503'],
+    ['sohan', 'Sohan Dey', '9830055504'],
+  ]);
+  for (let i = 0; i < 11; i++) await ride(i % 2 ? 'tara' : 'dev', 5 + i);
+  for (let i = 0; i < 2; i++) await admin('POST', `bookings/${await book('mita')}/cancel`, {});
+  const rider = await book('sohan');
+  await api('PUT', `Bookings/${rider}`, { booking_status: 'Cancel', customer_id: riders.sohan.id });
 
   const { bookings, totals } = await board();
   const ended = bookings.filter((b) => b.state === 'ended');
@@ -719,11 +731,19 @@ test('a New card says how long it has waited: plain under 2 min, amber from 2, r
   }
 });
 
-for (const size of SIZES) {
+for (const [n, size] of SIZES.entries()) {
   test(`console at ${size.width}×${size.height}: screenshots and no serious accessibility finding`, async ({ page }, testInfo) => {
     await page.setViewportSize({ width: size.width, height: size.height });
-    const flagged = await book('rina', { cus_name: '', to_lat: PICKUP.lat + 0.0005, to_lan: PICKUP.lng });
-    const started = await book('arjun', { tarrif: 'Innova' });
+    // Riders of their own, as a desk has many: one books twice within minutes, one is on a trip.
+    const [twice, onTrip] = [`${size.name}-twice`, `${size.name}-trip`];
+    const mobile = `98300661${n}0`;
+    await addRiders([
+      [twice, 'Kabir Sen', mobile],
+      [onTrip, 'Nila Bose', `98300661${n}1`],
+    ]);
+    await book(twice);
+    const flagged = await book(twice, { cus_name: '', to_lat: PICKUP.lat + 0.0005, to_lan: PICKUP.lng });
+    const started = await book(onTrip, { tarrif: 'Innova' });
     const cab = (await board()).bookings.find((b) => b.booking.booking_id === started)!.candidates![0];
     await admin('POST', `bookings/${started}/assign`, { vehicle_id: cab.vehicle_id });
     await admin('POST', `bookings/${started}/start`, { ride_pin: await pinOf(started) });
@@ -736,7 +756,10 @@ for (const size of SIZES) {
       '⚠ No rider name',
       '⚠ Another live booking of this rider within 10 min',
     ]);
-    await expect(card(page, flagged).getByRole('link', { name: /Call the rider on 9830012345/ })).toHaveAttribute('href', 'tel:9830012345');
+    await expect(card(page, flagged).getByRole('link', { name: new RegExp(`Call the rider on ${mobile}`) })).toHaveAttribute(
+      'href',
+      `tel:${mobile}`,
+    );
     await shoot(page, testInfo, `console-${size.name}`);
     await card(page, flagged).getByRole('button', { name: 'Assign a vehicle' }).click();
     await card(page, flagged).scrollIntoViewIfNeeded();

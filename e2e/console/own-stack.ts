@@ -58,9 +58,9 @@ export async function startOwnStack(options: { demoMode?: boolean } = {}): Promi
   const dir = mkdtempSync(join(tmpdir(), 'corvane-console-'));
   const [backendPort, smsPort] = [await freePort(), await freePort()];
   const children: ChildProcess[] = [];
-  // The stack's settings, with room for the many live bookings a few test riders make here.
+  // The stack's settings as they stand (the backend's limits included).
   const ownConfig = join(dir, 'config.json');
-  writeFileSync(ownConfig, JSON.stringify({ ...config, backend: { ...config.backend, liveBookingsPerCustomer: 100 } }));
+  writeFileSync(ownConfig, JSON.stringify(config));
   const start = (script: string, env: Record<string, string>, args: string[] = []) => {
     const child = spawn(process.execPath, [join(repo, script), ...args], {
       env: { ...process.env, CORVANE_CONFIG: ownConfig, ...env },

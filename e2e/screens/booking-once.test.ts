@@ -105,11 +105,23 @@ test.describe('the waiting screen when a driver is assigned', () => {
     backend.reply('GET', isPoll, { json: [other, mine] });
     await page.getByRole('button', { name: 'Book Ride' }).click();
     await onScreen(page, '/searching-for-drivers');
+    // From here the page's time moves only as the test runs it, so a loaded machine cannot
+    // stretch the two seconds. The clock stops a little ahead (the first poll is 5.4 s away).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.clock.runFor(5_500);
-    await expect(page.getByTestId('cab-assigned')).toHaveText('Cab assigned: WB 02 AK 8919 · CRV-101');
+    // The poll's reply comes in its own time; the screen is drawn within a step of it.
+    const assigned = page.getByTestId('cab-assigned');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return assigned.count();
+      })
+      .toBe(1);
+    await expect(assigned).toHaveText('Cab assigned: WB 02 AK 8919 · CRV-101');
     await page.clock.runFor(1_500);
     await expect(page).toHaveURL(/searching-for-drivers/);
     await page.clock.runFor(600);
+    await page.clock.resume();
     await onScreen(page, '/home');
   });
 });

@@ -158,6 +158,20 @@ async function startDrill(page: Page): Promise<Drill> {
   });
   // Time flows as usual until a drill runs it forward to the app's time-out.
   await page.clock.install();
+  // The page clock gives a new timer its due time from its last reading of real time, which
+  // lags far behind on a loaded machine, while Date.now() reads real time afresh: so the app's
+  // time-out fell due before its full length after the request's start as read above. Every
+  // timer of the page is set just after a fresh reading (this runs after the clock's own script).
+  await page.addInitScript(() => {
+    if (!(Date as unknown as { isFake?: boolean }).isFake) return;
+    for (const name of ['setTimeout', 'setInterval'] as const) {
+      const fake = window[name] as unknown as (...args: unknown[]) => number;
+      (window as unknown as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]): number {
+        Date.now();
+        return fake.apply(this, args);
+      };
+    }
+  });
   return {
     page,
     backend,
@@ -166,13 +180,13 @@ async function startDrill(page: Page): Promise<Drill> {
   };
 }
 
-/** Page-clock milliseconds since the page started the first request whose address contains `part`. */
-async function sinceStarted(page: Page, part: string): Promise<number> {
+/** The page-clock time at which the page started the first request whose address contains `part`. */
+async function startedAt(page: Page, part: string): Promise<number> {
   return page.evaluate((text) => {
     const started = (window as unknown as { __started: { url: string; at: number }[] }).__started;
     const first = started.find((s) => s.url.includes(text));
     if (!first) throw new Error(`no request to ${text} was started`);
-    return Date.now() - first.at;
+    return first.at;
   }, part);
 }
 
@@ -851,11 +865,14 @@ for (const row of ROWS) {
           const holdsBusy = row.busy !== undefined && row.busyWhileSent !== false;
           if (holdsBusy) await expect(row.busy!(page), 'busy while under way').toBeVisible();
           const address = matching(d.backend, row.method, row.path)[0].url.split('?')[0];
-          await page.clock.runFor(TIMEOUT_MS - 300 - (await sinceStarted(page, address)));
+          // The clock stops 300 ms short of the request's time-out (a time fixed by the request's
+          // own start, so the test's pace on a loaded machine does not move it), then runs past it.
+          await page.clock.pauseAt((await startedAt(page, address)) + TIMEOUT_MS - 300);
           if (holdsBusy) await expect(row.busy!(page), 'still busy just before the time-out').toBeVisible();
           const told = row.creating?.stillUnderWay ?? row.notice ?? NOTICE;
           expect(await d.notices(), 'nothing said before the time-out').not.toContain(told);
           await page.clock.runFor(1_500); // past the time-out of every failing request (the polls are 0.8 s apart)
+          await page.clock.resume();
         }
 
         if (timesOut && row.creating) {

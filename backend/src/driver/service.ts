@@ -41,6 +41,9 @@ export interface DriverRide {
   tariff: JsonRecord | null;
 }
 
+/** How long a reading of the cabs' drivers serves, in ms. */
+const CAB_DRIVERS_FOR_MS = 500;
+
 /** A move id: what a phone draws for each start, end, arrival or duty change (a UUID). */
 const MOVE_ID = /^[A-Za-z0-9-]{8,64}$/;
 
@@ -91,8 +94,24 @@ export class DriverService {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** Every cab bound to a driver account, with whether that driver is on duty. */
-  async cabDrivers(): Promise<Map<number, CabDriver>> {
+  /** The last reading of `cabDrivers`, kept briefly: assignments, the board and demo steps ask often. */
+  private cabCache: { at: number; value: Promise<Map<number, CabDriver>> } | undefined;
+
+  /**
+   * Every cab bound to a driver account, with whether that driver is on duty: read at most
+   * every `CAB_DRIVERS_FOR_MS` (a duty change on this process reads again at once; another
+   * process's shows within that time).
+   */
+  cabDrivers(): Promise<Map<number, CabDriver>> {
+    const now = Date.now();
+    if (this.cabCache && now - this.cabCache.at < CAB_DRIVERS_FOR_MS) return this.cabCache.value;
+    const value = this.readCabDrivers();
+    this.cabCache = { at: now, value };
+    value.catch(() => (this.cabCache = undefined));
+    return value;
+  }
+
+  private async readCabDrivers(): Promise<Map<number, CabDriver>> {
     const bound = await this.d.accounts.boundVehicles();
     if (bound.size === 0) return new Map();
     const duties = await this.d.store.duties();
@@ -217,6 +236,7 @@ export class DriverService {
       if ((before?.on_duty ?? false) !== on) {
         await this.d.store.setDuty({ vehicle_id: vehicleId, staff_id: driver.staffId, driver_name: driver.name, on_duty: on, since });
         if (on) await this.d.store.offDutyElsewhere(driver.staffId, vehicleId, since);
+        this.cabCache = undefined;
         await this.audit({
           actor: { staffId: driver.staffId, name: driver.name },
           action: on ? 'duty-on' : 'duty-off',

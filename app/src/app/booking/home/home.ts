@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { TranslocoPipe } from '@jsverse/transloco';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +27,7 @@ import { DeviceInfo } from '../../core/platform/device-info';
 import { PushPort } from '../../core/platform/push-port';
 import { ClearLabel } from '../../shell/clear-label';
 import { FieldLabel } from '../../shell/field-label';
+import { FirstScreen } from '../../shell/first-screen';
 import { PATHS } from '../../shell/paths';
 import { ScreenMoments } from '../../shell/screen-moments';
 import { BottomSheet, type SheetStops } from '../../shell/bottom-sheet/bottom-sheet';
@@ -96,6 +97,8 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
   private readonly push = inject(PushPort);
   private readonly device = inject(DeviceInfo);
   private readonly menus = inject(MenuController);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly document = inject(DOCUMENT);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private removePushListener: (() => void) | undefined;
 
@@ -137,12 +140,31 @@ export class HomePage extends ScreenMoments implements OnInit, OnDestroy {
     this.appPort.reload();
   }
 
-  protected openMenu(): void {
-    void this.menus.open('main-menu');
+  /**
+   * The menu button. The side menu loads once home is ready (its map drawn); a tap before that
+   * loads it at once and opens it as soon as it is in the page, so no tap is lost.
+   */
+  protected async openMenu(): Promise<void> {
+    this.firstScreen.settle();
+    await elementInPage(this.document, 'ion-menu');
+    await this.menus.open('main-menu');
   }
 
   protected queryInput(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     void this.pickup.searchPlace(value);
   }
+}
+
+/** Resolves once an element matching `selector` is in the page (at once when it is already). */
+function elementInPage(doc: Document, selector: string): Promise<void> {
+  if (doc.querySelector(selector)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!doc.querySelector(selector)) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(doc.body, { childList: true, subtree: true });
+  });
 }
