@@ -391,6 +391,7 @@ describe('the board of a day with many closed bookings', () => {
       );
       ids.push(...batch);
     }
+    ids.sort((a, b) => a - b);
     const open = ids.slice(-3);
     for (let i = 0; i < 227; i += 27)
       await Promise.all(
