@@ -11,12 +11,19 @@ import { expect, type Locator, type Page } from '@playwright/test';
  */
 export async function stillScreen(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
+  // Ionic's controls animate inside their shadow roots (a press's ripple and tint), which the
+  // document's own list of animations leaves out: each shadow root is asked too.
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
+      page.evaluate(() => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length;
+      }),
     )
     .toBe(0);
 }

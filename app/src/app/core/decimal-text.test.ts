@@ -11,20 +11,28 @@ function numbers(seed: number): () => number {
   };
 }
 
-/** Values where rounding, carrying, grouping or the notation can go wrong, with and without a sign. */
-function generatedValues(): number[] {
+/**
+ * Families of values where rounding, carrying, grouping or the notation can go wrong, each
+ * with and without a sign; each family is its own case, so a failure names it.
+ */
+function generatedFamilies(): [family: string, values: number[]][] {
   const next = numbers(20201224);
-  const values: number[] = [0, -0, 1e21, 1e22, 1.5e22, 9.995e22, 1.25e23, Number.MAX_VALUE, Number.MIN_VALUE];
-  for (let cents = 0; cents <= 200_000; cents += 7) values.push(cents / 100, cents / 1000, cents / 1000 + 0.0005);
-  // Ties at the third decimal, whose binary value lies just below or above the tie.
-  for (let i = 0; i < 5000; i++) values.push(Math.floor(next() * 1e6) / 100 + 0.005, Math.floor(next() * 1e4) + 0.995);
-  // Carries through every digit (9.995, 99.995, …) and values just around them.
-  for (let n = 1; n < 22; n++) values.push(10 ** n - 0.005, 10 ** n - 0.0051, 10 ** n - 0.0049, 10 ** n + 0.005);
-  // Every order of magnitude from 1e-12 to 1e25, with random digits.
-  for (let e = -12; e <= 25; e++) for (let i = 0; i < 200; i++) values.push(next() * 10 ** e);
-  // Short decimals as the backend sends them.
-  for (let i = 0; i < 5000; i++) values.push(Number((next() * 10_000).toFixed(Math.floor(next() * 6))));
-  return [...values, ...values.map((v) => -v)];
+  const cents = (f: (c: number) => number) => Array.from({ length: Math.floor(200_000 / 7) + 1 }, (_, i) => f(i * 7));
+  const families: [string, number[]][] = [
+    ['limits', [0, -0, 1e21, 1e22, 1.5e22, 9.995e22, 1.25e23, Number.MAX_VALUE, Number.MIN_VALUE]],
+    ['whole cents', cents((c) => c / 100)],
+    ['three decimals', cents((c) => c / 1000)],
+    ['three decimals and a half', cents((c) => c / 1000 + 0.0005)],
+    // Ties at the third decimal, whose binary value lies just below or above the tie.
+    ['ties', Array.from({ length: 5000 }, () => [Math.floor(next() * 1e6) / 100 + 0.005, Math.floor(next() * 1e4) + 0.995]).flat()],
+    // Carries through every digit (9.995, 99.995, …) and values just around them.
+    ['carries', Array.from({ length: 21 }, (_, i) => 10 ** (i + 1)).flatMap((p) => [p - 0.005, p - 0.0051, p - 0.0049, p + 0.005])],
+    // Every order of magnitude from 1e-12 to 1e25, with random digits.
+    ['magnitudes', Array.from({ length: 38 }, (_, i) => i - 12).flatMap((e) => Array.from({ length: 200 }, () => next() * 10 ** e))],
+    // Short decimals as the backend sends them.
+    ['short decimals', Array.from({ length: 5000 }, () => Number((next() * 10_000).toFixed(Math.floor(next() * 6))))],
+  ];
+  return families.map(([family, values]) => [family, [...values, ...values.map((v) => -v)]]);
 }
 
 describe('two-decimal number text', () => {
@@ -47,12 +55,15 @@ describe('two-decimal number text', () => {
     expect(twoDecimalText(value)).toBe(text);
   });
 
-  it("writes every generated value exactly as Angular's formatNumber(value, 'en-US', '1.2-2') does", () => {
-    const values = generatedValues();
+  const families = generatedFamilies();
+  it.each(families)("writes the %s exactly as Angular's formatNumber(value, 'en-US', '1.2-2') does", (_family, values) => {
     const different = values
       .map((value) => ({ value, ours: twoDecimalText(value), angular: formatNumber(value, 'en-US', '1.2-2') }))
       .filter((row) => row.ours !== row.angular);
-    expect(values.length).toBeGreaterThan(100_000);
     expect(different.slice(0, 10)).toEqual([]);
+  });
+
+  it('the families hold more than 100,000 values', () => {
+    expect(families.reduce((n, [, values]) => n + values.length, 0)).toBeGreaterThan(100_000);
   });
 });
