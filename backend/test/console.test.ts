@@ -374,3 +374,45 @@ describe('live feed', () => {
     }
   });
 });
+
+describe('the board of a day with many closed bookings', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp();
+  });
+  afterAll(() => t.close());
+
+  it('sends the open bookings whole, the latest closed ones, their counts and the whole day’s totals', async () => {
+    const rider = (await t.api('POST', 'Customers', registration('9830070001'))).json().customer_id;
+    const ids: number[] = [];
+    for (let i = 0; i < 230; i += 23) {
+      const batch = await Promise.all(
+        Array.from({ length: 23 }, () => t.api('POST', 'Bookings', bookingBody(rider)).then((r) => r.json().booking_id as number)),
+      );
+      ids.push(...batch);
+    }
+    ids.sort((a, b) => a - b);
+    const open = ids.slice(-3);
+    for (let i = 0; i < 227; i += 27)
+      await Promise.all(
+        ids.slice(i, Math.min(i + 27, 227)).map((b) => t.api('PUT', `Bookings/${b}`, { booking_status: 'Cancel', customer_id: rider })),
+      );
+    const res = await t.admin('GET', `overview?date=${DAY}`);
+    expect(res.statusCode).toBe(200);
+    const board = res.json();
+    const cancelled = board.bookings.filter((b: BoardBooking) => b.state === 'cancelled');
+    const shownIds = cancelled.map((b: BoardBooking) => b.booking.booking_id as number);
+    expect(cancelled).toHaveLength(200);
+    // The latest: the 200 highest numbers among the cancelled.
+    expect(Math.min(...shownIds)).toBe(ids[27]);
+    expect(board.bookings.filter((b: BoardBooking) => b.state === 'new').map((b: BoardBooking) => b.booking.booking_id)).toEqual(
+      expect.arrayContaining(open),
+    );
+    expect(board.closed.cancelled).toMatchObject({ count: 227, sent: 200 });
+    expect(board.closed.ended).toMatchObject({ count: 0, sent: 0 });
+    expect(board.totals).toMatchObject({ bookings: 230, cancellations: 227, rides: 0 });
+    // Each closed booking past the latest 200 would add about a kilobyte.
+    const one = res.payload.length / board.bookings.length;
+    expect(res.payload.length).toBeLessThan(one * 210);
+  }, 60_000);
+});

@@ -29,6 +29,8 @@
   const cards = new Map(); // booking id -> card state
   const alerted = new Set(); // bookings whose alert has chimed on this console
   const showAll = { ended: false, cancelled: false };
+  /** Counts of the day's ended and cancelled bookings, of which the backend sends the latest. */
+  let closedCounts = {};
   const opened = new Set(readJson(localStorage, OPENED_STORE, []));
   const $ = (id) => document.getElementById(id);
 
@@ -1042,7 +1044,9 @@
         c.node.classList.toggle('hidden-by-search', !visible);
       }
       found += matching;
-      sec.querySelector('.n').textContent = q.trim() ? `${matching} of ${mine.length}` : String(mine.length);
+      const counts = closedCounts[state];
+      const total = counts ? Math.max(mine.length, city ? counts.byLocation[city] || 0 : counts.count) : mine.length;
+      sec.querySelector('.n').textContent = q.trim() ? `${matching} of ${total}` : String(total);
       let empty = list.querySelector('.empty');
       if (!shown && !empty) list.append(el('p', { class: 'empty' }, q.trim() ? 'None found' : 'None'));
       else if (empty) {
@@ -1052,7 +1056,11 @@
       const more = sec.querySelector('.more');
       if (more) {
         more.hidden = q.trim() !== '' || mine.length <= LATEST;
-        more.textContent = showAll[state] ? 'Show the latest ' + LATEST : 'Show all ' + mine.length;
+        more.textContent = showAll[state]
+          ? 'Show the latest ' + LATEST
+          : total > mine.length
+            ? 'Show the latest ' + mine.length + ' of ' + total
+            : 'Show all ' + mine.length;
         more.setAttribute('aria-expanded', String(showAll[state]));
       }
     });
@@ -1311,6 +1319,7 @@
         ...cities.map(([id, name]) => el('option', { value: id, selected: picker.value === String(id) }, name)),
       );
 
+    closedCounts = data.closed || {};
     const t = data.totals || {};
     document.querySelector('[data-total="bookings"]').textContent = String(t.bookings ?? 0);
     document.querySelector('[data-total="rides"]').textContent = String(t.rides ?? 0);

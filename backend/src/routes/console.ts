@@ -41,6 +41,11 @@ export const FAR_FROM_CITY_KM = 60;
 export const HEARTBEAT_MS = 5_000;
 /** How often the live feed looks for changes, in milliseconds. */
 export const FEED_POLL_MS = 250;
+/**
+ * Ended and cancelled bookings sent per column, the latest first: the console shows the latest
+ * ten and, on request, these; a busy day's older closed bookings stay in the counts and totals.
+ */
+export const CLOSED_SENT = 200;
 
 const require = createRequire(import.meta.url);
 
@@ -169,11 +174,31 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   };
 
   const overview = async (date: string): Promise<Record<string, unknown>> => {
-    const [bookings, vehicles, open] = await Promise.all([repo.listBookingsOfDay(date), fleetOf(date), repo.listOpenBookings()]);
-    const flags = bookingFlags(bookings, placedAt);
+    const [all, vehicles, open] = await Promise.all([repo.listBookingsOfDay(date), fleetOf(date), repo.listOpenBookings()]);
+    const flags = bookingFlags(all, placedAt);
+    const alerts = await riderCancelAlerts(all);
+    // Open bookings go whole; of the closed ones the latest CLOSED_SENT per column, with counts
+    // per column and city so the console can say how many there are.
+    const closed: Record<string, { count: number; sent: number; byLocation: Record<string, number> }> = {
+      ended: { count: 0, sent: 0, byLocation: {} },
+      cancelled: { count: 0, sent: 0, byLocation: {} },
+    };
+    const keep: boolean[] = new Array(all.length).fill(true);
+    const newestFirst = all.map((b, i) => [b.bookingId, i] as const).sort((a, b) => b[0] - a[0]);
+    for (const [, i] of newestFirst) {
+      const b = all[i]!;
+      const c = closed[b.state];
+      if (!c) continue;
+      c.count++;
+      const loc = String(b.locationId ?? '');
+      c.byLocation[loc] = (c.byLocation[loc] ?? 0) + 1;
+      // A rider's cancellation no dispatcher has seen yet is sent however old it is.
+      if (c.sent < CLOSED_SENT || alerts.has(b.bookingId)) c.sent++;
+      else keep[i] = false;
+    }
+    const bookings = all.filter((_, i) => keep[i]);
     const offered = vehicles.filter((v) => (v.driver as ReturnType<typeof driverOf>)?.on_duty ?? true);
     const pinTries = await dispatcher.pins.tries(bookings.filter((b) => b.state === 'assigned').map((b) => b.bookingId));
-    const alerts = await riderCancelAlerts(bookings);
     // New bookings of other days (a ride booked for tomorrow, one left from yesterday), so none goes unseen.
     const elsewhere = new Map<string, number>();
     for (const b of open) if (b.state === 'new' && b.day !== date) elsewhere.set(b.day, (elsewhere.get(b.day) ?? 0) + 1);
@@ -181,7 +206,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
       date,
       timeZone: config.timeZone,
       demoMode: config.demoMode,
-      totals: dayTotals(bookings),
+      totals: dayTotals(all),
+      closed,
       newOnOtherDays: [...elsewhere].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map(([day, count]) => ({ date: day, count })),
       bookings: bookings.map((b) => {
         const at = placedAt(b);
