@@ -127,7 +127,7 @@ const busy = (page: Page) => page.getByTestId('rides-busy');
 const content = (page: Page) => page.locator('app-user-rides ion-content');
 
 test.describe('My rides', () => {
-  test("asks for today's three lists in order and shows the rows in reply order", async ({ page }) => {
+  test("asks for today's three lists in order and shows the ride under way first, the rest by time", async ({ page }) => {
     const backend = await open(page, {
       BookedCustomer: { json: UPCOMING },
       StartCustomer: { json: ONGOING },
@@ -139,7 +139,7 @@ test.describe('My rides', () => {
     expect(sent[0].headers['api_key']).toBe('CorvaneLocal001');
 
     await expect(page.locator('ion-title')).toHaveText('My Rides');
-    await expect(page.locator('section h2')).toHaveText(['Upcoming Rides', 'Ongoing Rides', 'Completed Rides']);
+    await expect(page.locator('section h2')).toHaveText(['Ongoing Rides', 'Upcoming Rides', 'Completed Rides']);
     const up = section(page, 'upcoming').locator('app-ride-card');
     await expect(up).toHaveCount(2);
     await expect(up.nth(0)).toContainText('WB 02 AK 4411CV-118');
@@ -149,11 +149,11 @@ test.describe('My rides', () => {
     await expect(on).toHaveCount(1);
     await expect(on.first()).toContainText('Asha Rao');
     const done = section(page, 'completed').locator('app-ride-card');
-    await expect(done.getByTestId('ride-amount')).toHaveText(['₹ 99.5', '₹ 450']);
-    await expect(done.getByTestId('ride-from')).toHaveText([COMPLETED[0].booking_from, COMPLETED[1].booking_from]);
+    await expect(done.getByTestId('ride-amount')).toHaveText(['₹ 450', '₹ 99.5']);
+    await expect(done.getByTestId('ride-from')).toHaveText([COMPLETED[1].booking_from, COMPLETED[0].booking_from]);
     await expect(done.getByRole('button', { name: 'Bill' })).toHaveCount(2);
     // A long place stays on one line, cut with an ellipsis.
-    const long = done.nth(1).getByTestId('ride-from');
+    const long = done.nth(0).getByTestId('ride-from');
     expect(await long.evaluate((e) => e.scrollWidth > e.clientWidth && getComputedStyle(e).textOverflow)).toBe('ellipsis');
     await expect(busy(page)).toBeHidden();
 
@@ -217,7 +217,7 @@ test.describe('My rides', () => {
 
     // A bill of that day opens as one of today's does.
     backend.reply('GET', 'locations/3', { json: [] });
-    await section(page, 'completed').getByRole('button', { name: 'Bill' }).nth(1).click();
+    await section(page, 'completed').getByRole('button', { name: 'Bill' }).first().click(); // the newest is listed first
     await onScreen(page, '/ride-detail');
     expect(await stored(page, 'rideDetails')).toBe(JSON.stringify(COMPLETED[1]));
   });
@@ -242,7 +242,7 @@ test.describe('My rides', () => {
     await open(page, { BookedCustomer: { json: UPCOMING }, StartCustomer: { json: ONGOING }, EndCustomer: { json: COMPLETED } });
     await expect(section(page, 'upcoming').getByTestId('ride-date').first()).toHaveText('05-06-2020 12:00:00 AM');
     await expect(section(page, 'ongoing').getByTestId('ride-date')).toHaveText('05-06-2020 12:00:00 PM');
-    await expect(section(page, 'completed').getByTestId('ride-date')).toHaveText(['05-06-2020 01:17:00 PM', '05-06-2020 03:40:00 PM']);
+    await expect(section(page, 'completed').getByTestId('ride-date')).toHaveText(['05-06-2020 03:40:00 PM', '05-06-2020 01:17:00 PM']);
   });
 
   test('an absent upcoming body shows its header without rows; an empty ongoing list hides its header', async ({ page }) => {
@@ -275,7 +275,7 @@ test.describe('My rides', () => {
         return set.call(this, key, value);
       };
     });
-    await section(page, 'completed').getByRole('button', { name: 'Bill' }).nth(1).click();
+    await section(page, 'completed').getByRole('button', { name: 'Bill' }).first().click(); // the newest is listed first
     await onScreen(page, '/ride-detail');
     const ride = COMPLETED[1];
     // A first start stores the phone's language on its own schedule; only the bill's writes count here.

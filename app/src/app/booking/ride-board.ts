@@ -7,6 +7,7 @@ import { queryDate } from '../core/dates';
 import { Notices } from '../core/notices';
 import { PreferenceStore } from '../core/preference-store';
 import { scheduledPickup } from './select-cab/pickup-time';
+import { orderedRides } from './ride-order';
 
 /** The three lists of a day, in the order shown and requested. */
 export type RideSectionKind = 'upcoming' | 'ongoing' | 'completed';
@@ -79,7 +80,7 @@ export class RideBoard {
       listOf,
       list: listOf.asReadonly(),
       shown: computed(() => listOf().heading),
-      rides: computed(() => listOf().rides),
+      rides: computed(() => orderedRides(kind, listOf().rides)),
       sent: 0,
       applied: 0,
     };

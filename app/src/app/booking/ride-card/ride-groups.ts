@@ -4,15 +4,18 @@ import type { TextKey } from '../../core/i18n/text-key';
 import type { Booking } from '../bookings';
 import type { RideBoard, RideSection, RideSectionKind } from '../ride-board';
 import { RideCard } from './ride-card';
+import { SHOWN_ORDER } from '../ride-order';
 
 /** One group of a day's rides as a screen draws it: the board's section under its title. */
 export interface RideGroup extends RideSection {
   readonly titleKey: TextKey;
 }
 
-/** The board's three sections, upcoming, ongoing, completed, each under the screen's title. */
+/** The board's three sections in the order drawn, ongoing, upcoming, completed, each under the screen's title. */
 export function rideGroups(board: RideBoard, titleKeys: Readonly<Record<RideSectionKind, TextKey>>): readonly RideGroup[] {
-  return board.sections.map((section) => ({ ...section, titleKey: titleKeys[section.kind] }));
+  return [...board.sections]
+    .sort((a, b) => SHOWN_ORDER.indexOf(a.kind) - SHOWN_ORDER.indexOf(b.kind))
+    .map((section) => ({ ...section, titleKey: titleKeys[section.kind] }));
 }
 
 /**
