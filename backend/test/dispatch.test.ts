@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tripTotal } from '@corvane/fares';
 import { bookingTotal } from '../src/domain/fare.ts';
 import { buildApp } from '../src/app.ts';
@@ -246,9 +246,12 @@ describe('demo mode', () => {
     const b = (await demo.api('POST', 'Bookings', bookingBody(id))).json();
     await demo.api('PUT', `Bookings/${b.booking_id}`, { ...b, booking_status: 'Cancel' });
     const b2 = (await demo.api('POST', 'Bookings', bookingBody(id))).json();
-    await new Promise((r) => setTimeout(r, 80));
+    // Demo mode takes the second booking on; by then it would have taken the first too.
+    await vi.waitFor(async () => expect((await demo.admin('GET', `bookings/${b2.booking_id}`)).json().state).not.toBe('new'), {
+      timeout: 5000,
+      interval: 20,
+    });
     expect((await demo.admin('GET', `bookings/${b.booking_id}`)).json().state).toBe('cancelled');
-    expect((await demo.admin('GET', `bookings/${b2.booking_id}`)).json().state).not.toBe('new');
     await demo.close();
     // A step firing after close would hit the closed database and fail the run.
     await new Promise((r) => setTimeout(r, 100));

@@ -244,7 +244,7 @@ const ADDRESSES: { path: string; lands?: string; shows: string | RegExp }[] = [
   { path: 'home', shows: 'Where should we pick you up?' },
   { path: 'drop-off-location', shows: 'Drop-off' },
   { path: 'book-now', shows: 'Book Your Ride' },
-  { path: 'select-cab', shows: /Mini - 4\+1\s*₹ \d+\.\d\d/ },
+  { path: 'select-cab', shows: /Mini - 4\+1\s*one way about ₹\d+\s*₹ \d+\.\d\d/ },
   { path: 'select-payment-method', shows: 'Payment' },
   { path: 'searching-for-drivers', shows: 'We are searching for' },
   { path: 'driver-detail', shows: 'Driver Detail' },
