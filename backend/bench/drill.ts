@@ -450,33 +450,54 @@ async function boardDrill(): Promise<void> {
   const s = await startServer({ path: join(work, 'board.db') });
   const riders = await Promise.all(Array.from({ length: 50 }, (_, i) => register(s.base, `98300${String(30000 + i).padStart(5, '0')}`)));
   let made = 0;
+  const made30k: Array<{ id: number; rider: number }> = [];
   await Promise.all(
     Array.from({ length: 32 }, async () => {
       while (made < 30_000) {
         const n = made++;
-        await call(s.base, 'POST', '/Service/api/Bookings', booking(riders[n % riders.length], `board-${n}`));
+        const rider = riders[n % riders.length];
+        const r = await call(s.base, 'POST', '/Service/api/Bookings', booking(rider, `board-${n}`));
+        if (r.status === 200) made30k.push({ id: r.json.booking_id, rider });
       }
     }),
   );
   const rss = (): number => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${s.child.pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-  const before = rss();
-  const health = freshPoll(s.base, '/health', 20);
-  const calls: { ms: number; bytes: number }[] = [];
-  for (let i = 0; i < 4; i++) {
-    const started = performance.now();
-    const res = await fetch(`${s.base}/console/api/overview?date=2025-03-05`, { headers: adminHeaders });
-    const bytes = (await res.arrayBuffer()).byteLength;
-    calls.push({ ms: performance.now() - started, bytes });
-  }
-  const h = await health.stop();
-  rows.push({
-    drill: 'console board of a day with 30,000 bookings',
-    fault: '30,000 creates on one day, then four calls of GET /console/api/overview',
-    answered: `/health ${h.ok}/${h.sent} on fresh connections (max ${round(Math.max(...h.latencies))} ms)`,
-    lost: '—',
-    doubles: '—',
-    note: `reply ${round(calls[0].bytes / 1e6)} MB in ${round(Math.min(...calls.map((c) => c.ms)))}–${round(Math.max(...calls.map((c) => c.ms)))} ms; server RSS ${round(before)} → ${round(rss())} MB`,
-  });
+  const measure = async (drill: string, fault: string): Promise<void> => {
+    const before = rss();
+    const health = freshPoll(s.base, '/health', 20);
+    const calls: { ms: number; bytes: number }[] = [];
+    for (let i = 0; i < 4; i++) {
+      const started = performance.now();
+      const res = await fetch(`${s.base}/console/api/overview?date=2025-03-05`, { headers: adminHeaders });
+      const bytes = (await res.arrayBuffer()).byteLength;
+      calls.push({ ms: performance.now() - started, bytes });
+    }
+    const h = await health.stop();
+    rows.push({
+      drill,
+      fault,
+      answered: `/health ${h.ok}/${h.sent} on fresh connections (max ${round(Math.max(...h.latencies))} ms)`,
+      lost: '—',
+      doubles: '—',
+      note: `reply ${round(calls[0].bytes / 1e6)} MB in ${round(Math.min(...calls.map((c) => c.ms)))}–${round(Math.max(...calls.map((c) => c.ms)))} ms; server RSS ${round(before)} → ${round(rss())} MB`,
+    });
+  };
+  await measure('console board of a day with 30,000 bookings', '30,000 creates on one day, then four calls of GET /console/api/overview');
+  // The same day once the riders have cancelled all but 1,000: the closed columns are sent capped.
+  made30k.sort((a, b) => a.id - b.id);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 32 }, async () => {
+      while (next < made30k.length - 1_000) {
+        const b = made30k[next++];
+        await call(s.base, 'PUT', `/Service/api/Bookings/${b.id}`, { booking_status: 'Cancel', customer_id: b.rider });
+      }
+    }),
+  );
+  await measure(
+    'console board of a day with 29,000 closed bookings',
+    'the same day after 29,000 rider cancels (1,000 still new), then four calls of GET /console/api/overview',
+  );
   s.child.kill('SIGTERM');
   await exited(s.child);
 }
