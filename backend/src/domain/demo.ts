@@ -241,6 +241,8 @@ export class DemoOperator {
     const pickup = point(r.from_lat, r.from_lan);
     const straight = pickup && drop ? haversineKm(pickup, drop) : 0;
     const km = Math.max(3, Math.round(straight * 1.25));
+    // The cab stands at the drop-off before the trip ends, so whoever sees it ended sees it there.
+    if (drop && b.vehicleId !== null) await this.repo.setVehiclePosition(b.vehicleId, { ...drop, heading: null });
     await this.dispatcher.end(b.bookingId, {
       end_km: Number(r.start_km) + km,
       ac_status: 'AC',
@@ -250,7 +252,6 @@ export class DemoOperator {
       // The demo's trips take seconds: faster than any cab, and confirmed as such.
       confirm: true,
     });
-    if (drop && b.vehicleId !== null) await this.repo.setVehiclePosition(b.vehicleId, { ...drop, heading: null });
     this.log.info({ booking_id: b.bookingId }, 'demo: trip ended');
   }
 
