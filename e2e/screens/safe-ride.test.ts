@@ -171,7 +171,8 @@ test.describe('night reminder', () => {
       BookedCustomer: {
         json: [
           { ...BOOKED, booking_date: '2024-03-07 22:00:00', ride_pin: '4821' },
-          { ...BOOKED, booking_id: 32 },
+          // Booked at 14:00 the next day: listed after the night booking, by pickup time.
+          { ...BOOKED, booking_id: 32, booking_date: '2024-03-08 14:00:00' },
         ],
       },
     });
